@@ -87,9 +87,9 @@ export interface FixtureBackend {
   /** Refresh requests (login with a refresh token) made so far. */
   refreshRequests(): RecordedRequest[];
 
-  /** The envelope data answered on a GET (or POST) of `path`; per-wallet paths still ask for the wallet's token. */
+  /** The envelope data answered on a GET (or POST) of `path` (undefined removes it); per-wallet paths still ask for the wallet's token. */
   setData(path: string, data: unknown): void;
-  /** The whole body answered on `path`, without an envelope around it. */
+  /** The whole body answered on `path`, without an envelope around it (undefined removes it). */
   setBody(path: string, body: unknown): void;
   /** Replaces the message of the next nonce replies (to play a backend that asks for something else). */
   setNonceMessage(make: ((issued: IssuedNonce) => string) | undefined): void;
@@ -440,8 +440,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
           "refreshToken" in r.body &&
           !("signature" in r.body),
       ),
-    setData: (path, value) => void data.set(path, value),
-    setBody: (path, value) => void bodies.set(path, value),
+    setData: (path, value) => void (value === undefined ? data.delete(path) : data.set(path, value)),
+    setBody: (path, value) => void (value === undefined ? bodies.delete(path) : bodies.set(path, value)),
     setNonceMessage: (make) => void (nonceMessage = make),
     fail: (path, fault, method) =>
       void faults.push({ method, path, fault, remaining: fault.times ?? Number.POSITIVE_INFINITY }),

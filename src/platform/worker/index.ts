@@ -1,0 +1,17 @@
+export {
+  BackgroundJobError,
+  InlineBackgroundWorker,
+  WebWorkerBackgroundWorker,
+  createBackgroundWorker,
+  type BackgroundWorker,
+  type WorkerPort,
+} from "./backgroundWorker";
+export {
+  bip39Seed,
+  type BackgroundJobName,
+  type BackgroundJobs,
+  type HdPrivateKeyInput,
+  type JobInput,
+  type JobOutput,
+} from "./jobs";
+export { pbkdf2, type Pbkdf2Hash, type Pbkdf2Input } from "./pbkdf2";

@@ -1,0 +1,129 @@
+import type { HttpClient, HttpError, HttpInterceptor, HttpRequest, HttpResponse } from "../../platform/http";
+import { isJsonObject, textForm } from "../backend/json";
+import { normalizeAddress } from "./authRecords";
+import type { AuthService } from "./authService";
+import { BackendHttpClient, type BackendClientOptions } from "../backend/backendHttpClient";
+
+const walletInPath = /\/wallets\/([^/?]+)\//;
+
+/** Keys of the values a request carries to the error hook. */
+const extraKeys = {
+  address: "authAddress",
+  /** The access token the request went out with ("" for none). */
+  token: "authToken",
+  /** Set on the one resend after a refresh, so that a request is refreshed and resent at most once. */
+  retried: "authRetried",
+} as const;
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+function pathOf(url: string): string {
+  const noScheme = url.replace(/^[a-zA-Z][a-zA-Z0-9+.-]*:\/\/[^/]*/, "");
+  return noScheme.split(/[?#]/)[0] ?? "";
+}
+
+/** The wallet a request names by itself: in its path, its "address" query or its body; undefined when none. */
+export function namedWalletOf(request: HttpRequest): string | undefined {
+  const match = walletInPath.exec(pathOf(request.url));
+  if (match?.[1] !== undefined) return normalizeAddress(decodeSegment(match[1]));
+  const query = request.query?.address;
+  if (query !== undefined) return normalizeAddress(String(query));
+  const body = request.json;
+  if (isJsonObject(body)) {
+    const named = body.fromAddress ?? body.address;
+    if (named !== undefined && named !== null) return normalizeAddress(textForm(named));
+  }
+  return undefined;
+}
+
+/**
+ * The authorisation hooks of the backend client: each request carries the access token of the wallet it is about
+ * (and only that wallet's); a 401 refreshes that wallet's session once and resends the request.
+ */
+export class AuthInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly _auth: AuthService,
+    private readonly _client: HttpClient,
+  ) {}
+
+  /** The wallet of a request: the one it names, else the current wallet. */
+  authAddressOf(request: HttpRequest): string | undefined {
+    return namedWalletOf(request) ?? this._auth.currentAddress;
+  }
+
+  onRequest(request: HttpRequest): HttpRequest {
+    const address = this.authAddressOf(request);
+    const token = this._auth.accessTokenFor(address);
+    const headers = { ...request.headers };
+    if (token !== undefined) {
+      for (const name of Object.keys(headers))
+        if (name.toLowerCase() === "authorization") delete headers[name];
+      headers.Authorization = `Bearer ${token}`;
+    }
+    const extra: Record<string, unknown> = { ...request.extra, [extraKeys.token]: token ?? "" };
+    if (address !== undefined) extra[extraKeys.address] = address;
+    return { ...request, headers, extra };
+  }
+
+  async onError(error: HttpError): Promise<HttpResponse | undefined> {
+    if (error.status !== 401) return undefined;
+    const request = error.request;
+    if (request.extra?.[extraKeys.retried] === true) return undefined;
+    const stored = request.extra?.[extraKeys.address];
+    const address = stored !== undefined ? normalizeAddress(textForm(stored)) : this.authAddressOf(request);
+    const sentWith = request.extra?.[extraKeys.token];
+
+    // Another request of this wallet has already brought a new token: resend with it.
+    const current = this._auth.accessTokenFor(address);
+    if (current !== undefined && current !== "" && typeof sentWith === "string" && sentWith !== current) {
+      return this._resend(request, current);
+    }
+    const refreshToken = this._auth.refreshTokenFor(address);
+    if (refreshToken === undefined || refreshToken === "") {
+      await this._auth.clearSession(address);
+      this._auth.notifySessionExpired();
+      return undefined;
+    }
+    const outcome = await this._auth.refresh(address);
+    if (outcome === "unavailable") return undefined;
+    const renewed = this._auth.accessTokenFor(address);
+    if (outcome === "refused" || renewed === undefined) {
+      this._auth.notifySessionExpired();
+      return undefined;
+    }
+    return this._resend(request, renewed);
+  }
+
+  private async _resend(request: HttpRequest, token: string): Promise<HttpResponse | undefined> {
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      if (name.toLowerCase() !== "authorization") headers[name] = value;
+    }
+    headers.Authorization = `Bearer ${token}`;
+    try {
+      return await this._client.send({
+        ...request,
+        headers,
+        extra: { ...request.extra, [extraKeys.retried]: true },
+      });
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The backend client of the app: every request passes the authorisation hooks of `auth`. */
+export function createAuthorisedBackendClient(
+  options: BackendClientOptions,
+  auth: AuthService,
+): BackendHttpClient {
+  const client = new BackendHttpClient(options);
+  client.http.addInterceptor(new AuthInterceptor(auth, client.http));
+  return client;
+}

@@ -8,7 +8,7 @@ import { SignInMessageRefused } from "../src/network/auth/signInMessage";
 import { ApiException } from "../src/network/backend/apiException";
 import { BackendApi } from "../src/network/backend/backendApi";
 import { rawRecordReaders } from "../src/network/backend/foreignRecords";
-import { startFixtureBackend, type FixtureBackend } from "./backend/fixtureBackend";
+import { startFixtureBackend, type FixtureBackend, type HttpFault } from "./backend/fixtureBackend";
 import { testAccounts, testSigner } from "./backend/testSigner";
 
 const [alice, bob] = testAccounts.map((a) => a.address) as [string, string];
@@ -162,7 +162,7 @@ describe("authorisation of backend requests", () => {
     expect(auth.currentAddress).toBe(bob.toLowerCase());
   });
 
-  test.each([
+  test.each<[string, HttpFault]>([
     ["a refresh that times out", { hang: true }],
     ["a refresh answered 502 with an HTML page", { status: 502, html: true }],
     ["a refresh whose connection is reset", { destroy: true }],

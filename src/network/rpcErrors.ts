@@ -33,3 +33,19 @@ export class NoRpcEndpointError extends Error {
     this.name = "NoRpcEndpointError";
   }
 }
+
+/** The operation does not exist on that chain (for example eth_call on TRON). */
+export class UnsupportedOperationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "UnsupportedOperationError";
+  }
+}
+
+/** A node's answer that is not of the expected form (for example a nonce that is not a hex quantity). */
+export class RpcAnswerFormatError extends Error {
+  constructor(method: string, answer: string) {
+    super(`Unreadable answer to ${method}: ${JSON.stringify(answer.slice(0, 80))}`);
+    this.name = "RpcAnswerFormatError";
+  }
+}

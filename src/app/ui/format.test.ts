@@ -1,0 +1,67 @@
+import { describe, expect, test } from "vitest";
+import { unitsToDecimalText } from "../models";
+import { bigIntDivide, formatAmount, formatUnits, formatUsdPrice } from "./format";
+
+describe("formatAmount and formatUsdPrice", () => {
+  test.each<[number, number | undefined, string]>([
+    [0, undefined, "0.00"],
+    [-5, undefined, "0.00"],
+    [-0, undefined, "0.00"],
+    [Number.NEGATIVE_INFINITY, undefined, "0.00"],
+    [Number.NaN, undefined, "NaN"],
+    [1, undefined, "1.00"],
+    [1234.5678, undefined, "1234.57"],
+    [0.5, undefined, "0.5000"],
+    [0.01, undefined, "0.0100"],
+    [0.00999, undefined, "0.009990"],
+    [0.00999, 2, "0.01"],
+    [0.0000004, undefined, "0.000000"],
+    [0.000123, 18, "0.000123000000000000"],
+    [1e21, undefined, "1e+21"],
+  ])("formatAmount(%s, decimals %s) is %j", (x, decimals, text) => {
+    expect(formatAmount(x, decimals === undefined ? {} : { decimals })).toBe(text);
+  });
+
+  test.each<[number, string]>([
+    [0, "$0.00"],
+    [0.000123, "$0.000123"],
+    [68123.456, "$68123.46"],
+    [-3, "$0.00"],
+    [Number.NaN, "$NaN"],
+  ])("formatUsdPrice(%s) is %j", (x, text) => {
+    expect(formatUsdPrice(x)).toBe(text);
+  });
+});
+
+describe("formatUnits", () => {
+  test.each<[bigint, number, string]>([
+    [0n, 18, "0.00"],
+    [0n, 0, "0.00"],
+    [1n, 18, "0"],
+    [1_234_500_000_000_000_000n, 18, "1.2345"],
+    [1_500_000n, 6, "1.5"],
+    [1_000_000n, 6, "1"],
+    [1n, 6, "0.000001"],
+    [42n, 0, "42"],
+    [42n, -2, "42"],
+    [123_456_789n, 9, "0.123456"],
+    [1_999_999_999_999_999_999n, 18, "1.999999"],
+    [10n ** 30n, 18, "1000000000000"],
+    [123n, 3, "0.123"],
+    [-1_500_000n, 6, "-1.5"],
+    [-1n, 18, "-0"],
+  ])("formatUnits(%s, %s) is %j", (raw, decimals, text) => {
+    expect(formatUnits(raw, decimals)).toBe(text);
+  });
+
+  test("the display text of 1 wei is 0, while the stored text keeps it", () => {
+    expect(formatUnits(1n, 18)).toBe("0");
+    expect(unitsToDecimalText(1n, 18)).toBe("0.000000000000000001");
+  });
+
+  test("bigIntDivide truncates toward zero and refuses zero", () => {
+    expect(bigIntDivide(-7n, 2n)).toBe(-3n);
+    expect(bigIntDivide(7n, 2n)).toBe(3n);
+    expect(() => bigIntDivide(1n, 0n)).toThrow(/division by zero/);
+  });
+});

@@ -3,7 +3,7 @@ import { verifyMessage } from "viem";
 import { ManualClock } from "../src/platform/http";
 import { createAuthorisedBackendClient } from "../src/network/auth/authInterceptor";
 import { AuthService } from "../src/network/auth/authService";
-import { MemorySessionStore } from "../src/network/auth/sessionStore";
+import { MemorySecureStorage } from "../src/platform/secureStorage";
 import { SignInMessageRefused } from "../src/network/auth/signInMessage";
 import { ApiException } from "../src/network/backend/apiException";
 import { BackendApi } from "../src/network/backend/backendApi";
@@ -20,8 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => backend.close());
 
-function setUp(options: { store?: MemorySessionStore; clock?: ManualClock } = {}) {
-  const store = options.store ?? new MemorySessionStore();
+function setUp(options: { store?: MemorySecureStorage; clock?: ManualClock } = {}) {
+  const store = options.store ?? new MemorySecureStorage();
   const signer = testSigner();
   const auth = new AuthService({ baseUrl: backend.url, store, signer, clock: options.clock, log: () => {} });
   let expired = 0;
@@ -222,9 +222,6 @@ describe("sign-out", () => {
     await seedSession(auth, alice);
     backend.fail("/api/v1/auth/logout", { destroy: true });
     await auth.logout();
-    expect([auth.hasSession(alice), store.values.get("auth_sessions_by_address_json")]).toEqual([
-      false,
-      "{}",
-    ]);
+    expect([auth.hasSession(alice), store.peek("auth_sessions_by_address_json")]).toEqual([false, "{}"]);
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { AuthService } from "./authService";
-import { MemorySessionStore, sessionKeys } from "./sessionStore";
+import { MemorySecureStorage } from "../../platform/secureStorage";
+import { sessionKeys } from "./sessionKeys";
 
 const unusedSigner = {
   signPersonalMessage: () => Promise.reject(new Error("no signing in these tests")),
@@ -10,7 +11,7 @@ function failingFetch(): Promise<Response> {
   return Promise.reject(new Error("no network in these tests"));
 }
 
-function service(store = new MemorySessionStore()) {
+function service(store = new MemorySecureStorage()) {
   let requests = 0;
   const auth = new AuthService({
     baseUrl: "http://127.0.0.1:9",
@@ -26,8 +27,8 @@ function service(store = new MemorySessionStore()) {
 
 describe("AuthService sessions in storage", () => {
   test("loading keeps well-formed sessions under their trimmed lower-case keys", async () => {
-    const store = new MemorySessionStore();
-    store.values.set(
+    const store = new MemorySecureStorage();
+    await store.write(
       sessionKeys.sessionsByAddress,
       JSON.stringify({
         " 0xAAA ": { accessToken: "a1", refreshToken: "r1" },
@@ -37,7 +38,7 @@ describe("AuthService sessions in storage", () => {
         "0xddd": { address: "0xDDD", accessToken: "a4" },
       }),
     );
-    store.values.set(sessionKeys.walletAddress, " 0xDDD ");
+    await store.write(sessionKeys.walletAddress, " 0xDDD ");
     const { auth } = service(store);
     await auth.loadSessions();
     expect(Object.fromEntries(auth.sessions)).toEqual({
@@ -51,18 +52,18 @@ describe("AuthService sessions in storage", () => {
     ["text that is not JSON", "{broken"],
     ["JSON that is not an object", "[1,2]"],
   ])("%s loads as no sessions", async (_name, stored) => {
-    const store = new MemorySessionStore();
-    store.values.set(sessionKeys.sessionsByAddress, stored);
+    const store = new MemorySecureStorage();
+    await store.write(sessionKeys.sessionsByAddress, stored);
     const { auth } = service(store);
     await auth.loadSessions();
     expect(auth.sessions.size).toBe(0);
   });
 
   test("legacy tokens become a session, current only when none was stored, and the map is written back", async () => {
-    const store = new MemorySessionStore();
-    store.values.set(sessionKeys.legacyAccessToken, "old-a");
-    store.values.set(sessionKeys.legacyRefreshToken, "old-r");
-    store.values.set(sessionKeys.walletAddress, "0xLEG");
+    const store = new MemorySecureStorage();
+    await store.write(sessionKeys.legacyAccessToken, "old-a");
+    await store.write(sessionKeys.legacyRefreshToken, "old-r");
+    await store.write(sessionKeys.walletAddress, "0xLEG");
     const { auth } = service(store);
     await auth.loadSessions();
     expect(auth.sessionFor("0xleg")).toEqual({
@@ -71,42 +72,43 @@ describe("AuthService sessions in storage", () => {
       refreshToken: "old-r",
     });
     expect(auth.currentAddress).toBe("0xleg");
-    expect(JSON.parse(store.values.get(sessionKeys.sessionsByAddress) ?? "")).toEqual({
+    expect(JSON.parse(store.peek(sessionKeys.sessionsByAddress) ?? "")).toEqual({
       "0xleg": { address: "0xleg", accessToken: "old-a", refreshToken: "old-r" },
     });
-    expect(store.values.has(sessionKeys.legacyAccessToken)).toBe(true);
+    expect(undefined !== store.peek(sessionKeys.legacyAccessToken)).toBe(true);
   });
 
   test("clearing an address without a session still rewrites the map and drops the legacy keys", async () => {
     const { auth, store } = service();
     await auth.saveSession("a", "r", " 0xABC ");
-    store.values.set(sessionKeys.legacyAccessToken, "x");
-    store.values.set(sessionKeys.legacyRefreshToken, "y");
+    await store.write(sessionKeys.legacyAccessToken, "x");
+    await store.write(sessionKeys.legacyRefreshToken, "y");
     await auth.clearSession("0xnone");
-    expect(store.values.get(sessionKeys.sessionsByAddress)).toBe(
+    expect(store.peek(sessionKeys.sessionsByAddress)).toBe(
       JSON.stringify({ "0xabc": { address: "0xabc", accessToken: "a", refreshToken: "r" } }),
     );
-    expect(store.values.get(sessionKeys.walletAddress)).toBe("0xabc");
+    expect(store.peek(sessionKeys.walletAddress)).toBe("0xabc");
     expect(
-      store.values.has(sessionKeys.legacyAccessToken) || store.values.has(sessionKeys.legacyRefreshToken),
+      undefined !== store.peek(sessionKeys.legacyAccessToken) ||
+        undefined !== store.peek(sessionKeys.legacyRefreshToken),
     ).toBe(false);
     await auth.clearSession();
     expect([
-      store.values.get(sessionKeys.sessionsByAddress),
-      store.values.has(sessionKeys.walletAddress),
+      store.peek(sessionKeys.sessionsByAddress),
+      undefined !== store.peek(sessionKeys.walletAddress),
     ]).toEqual(["{}", false]);
   });
 
   test("an empty address saves nothing; the current address may have no session", async () => {
     const { auth, store } = service();
     await auth.saveSession("a", "r", "   ");
-    expect(store.values.size).toBe(0);
+    expect(store.keys().length).toBe(0);
     await auth.setCurrentAddress("0xNEW");
-    expect([
-      auth.currentAddress,
-      auth.hasSession("0xnew"),
-      store.values.get(sessionKeys.walletAddress),
-    ]).toEqual(["0xnew", false, "0xnew"]);
+    expect([auth.currentAddress, auth.hasSession("0xnew"), store.peek(sessionKeys.walletAddress)]).toEqual([
+      "0xnew",
+      false,
+      "0xnew",
+    ]);
   });
 
   test("a refresh without a refresh token sends nothing and keeps the session", async () => {
@@ -121,6 +123,6 @@ describe("AuthService sessions in storage", () => {
     const { auth, store } = service();
     await auth.saveSession("a", "r", "0xabc");
     await auth.clearAllSessions();
-    expect([auth.sessions.size, auth.currentAddress, store.values.size]).toEqual([0, undefined, 0]);
+    expect([auth.sessions.size, auth.currentAddress, store.keys().length]).toEqual([0, undefined, 0]);
   });
 });

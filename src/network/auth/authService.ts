@@ -4,7 +4,8 @@ import { parseEnvelope } from "../backend/apiResponse";
 import { createBackendHttp, type BackendClientOptions } from "../backend/backendHttpClient";
 import { JsonTypeError, isJsonObject } from "../backend/json";
 import { AuthSession, NonceResponse, SignInRequest, TokenPair, normalizeAddress } from "./authRecords";
-import { sessionKeys, type SessionStore } from "./sessionStore";
+import type { SecureStorage } from "../../platform/secureStorage";
+import { sessionKeys } from "./sessionKeys";
 import { checkSignInMessage } from "./signInMessage";
 import type { SignInSigner } from "./signInSigner";
 
@@ -12,7 +13,7 @@ import type { SignInSigner } from "./signInSigner";
 export type RefreshOutcome = "refreshed" | "refused" | "unavailable";
 
 export interface AuthServiceOptions extends BackendClientOptions {
-  readonly store: SessionStore;
+  readonly store: SecureStorage;
   readonly signer: SignInSigner;
   /** The app's sign-in domain and URI, as sent to the backend and required in its sign-in message. */
   readonly signInDomain?: string;
@@ -42,7 +43,7 @@ export class AuthService {
   sessionExpiredCallback: (() => void) | undefined;
 
   private readonly _http: HttpClient;
-  private readonly _store: SessionStore;
+  private readonly _store: SecureStorage;
   private readonly _signer: SignInSigner;
   private readonly _domain: string;
   private readonly _uri: string;

@@ -1,0 +1,14 @@
+import { en } from "./en";
+
+export type TranslationTable = Readonly<Record<string, string>>;
+
+// One module per language; a new language is one import above and one line here.
+const tables: Readonly<Record<string, TranslationTable>> = {
+  en,
+};
+
+// Language code to table. "de" has no table of its own and shows the English texts.
+export const translationTables: Readonly<Record<string, TranslationTable>> = Object.freeze({
+  ...tables,
+  de: en,
+});

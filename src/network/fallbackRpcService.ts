@@ -1,0 +1,131 @@
+import {
+  BaseError,
+  custom,
+  http,
+  HttpRequestError,
+  RpcRequestError,
+  TimeoutError,
+  type CustomTransport,
+} from "viem";
+import { errorText, ProviderException } from "../dapp/providerException";
+import { fetchThrough, type Clock, type HttpClient } from "../platform/http";
+
+/** How long one endpoint may take to answer one call. */
+export const fallbackRpcAttemptMs = 12_000;
+
+type EndpointRequest = (args: { method: string; params?: unknown }) => Promise<unknown>;
+
+class AttemptTimeout extends Error {
+  constructor() {
+    super(`Request timed out after ${fallbackRpcAttemptMs} ms`);
+    this.name = "AttemptTimeout";
+  }
+}
+
+function inChain<T extends Error>(error: unknown, type: abstract new (...args: never[]) => T): T | undefined {
+  if (error instanceof type) return error;
+  if (!(error instanceof BaseError)) return undefined;
+  return (error.walk((cause) => cause instanceof type) as T | null) ?? undefined;
+}
+
+/** The node's JSON-RPC error behind a failure (the library may have wrapped it in a class of its code). */
+function nodeError(error: unknown): RpcRequestError | undefined {
+  return inChain(error, RpcRequestError);
+}
+
+/** A JSON-RPC error that a node answered over HTTP 2xx, as opposed to a transport or HTTP failure. */
+function isNodeAnswer(error: unknown): boolean {
+  const status = nodeError(error)?.status;
+  return nodeError(error) !== undefined && (status === undefined || (status >= 200 && status < 300));
+}
+
+/**
+ * The text form of a failure: the node's code and message, the HTTP status, or the time-out. Endpoint URLs, which
+ * may carry keys, are left out.
+ */
+export function rpcFailureText(error: unknown): string {
+  const node = nodeError(error);
+  if (node !== undefined) return `RPC error ${node.code}: ${node.details}`;
+  const httpError = inChain(error, HttpRequestError);
+  if (httpError !== undefined) {
+    return httpError.status !== undefined
+      ? `HTTP request failed with status ${httpError.status}`
+      : `HTTP request failed: ${httpError.details}`;
+  }
+  if (inChain(error, TimeoutError) !== undefined) return "Request timed out";
+  return errorText(error);
+}
+
+/** True when a node's error says to ask another endpoint (rate limits, internal errors, time-outs). */
+export function isRetryableRpcError(error: unknown): boolean {
+  const text = rpcFailureText(error);
+  return ["-32046", "-32005", "-32603", "Cannot fulfill request", "limit", "timeout"].some((marker) =>
+    text.includes(marker),
+  );
+}
+
+/**
+ * The DApp browser's JSON-RPC transport: one HTTP transport of the client library per endpoint, tried in turn from
+ * the one that answered last, each bounded by 12 s. A node's error that retrying would not change reaches the page
+ * at once; everything else moves on to the next endpoint.
+ */
+export class FallbackRpcService {
+  readonly rpcUrls: readonly string[];
+  private readonly _endpoints: readonly EndpointRequest[];
+  private readonly _clock: Clock;
+  private _startIndex = 0;
+
+  constructor(rpcUrls: readonly string[], client: HttpClient) {
+    this.rpcUrls = [...rpcUrls];
+    this._clock = client.clock;
+    const fetchFn = fetchThrough(client);
+    this._endpoints = rpcUrls
+      .map((url) => url.trim())
+      .filter((url) => url !== "")
+      .map(
+        (url) =>
+          http(url, { fetchFn, retryCount: 0, timeout: 0 })({ retryCount: 0 }).request as EndpointRequest,
+      );
+  }
+
+  /** The transport to hand to the client library (`createPublicClient({ transport })`). */
+  get transport(): CustomTransport {
+    return custom({ request: ({ method, params }) => this.call(method, params) }, { retryCount: 0 });
+  }
+
+  /** Sends one request, walking the endpoints from the last good one; answers the node's result. */
+  async call(method: string, params?: unknown): Promise<unknown> {
+    const count = this._endpoints.length;
+    if (count === 0) throw new ProviderException("No RPC endpoints configured");
+    const start = this._startIndex;
+    let lastError: unknown;
+    for (let attempt = 0; attempt < count; attempt++) {
+      const index = (start + attempt) % count;
+      try {
+        const result = await this._bounded(this._endpoints[index]!({ method, params }));
+        this._startIndex = index;
+        return result;
+      } catch (error) {
+        if (isNodeAnswer(error) && !isRetryableRpcError(error)) throw error;
+        lastError = error;
+      }
+    }
+    throw new ProviderException(`All RPC endpoints failed for ${method}: ${rpcFailureText(lastError)}`);
+  }
+
+  private _bounded<T>(request: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = this._clock.setTimer(fallbackRpcAttemptMs, () => reject(new AttemptTimeout()));
+      request.then(
+        (value) => {
+          cancel();
+          resolve(value);
+        },
+        (error: unknown) => {
+          cancel();
+          reject(error);
+        },
+      );
+    });
+  }
+}

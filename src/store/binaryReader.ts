@@ -1,0 +1,243 @@
+import { crc32 } from "./crc32";
+import { Frame, type BoxKey } from "./frame";
+import { KestError } from "./kestError";
+import { KestList, type KestListEngine } from "./kestList";
+import type { AdapterRegistry } from "./typeAdapter";
+import { decodeUtf8 } from "./utf8";
+
+/** What the reader needs of its engine: adapters, and open boxes for the lists it reads. */
+export type ReaderRegistry = AdapterRegistry & KestListEngine;
+
+/** What loading a file applies frames to. */
+export interface FrameSink {
+  insertFrame(frame: Frame, notify: boolean): unknown;
+}
+
+/**
+ * Turns a byte image of a box file back into frames and values. Every read first checks that
+ * its bytes lie before the limit (the end of the current frame's value while a frame is read)
+ * and fails with RangeError "Not enough bytes available." otherwise.
+ */
+export class BoxBinaryReader {
+  private readonly view: DataView;
+  private limit: number;
+  private position = 0;
+
+  constructor(
+    private readonly buffer: Uint8Array,
+    private readonly registry: ReaderRegistry,
+  ) {
+    this.view = new DataView(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    this.limit = buffer.length;
+  }
+
+  get length(): number {
+    return this.buffer.length;
+  }
+
+  /** Bytes left before the limit. */
+  get availableBytes(): number {
+    return this.limit - this.position;
+  }
+
+  private need(n: number): void {
+    if (this.limit - this.position < n) throw new RangeError("Not enough bytes available.");
+  }
+
+  skip(n: number): void {
+    this.need(n);
+    this.position += n;
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.buffer[this.position++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const n = this.view.getUint32(this.position, true);
+    this.position += 4;
+    return n;
+  }
+
+  /** A binary64 truncated toward zero; NaN and the infinities cannot be integers. */
+  readInt(): number {
+    return toInt(this.readDouble());
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const d = this.view.getFloat64(this.position, true);
+    this.position += 8;
+    return d;
+  }
+
+  readBool(): boolean {
+    return this.readByte() !== 0;
+  }
+
+  /** A UTF-8 text of `byteCount` bytes, or of the count read before it when none is given. */
+  readString(byteCount?: number): string {
+    const n = byteCount ?? this.readUint32();
+    this.need(n);
+    const text = decodeUtf8(this.buffer, this.position, this.position + n);
+    this.position += n;
+    return text;
+  }
+
+  /** A copy of the bytes of a byte list. */
+  readByteList(): Uint8Array {
+    const n = this.readUint32();
+    this.need(n);
+    const bytes = this.buffer.slice(this.position, this.position + n);
+    this.position += n;
+    return bytes;
+  }
+
+  readIntList(): number[] {
+    return this.readDoubleList().map(toInt);
+  }
+
+  readDoubleList(): number[] {
+    const n = this.readUint32();
+    this.need(n * 8);
+    const list = new Array<number>(n);
+    for (let i = 0; i < n; i++) list[i] = this.view.getFloat64(this.position + i * 8, true);
+    this.position += n * 8;
+    return list;
+  }
+
+  readBoolList(): boolean[] {
+    const n = this.readUint32();
+    this.need(n);
+    const list = new Array<boolean>(n);
+    for (let i = 0; i < n; i++) list[i] = this.buffer[this.position + i] !== 0;
+    this.position += n;
+    return list;
+  }
+
+  readStringList(): string[] {
+    const n = this.readUint32();
+    const list: string[] = [];
+    for (let i = 0; i < n; i++) list.push(this.readString());
+    return list;
+  }
+
+  readList(): unknown[] {
+    const n = this.readUint32();
+    const list: unknown[] = [];
+    for (let i = 0; i < n; i++) list.push(this.readValue());
+    return list;
+  }
+
+  /** An insertion-ordered `Map`; a repeated key keeps its first position and its last value. */
+  readMap(): Map<unknown, unknown> {
+    const n = this.readUint32();
+    const map = new Map<unknown, unknown>();
+    for (let i = 0; i < n; i++) {
+      const key = this.readValue();
+      map.set(key, this.readValue());
+    }
+    return map;
+  }
+
+  /** An unresolved `KestList`: the box name (one Latin-1 character per byte) and the keys. */
+  readKestList(): KestList {
+    const n = this.readUint32();
+    const m = this.readByte();
+    this.need(m);
+    let name = "";
+    for (let i = 0; i < m; i++) name += String.fromCharCode(this.buffer[this.position + i]);
+    this.position += m;
+    const keys: BoxKey[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    return new KestList(name, keys, this.registry);
+  }
+
+  readKey(): BoxKey {
+    const form = this.readByte();
+    if (form === 0) return this.readUint32();
+    if (form === 1) return this.readString(this.readByte());
+    throw new KestError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  readValue(): unknown {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return null;
+      case 1:
+        return this.readInt();
+      case 2:
+        return this.readDouble();
+      case 3:
+        return this.readBool();
+      case 4:
+        return this.readString();
+      case 5:
+        return this.readByteList();
+      case 6:
+        return this.readIntList();
+      case 7:
+        return this.readDoubleList();
+      case 8:
+        return this.readBoolList();
+      case 9:
+        return this.readStringList();
+      case 10:
+        return this.readList();
+      case 11:
+        return this.readMap();
+      case 12:
+        return this.readKestList();
+    }
+    const registered = this.registry.findAdapterForTypeId(type);
+    if (!registered) {
+      throw new KestError(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
+    }
+    return registered.adapter.read(this);
+  }
+
+  /**
+   * The frame at `offset`, or undefined when it is bad (too short, a length below 8 or past the
+   * end, a checksum mismatch). A frame that passes the checksum but cannot be decoded throws.
+   */
+  readFrame(offset: number): Frame | undefined {
+    const size = this.buffer.length;
+    if (size - offset < 4) return undefined;
+    const length = this.view.getUint32(offset, true);
+    if (length < 8 || size - offset < length) return undefined;
+    const end = offset + length - 4;
+    if (this.view.getUint32(end, true) !== crc32(this.buffer, offset, end)) return undefined;
+    this.position = offset + 4;
+    this.limit = end;
+    try {
+      const key = this.readKey();
+      if (this.position === end) return new Frame(key, null, true, length, offset);
+      const value = this.readValue();
+      return new Frame(key, value, false, length, offset);
+    } finally {
+      this.position = offset + length;
+      this.limit = size;
+    }
+  }
+
+  /** Applies every frame of the image to `sink`; answers −1, or the offset of the first bad frame. */
+  static framesFromBytes(image: Uint8Array, sink: FrameSink, registry: ReaderRegistry): number {
+    const reader = new BoxBinaryReader(image, registry);
+    let offset = 0;
+    while (offset < image.length) {
+      const frame = reader.readFrame(offset);
+      if (!frame) return offset;
+      sink.insertFrame(frame, false);
+      offset += frame.length as number;
+    }
+    return -1;
+  }
+}
+
+function toInt(d: number): number {
+  if (!Number.isFinite(d)) throw new RangeError(`Cannot convert ${d} to an integer.`);
+  return Math.trunc(d) + 0;
+}

@@ -1,0 +1,201 @@
+import { compareKeys, type BoxKey, type Frame } from "./frame";
+
+const maxLevels = 12;
+
+/**
+ * A node: one next link and one width per level. The width at level L is the number of level-0
+ * steps from the node's predecessor at level L (the head counts as position 0) to the node.
+ */
+export class SkipListNode {
+  readonly next: (SkipListNode | undefined)[];
+  readonly widths: number[];
+  constructor(
+    readonly key: BoxKey,
+    public value: Frame,
+    levels: number,
+  ) {
+    this.next = new Array<SkipListNode | undefined>(levels).fill(undefined);
+    this.widths = new Array<number>(levels).fill(0);
+  }
+}
+
+/** An ordered map from key to frame with logarithmic lookup by key and by position. */
+export class IndexedSkipList {
+  private readonly head = new SkipListNode(0, undefined as unknown as Frame, maxLevels);
+  private heightValue = 1;
+  private lengthValue = 0;
+  private seed: number;
+  private bits = 0;
+  private bitCount = 0;
+  private readonly update = new Array<SkipListNode>(maxLevels);
+  private readonly rank = new Array<number>(maxLevels).fill(0);
+
+  constructor(seed = 0x2545f491) {
+    this.seed = seed | 0 || 1;
+  }
+
+  get height(): number {
+    return this.heightValue;
+  }
+
+  get length(): number {
+    return this.lengthValue;
+  }
+
+  /** One fair bit from the list's own xorshift generator. */
+  private drawBit(): number {
+    if (this.bitCount === 0) {
+      let x = this.seed;
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      this.seed = x;
+      this.bits = x >>> 0;
+      this.bitCount = 32;
+    }
+    const bit = this.bits & 1;
+    this.bits >>>= 1;
+    this.bitCount--;
+    return bit;
+  }
+
+  /** A new node's top level: draw until a 1 or level 11; at most one above the current height. */
+  private chooseLevel(): number {
+    let level = 0;
+    for (;;) {
+      if (this.drawBit() === 1) break;
+      if (level === maxLevels - 1) break;
+      level++;
+    }
+    if (level >= this.heightValue) {
+      level = this.heightValue;
+      this.heightValue++;
+    }
+    return level;
+  }
+
+  skipListGet(key: BoxKey): SkipListNode | undefined {
+    let current = this.head;
+    for (let level = this.heightValue - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next !== undefined && compareKeys(key, next.key) > 0) {
+        current = next;
+        next = current.next[level];
+      }
+    }
+    const candidate = current.next[0];
+    return candidate !== undefined && compareKeys(candidate.key, key) === 0 ? candidate : undefined;
+  }
+
+  /** Sets the key's frame; answers the frame it held before, or undefined when the key is new. */
+  skipListInsert(key: BoxKey, frame: Frame): Frame | undefined {
+    const { update, rank } = this;
+    let current = this.head;
+    let position = 0;
+    for (let level = this.heightValue - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next !== undefined && compareKeys(key, next.key) > 0) {
+        position += next.widths[level];
+        current = next;
+        next = current.next[level];
+      }
+      update[level] = current;
+      rank[level] = position;
+    }
+    const found = current.next[0];
+    if (found !== undefined && compareKeys(found.key, key) === 0) {
+      const old = found.value;
+      found.value = frame;
+      return old;
+    }
+    const oldHeight = this.heightValue;
+    const top = this.chooseLevel();
+    if (top >= oldHeight) {
+      update[top] = this.head;
+      rank[top] = 0;
+    }
+    const node = new SkipListNode(key, frame, top + 1);
+    const newPosition = rank[0] + 1;
+    for (let level = 0; level <= top; level++) {
+      const before = update[level];
+      const after = before.next[level];
+      node.next[level] = after;
+      before.next[level] = node;
+      node.widths[level] = newPosition - rank[level];
+      if (after !== undefined) after.widths[level] = rank[level] + after.widths[level] + 1 - newPosition;
+    }
+    for (let level = top + 1; level < this.heightValue; level++) {
+      const after = update[level].next[level];
+      if (after !== undefined) after.widths[level]++;
+    }
+    this.lengthValue++;
+    return undefined;
+  }
+
+  /** Removes the key; answers its frame, or undefined when it was absent. */
+  skipListDelete(key: BoxKey): Frame | undefined {
+    const { update } = this;
+    let current = this.head;
+    for (let level = this.heightValue - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next !== undefined && compareKeys(key, next.key) > 0) {
+        current = next;
+        next = current.next[level];
+      }
+      update[level] = current;
+    }
+    const node = current.next[0];
+    if (node === undefined || compareKeys(node.key, key) !== 0) return undefined;
+    const levels = node.next.length;
+    for (let level = 0; level < this.heightValue; level++) {
+      const before = update[level];
+      if (level < levels) {
+        const after = node.next[level];
+        before.next[level] = after;
+        if (after !== undefined) after.widths[level] += node.widths[level] - 1;
+      } else {
+        const after = before.next[level];
+        if (after !== undefined) after.widths[level]--;
+      }
+    }
+    if (
+      levels === this.heightValue &&
+      this.heightValue > 1 &&
+      this.head.next[this.heightValue - 1] === undefined
+    ) {
+      this.heightValue--;
+    }
+    this.lengthValue--;
+    return node.value;
+  }
+
+  /** The node at position `index` in key order (0-based). */
+  getAt(index: number): SkipListNode {
+    if (!Number.isInteger(index) || index < 0 || index >= this.lengthValue) {
+      throw new RangeError(`Invalid value: Not in inclusive range 0..${this.lengthValue - 1}: ${index}`);
+    }
+    let rest = index + 1;
+    let current = this.head;
+    for (let level = this.heightValue - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next !== undefined && rest >= next.widths[level]) {
+        rest -= next.widths[level];
+        current = next;
+        if (rest === 0) return current;
+        next = current.next[level];
+      }
+    }
+    throw new Error("Skip list widths are inconsistent");
+  }
+
+  skipListClear(): void {
+    this.heightValue = 1;
+    this.head.next.fill(undefined);
+    this.lengthValue = 0;
+  }
+
+  /** The frames in key order. */
+  *frames(): IterableIterator<Frame> {
+    for (let node = this.head.next[0]; node !== undefined; node = node.next[0]) yield node.value;
+  }
+}

@@ -23,8 +23,17 @@ afterAll(async () => {
   await node?.stop();
 });
 
+/** The receipt of a mined transaction; anvil may take a moment to file it after answering the send. */
 async function receipt(hash: string): Promise<{ status: string; contractAddress: string | null }> {
-  return node.rpc("eth_getTransactionReceipt", [hash]);
+  for (let attempt = 0; attempt < 200; attempt++) {
+    const found = await node.rpc<{ status: string; contractAddress: string | null } | null>(
+      "eth_getTransactionReceipt",
+      [hash],
+    );
+    if (found !== null) return found;
+    await new Promise((ok) => setTimeout(ok, 25));
+  }
+  throw new Error(`no receipt for ${hash}`);
 }
 
 describe("native balances", () => {

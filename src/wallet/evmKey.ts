@@ -1,0 +1,42 @@
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { keccak_256 } from "@noble/hashes/sha3.js";
+import { bytesToHex } from "./hex";
+import { parsePrivateKey } from "./privateKey";
+
+/** The EVM address of 32 checked private-key bytes: "0x" and the last 20 bytes of Keccak-256(X ‖ Y). */
+export function evmAddressOfKeyBytes(key: Uint8Array): string {
+  const publicKey = secp256k1.getPublicKey(key, false);
+  return `0x${bytesToHex(keccak_256(publicKey.subarray(1)).subarray(12))}`;
+}
+
+/**
+ * The EVM address ("0x" and 40 lower-case digits) of a private-key text, "0x" optional. A text that is
+ * not a valid key fails instead of giving an address nobody owns.
+ */
+export function publicKeyToAddress(keyText: string): string {
+  return evmAddressOfKeyBytes(parsePrivateKey(keyText));
+}
+
+/** A private-key text (without "0x") and its EVM address, computed once. */
+export class EvmKey {
+  readonly privateKey: string;
+  readonly address: string;
+
+  constructor(keyText: string) {
+    this.privateKey = keyText.startsWith("0x") ? keyText.slice(2) : keyText;
+    this.address = publicKeyToAddress(this.privateKey);
+  }
+
+  toString(): string {
+    return `EvmKey(${this.address})`;
+  }
+
+  toJSON(): { address: string } {
+    return { address: this.address };
+  }
+}
+
+/** The EVM address of a private-key text. */
+export function privateKeyToEvmAddress(keyText: string): string {
+  return new EvmKey(keyText).address;
+}

@@ -1,0 +1,54 @@
+import { secp256k1 } from "@noble/curves/secp256k1.js";
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bech32m } from "@scure/base";
+import { bigintTo32Bytes, bytesToBigint } from "./hex";
+import { parsePrivateKey, secp256k1Order } from "./privateKey";
+
+const encoder = new TextEncoder();
+
+/** BIP-340's tagged hash: SHA-256(SHA-256(tag) ‖ SHA-256(tag) ‖ message). */
+export function taggedHash(tag: string, message: Uint8Array): Uint8Array {
+  const tagHash = sha256(encoder.encode(tag));
+  const input = new Uint8Array(64 + message.length);
+  input.set(tagHash, 0);
+  input.set(tagHash, 32);
+  input.set(message, 64);
+  return sha256(input);
+}
+
+/** The bech32m address (prefix "bc", witness version 1) of a 32-byte program. */
+export function bech32mEncode(program: Uint8Array): string {
+  if (program.length !== 32) throw new Error("A Taproot program has 32 bytes");
+  return bech32m.encode("bc", [1, ...bech32m.toWords(program)]);
+}
+
+/** BIP-86's keys of a private key: the internal key's x, whether its y was odd, and the output key. */
+export interface TaprootKeys {
+  readonly internalKey: Uint8Array;
+  readonly internalKeyYOdd: boolean;
+  readonly outputKey: Uint8Array;
+}
+
+/** BIP-86 with BIP-341's tweak: the x-only output key Q = P + t·G of checked private-key bytes. */
+export function taprootKeys(key: Uint8Array): TaprootKeys {
+  const G = secp256k1.Point.BASE;
+  let P = G.multiply(bytesToBigint(key));
+  const internalKeyYOdd = P.toAffine().y % 2n === 1n;
+  if (internalKeyYOdd) P = P.negate();
+  const internalKey = bigintTo32Bytes(P.toAffine().x);
+  const t = bytesToBigint(taggedHash("TapTweak", internalKey));
+  if (t >= secp256k1Order) throw new Error("Invalid taproot tweak");
+  const Q = t === 0n ? P : P.add(G.multiply(t));
+  if (Q.is0()) throw new Error("Invalid taproot output key");
+  return { internalKey, internalKeyYOdd, outputKey: bigintTo32Bytes(Q.toAffine().x) };
+}
+
+/** The Taproot address of checked private-key bytes. */
+export function taprootAddressOfKey(key: Uint8Array): string {
+  return bech32mEncode(taprootKeys(key).outputKey);
+}
+
+/** The Taproot address of a private-key text (64 digits, or 66 with "00" first; "0x" optional). */
+export function taprootTweak(keyText: string): string {
+  return taprootAddressOfKey(parsePrivateKey(keyText));
+}

@@ -1,10 +1,12 @@
 import { en } from "./en";
+import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
 // One module per language; a new language is one import above and one line here.
 const tables: Readonly<Record<string, TranslationTable>> = {
   en,
+  zh,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

@@ -1,4 +1,5 @@
 import { en } from "./en";
+import { es } from "./es";
 import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
@@ -7,6 +8,7 @@ export type TranslationTable = Readonly<Record<string, string>>;
 const tables: Readonly<Record<string, TranslationTable>> = {
   en,
   zh,
+  es,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

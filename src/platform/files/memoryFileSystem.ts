@@ -151,8 +151,8 @@ export class MemoryFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     this.check("lock", path);
-    await this.open(path, "truncate");
     if (this.locks.has(path)) throw new FileLockError(path);
+    await this.open(path, "truncate");
     this.locks.add(path);
     let held = true;
     return {

@@ -64,8 +64,6 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const file = await this.open(path, "truncate");
-    await file.close();
     const real = resolve(await fs.realpath(dirname(path)), basename(path));
     const name = "\0quor-file-lock:" + createHash("sha256").update(real).digest("hex");
     const server = createServer();
@@ -76,7 +74,14 @@ export class NodeFileSystem implements FileSystem {
       server.listen({ path: name, exclusive: true }, () => ok());
     });
     server.unref();
-    return new NodeLock(path, server);
+    const lock = new NodeLock(path, server);
+    try {
+      await (await this.open(path, "truncate")).close();
+    } catch (error) {
+      await lock.release();
+      throw error;
+    }
+    return lock;
   }
 }
 

@@ -1,0 +1,136 @@
+import {
+  FileLockError,
+  type FileLock,
+  type FileSystem,
+  type OpenMode,
+  type RandomAccessFile,
+} from "./fileSystem";
+import type { OpfsAnswer, OpfsRequest, OpfsResult } from "./opfsProtocol";
+
+/** The app's documents directory inside the Origin Private File System. */
+export const opfsDocumentsDirectory = "/documents";
+
+/**
+ * `FileSystem` on the browser's Origin Private File System. Every file operation runs in one
+ * dedicated worker on a synchronous access handle (writes in place at explicit positions, no
+ * copy of the file per write; `flush` makes them durable). Locks are Web Locks, shared by every
+ * tab and worker of the origin and released when the holding tab goes away.
+ */
+export class OpfsFileSystem implements FileSystem {
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private readonly waiting = new Map<
+    number,
+    { ok: (result: OpfsResult) => void; fail: (error: Error) => void }
+  >();
+
+  private call(request: OpfsRequest): Promise<OpfsResult> {
+    if (!this.worker) {
+      this.worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "opfs" });
+      this.worker.onmessage = (event: MessageEvent<OpfsAnswer>) => this.answer(event.data);
+      this.worker.onerror = (event) => {
+        for (const waiter of this.waiting.values())
+          waiter.fail(new Error(`File worker failed: ${event.message}`));
+        this.waiting.clear();
+      };
+    }
+    const id = this.nextId++;
+    return new Promise((ok, fail) => {
+      this.waiting.set(id, { ok, fail });
+      this.worker?.postMessage({ id, ...request });
+    });
+  }
+
+  private answer(message: OpfsAnswer): void {
+    const waiter = this.waiting.get(message.id);
+    if (!waiter) return;
+    this.waiting.delete(message.id);
+    if (message.ok) waiter.ok(message.result);
+    else waiter.fail(Object.assign(new Error(message.message), { name: message.name }));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.call({ op: "createDirectory", path });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.call({ op: "exists", path })) as boolean;
+  }
+
+  async open(path: string, mode: OpenMode): Promise<RandomAccessFile> {
+    const file = (await this.call({ op: "open", path, mode })) as number;
+    return new OpfsFile(path, file, (request) => this.call(request));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.call({ op: "rename", from, to });
+  }
+
+  async delete(path: string): Promise<void> {
+    await this.call({ op: "delete", path });
+  }
+
+  async lock(path: string): Promise<FileLock> {
+    const held = await new Promise<(() => void) | undefined>((resolve, reject) => {
+      navigator.locks
+        .request(`quor-file-lock:${path}`, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            resolve(undefined);
+            return undefined;
+          }
+          return new Promise<void>((release) => resolve(release));
+        })
+        .catch(reject);
+    });
+    if (!held) throw new FileLockError(path);
+    try {
+      const file = await this.open(path, "truncate");
+      await file.close();
+    } catch (error) {
+      held();
+      throw error;
+    }
+    let released = false;
+    return {
+      path,
+      release: async () => {
+        if (!released) held();
+        released = true;
+      },
+    };
+  }
+}
+
+class OpfsFile implements RandomAccessFile {
+  constructor(
+    readonly path: string,
+    private readonly file: number,
+    private readonly call: (request: OpfsRequest) => Promise<OpfsResult>,
+  ) {}
+
+  async length(): Promise<number> {
+    return (await this.call({ op: "length", file: this.file })) as number;
+  }
+
+  async read(position: number, buffer: Uint8Array, offset: number, length: number): Promise<number> {
+    const bytes = (await this.call({ op: "read", file: this.file, position, length })) as Uint8Array;
+    buffer.set(bytes, offset);
+    return bytes.length;
+  }
+
+  async write(position: number, bytes: Uint8Array): Promise<void> {
+    await this.call({ op: "write", file: this.file, position, bytes });
+  }
+
+  async truncate(length: number): Promise<void> {
+    await this.call({ op: "truncate", file: this.file, length });
+  }
+
+  async flush(): Promise<void> {
+    await this.call({ op: "flush", file: this.file });
+  }
+
+  async close(): Promise<void> {
+    await this.call({ op: "close", file: this.file });
+  }
+}

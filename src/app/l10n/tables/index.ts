@@ -1,5 +1,6 @@
 import { en } from "./en";
 import { es } from "./es";
+import { fr } from "./fr";
 import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
@@ -9,6 +10,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   en,
   zh,
   es,
+  fr,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

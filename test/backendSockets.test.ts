@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import type { WalletWebSocketStatus } from "../src/app/models";
+import { ManualClock, type CancelTimer, type Clock } from "../src/platform/http";
+import { nodeSocketConnector } from "../src/platform/socket/nodeSocket";
+import type { BalanceUpdate } from "../src/network/sockets/balanceUpdate";
+import type { TransferEvent } from "../src/network/sockets/transferEvent";
+import {
+  WalletSocketService,
+  type MissedTransferSource,
+  type SocketTokenSource,
+} from "../src/network/sockets/walletSocketService";
+import { createAuthorisedBackendClient } from "../src/network/auth/authInterceptor";
+import { AuthService } from "../src/network/auth/authService";
+import { BackendApi } from "../src/network/backend/backendApi";
+import { BackendRepositoryImpl } from "../src/network/backend/backendRepository";
+import { rawRecordReaders } from "../src/network/backend/foreignRecords";
+import { MemorySecureStorage } from "../src/platform/secureStorage";
+import type { SocketMessage } from "../src/network/sockets/walletSocketSubscription";
+import { startFixtureBackend, type FixtureBackend } from "./backend/fixtureBackend";
+import { testAccounts, testSigner } from "./backend/testSigner";
+
+const [alice] = testAccounts.map((a) => a.address) as [string];
+
+let backend: FixtureBackend;
+let service: WalletSocketService | undefined;
+beforeEach(async () => {
+  backend = await startFixtureBackend();
+});
+afterEach(async () => {
+  service?.dispose();
+  await backend.close();
+});
+
+/** A clock whose pending timers can be inspected by their delays. */
+class InspectableClock implements Clock {
+  private readonly _pending = new Set<{ delay: number }>();
+  constructor(private readonly _inner: ManualClock) {}
+  now(): number {
+    return this._inner.now();
+  }
+  setTimer(delayMs: number, callback: () => void): CancelTimer {
+    const entry = { delay: delayMs };
+    this._pending.add(entry);
+    const cancel = this._inner.setTimer(delayMs, () => {
+      this._pending.delete(entry);
+      callback();
+    });
+    return () => {
+      this._pending.delete(entry);
+      cancel();
+    };
+  }
+  pendingDelays(): number[] {
+    return [...this._pending].map((e) => e.delay).sort((a, b) => a - b);
+  }
+}
+
+function setUp(
+  sessions: SocketTokenSource = { accessTokenFor: () => undefined },
+  missed: MissedTransferSource = { fetchMissedTransfers: async () => [] },
+) {
+  const clock = new ManualClock();
+  const timers = new InspectableClock(clock);
+  const created = new WalletSocketService(sessions, missed, {
+    connector: nodeSocketConnector,
+    clock: timers,
+    log: () => {},
+  });
+  service = created;
+  const seen = {
+    statuses: [] as WalletWebSocketStatus[],
+    balances: [] as BalanceUpdate[],
+    transfers: [] as TransferEvent[],
+    messages: [] as SocketMessage[],
+  };
+  created.statusChanges.listen((s) => seen.statuses.push(s));
+  created.balanceUpdates.listen((b) => seen.balances.push(b));
+  created.transferEvents.listen((t) => seen.transfers.push(t));
+  created.messages.listen((m) => seen.messages.push(m));
+  return { clock, timers, service: created, seen };
+}
+
+const subscription = { address: alice, chainId: 1, kind: "evm" as const, status: "pending" as const };
+
+describe("wallet sockets against the backend", () => {
+  test("hello, balance, notify and error reach the streams as records", async () => {
+    const { service, seen } = setUp();
+    const { accessToken } = backend.issueSession(alice);
+    service.connect({ [alice]: accessToken }, [subscription], backend.url);
+    await backend.waitForSocket("wallet", alice);
+    await backend.waitForSocket("notifications", alice);
+    await expect.poll(() => service.subscriptions[0]?.status).toBe("subscribed");
+    await expect.poll(() => seen.statuses).toEqual(["connecting", "connected"]);
+
+    backend.pushBalance(alice, {
+      address: alice,
+      chainId: 56,
+      data: { balance: "2500000000000000000", decimals: 18, symbol: "BNB", native: true },
+    });
+    backend.pushNotify(alice, {
+      chainId: 56,
+      direction: "IN",
+      tokenType: "NATIVE",
+      fromAddress: "0x1111111111111111111111111111111111111111",
+      valueRaw: "1000000000000000000",
+      blockTimestamp: 1700000000,
+    });
+    backend.sendRaw(
+      "notifications",
+      alice,
+      JSON.stringify({ type: "error", message: "later", address: alice }),
+    );
+    await expect.poll(() => seen.transfers.length).toBe(1);
+    await expect.poll(() => seen.balances.length).toBe(1);
+    expect(seen.balances[0]).toMatchObject({
+      address: alice,
+      chainId: 56,
+      balance: "2500000000000000000",
+      isNative: true,
+    });
+    expect(seen.transfers[0]).toMatchObject({
+      id: 1,
+      chainId: 56,
+      direction: "incoming",
+      eventType: "nativeTx",
+      valueRaw: "1000000000000000000",
+      time: new Date(1700000000000),
+    });
+    await expect
+      .poll(() => seen.messages.map((m) => m.type).sort())
+      .toEqual(["balance", "error", "hello", "hello", "notify"]);
+    expect(service.subscriptions[0]?.status).toBe("subscribed");
+  });
+
+  test("pings every 25 s on each open socket", async () => {
+    const { service, clock, timers } = setUp();
+    const { accessToken } = backend.issueSession(alice);
+    service.connect({ [alice]: accessToken }, [subscription], backend.url);
+    const wallet = await backend.waitForSocket("wallet", alice);
+    const notifications = await backend.waitForSocket("notifications", alice);
+    await expect.poll(() => timers.pendingDelays()).toEqual([25_000, 25_000]);
+    clock.advance(24_999);
+    expect([wallet.received, notifications.received]).toEqual([[], []]);
+    clock.advance(1);
+    await expect.poll(() => [wallet.received, notifications.received]).toEqual([["ping"], ["ping"]]);
+    clock.advance(50_000);
+    await expect.poll(() => wallet.received).toEqual(["ping", "ping", "ping"]);
+  });
+
+  test("a dropped socket reconnects after 1, 2, 4, 8, 16, 30 and 30 s while the backend refuses it", async () => {
+    const { service, clock, seen, timers } = setUp();
+    const { accessToken } = backend.issueSession(alice);
+    service.connect({ [alice]: accessToken }, [subscription], backend.url);
+    await backend.waitForSocket("wallet", alice);
+    await backend.waitForSocket("notifications", alice);
+    await expect.poll(() => timers.pendingDelays()).toEqual([25_000, 25_000]);
+
+    const reconnectWaits = () => {
+      const delays = timers.pendingDelays();
+      return delays.includes(25_000) ? 0 : delays.length;
+    };
+    backend.refuseSockets(true);
+    backend.dropSockets();
+    const waits: number[][] = [];
+    for (let round = 0; round < 7; round++) {
+      // both sockets have failed once more and wait for their next attempt (no ping is pending then)
+      await expect.poll(() => reconnectWaits()).toBe(2);
+      const delays = timers.pendingDelays();
+      waits.push(delays.map((ms) => ms / 1000));
+      clock.advance(Math.max(...delays));
+    }
+    expect(waits).toEqual([
+      [1, 1],
+      [2, 2],
+      [4, 4],
+      [8, 8],
+      [16, 16],
+      [30, 30],
+      [30, 30],
+    ]);
+    expect(seen.statuses).toEqual(["connecting", "connected", "disconnected"]);
+
+    await expect.poll(() => reconnectWaits()).toBe(2);
+    backend.refuseSockets(false);
+    clock.advance(30_000);
+    await expect.poll(() => service.status).toBe("connected");
+    await expect.poll(() => timers.pendingDelays()).toEqual([25_000, 25_000]);
+    expect(seen.statuses).toEqual(["connecting", "connected", "disconnected", "connected"]);
+  });
+
+  test("transfers pushed while the notification socket was down arrive once it is back", async () => {
+    const auth = new AuthService({
+      baseUrl: backend.url,
+      store: new MemorySecureStorage(),
+      signer: testSigner(),
+    });
+    const pair = backend.issueSession(alice);
+    await auth.saveSession(pair.accessToken, pair.refreshToken, alice);
+    const api = new BackendApi(
+      createAuthorisedBackendClient({ baseUrl: backend.url }, auth),
+      rawRecordReaders,
+    );
+    const { service, clock, seen, timers } = setUp(auth, new BackendRepositoryImpl(api));
+    service.connect({}, [subscription], backend.url);
+    await backend.waitForSocket("notifications", alice);
+    await expect.poll(() => timers.pendingDelays()).toEqual([25_000, 25_000]);
+    backend.pushNotify(alice, { chainId: 1, valueRaw: "1" });
+    await expect.poll(() => seen.transfers.map((t) => t.id)).toEqual([1]);
+
+    backend.refuseSockets(true);
+    backend.dropSockets();
+    await expect.poll(() => timers.pendingDelays()).toEqual([1000, 1000]);
+    backend.pushNotify(alice, { chainId: 1, valueRaw: "2" });
+    backend.pushNotify(alice, { chainId: 1, valueRaw: "3" });
+    backend.refuseSockets(false);
+    clock.advance(1000);
+    await expect.poll(() => seen.transfers.map((t) => t.id)).toEqual([1, 2, 3]);
+    const [fetched] = backend.requestsTo("/api/v1/wallet/notifications");
+    expect(fetched?.query).toEqual({ address: alice.toLowerCase(), afterId: "1" });
+    expect(fetched?.headers.authorization).toBe(`Bearer ${pair.accessToken}`);
+  });
+});

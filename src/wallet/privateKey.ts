@@ -1,6 +1,10 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { bytesToBigint, hexStringToBytes } from "./hex";
 
+// Wider tables for multiples of the base point: every key derivation and signature multiplies it. The
+// table is built once, at the first multiplication.
+secp256k1.Point.BASE.precompute(8);
+
 /** The order n of secp256k1's group. */
 export const secp256k1Order: bigint = secp256k1.Point.Fn.ORDER;
 

@@ -54,34 +54,41 @@ export class JsonRpcService {
    * One JSON-RPC call whose result is a text: answered from the cache while a stored result is live, shared with
    * an identical call in flight, otherwise sent by {@link sendWithFailover}.
    */
-  async rpcCall(
+  rpcCall(
     chainId: number,
     method: string,
     params: readonly unknown[] = [],
     timeoutMs = defaultRpcTimeoutMs,
   ): Promise<string> {
-    const key = rpcCacheKey(chainId, method, params);
+    let key: string;
+    try {
+      key = rpcCacheKey(chainId, method, params);
+    } catch (error) {
+      return Promise.reject(error);
+    }
     const ttl = rpcCacheTtl(method);
     if (ttl > 0) {
       const entry = this._cache.get(key);
-      if (entry !== undefined && isCacheEntryLive(entry, this.clock.now())) return entry.value;
+      if (entry !== undefined && isCacheEntryLive(entry, this.clock.now()))
+        return Promise.resolve(entry.value);
     }
     const shared = !unsharedMethods.has(method);
     if (shared) {
+      // Identical calls get the very same pending result: no extra promise per caller.
       const inFlight = this._inFlight.get(key);
       if (inFlight !== undefined) return inFlight;
     }
-    const pending = this.sendWithFailover(chainId, method, params, timeoutMs).then((result) => {
-      if (ttl > 0) this._cache.set(key, { value: result, expiresAt: this.clock.now() + ttl });
-      return result;
-    });
+    const pending = this.sendWithFailover(chainId, method, params, timeoutMs)
+      .then((result) => {
+        if (ttl > 0) this._cache.set(key, { value: result, expiresAt: this.clock.now() + ttl });
+        return result;
+      })
+      .finally(() => {
+        if (shared && this._inFlight.get(key) === pending) this._inFlight.delete(key);
+        this.pruneRpcCache();
+      });
     if (shared) this._inFlight.set(key, pending);
-    try {
-      return await pending;
-    } finally {
-      if (shared && this._inFlight.get(key) === pending) this._inFlight.delete(key);
-      this.pruneRpcCache();
-    }
+    return pending;
   }
 
   /** The chain's endpoints with the one that answered last put first. */

@@ -11,6 +11,9 @@ test("the cache key is chain, method and the compact params JSON in the caller's
   expect(rpcCacheKey(56, "eth_call", [{ to: "0xb", from: "0xa" }, "latest"])).toBe(
     '56|eth_call|[{"to":"0xb","from":"0xa"},"latest"]',
   );
+  for (const params of [[], ["0xAbC", "latest"], ['a"b', "\u00e9"], [1, null, true], [["0x1"], "pending"]]) {
+    expect(rpcCacheKey(1, "m", params)).toBe(`1|m|${JSON.stringify(params)}`);
+  }
   expect(rpcCacheTtl("eth_getLogs")).toBe(0);
   expect(rpcCacheTtl("constructor")).toBe(0);
 });

@@ -9,7 +9,21 @@ export const rpcCacheLimit = 256;
 
 /** The key of the response cache and of the requests in flight: chain id, method and the params' compact JSON. */
 export function rpcCacheKey(chainId: number, method: string, params: readonly unknown[]): string {
-  return `${chainId}|${method}|${JSON.stringify(params)}`;
+  return `${chainId}|${method}|${paramsJson(params)}`;
+}
+
+/** Texts that JSON writes unchanged between quotes: hex data, addresses, block tags. */
+const plainText = /^[0-9A-Za-z_.:-]*$/;
+
+/** `JSON.stringify(params)`, built directly when every param is such a text (the common balance and nonce reads). */
+function paramsJson(params: readonly unknown[]): string {
+  let json = "[";
+  for (let i = 0; i < params.length; i++) {
+    const param = params[i];
+    if (typeof param !== "string" || !plainText.test(param)) return JSON.stringify(params);
+    json += i === 0 ? `"${param}"` : `,"${param}"`;
+  }
+  return json + "]";
 }
 
 const lifetimes: Readonly<Record<string, number>> = {

@@ -1,0 +1,27 @@
+export {
+  AppLocalizations,
+  AppLocalizationsDelegate,
+  AppLocalizationsProvider,
+  ChineseFormLabels,
+  EnglishFormLabels,
+  useAppLocalizations,
+} from "./appLocalizations";
+export { canonicalLanguageCode, localeOf, type AppLocale } from "./languageCode";
+export {
+  LocaleService,
+  currentLocaleKey,
+  defaultLanguageCode,
+  localeBoxName,
+  type LocaleBox,
+  type LocaleBoxOpener,
+} from "./localeService";
+export { bindLocaleService, installTranslationTables, tr, translate, translateWithParams } from "./lookup";
+export { useLocale } from "./useLocale";
+export {
+  createTranslator,
+  fillPlaceholders,
+  type TranslationParams,
+  type TranslationTable,
+  type TranslationTables,
+  type Translator,
+} from "./translator";

@@ -1,0 +1,38 @@
+import { canonicalLanguageCode } from "./languageCode";
+import { defaultLanguageCode, type LocaleService } from "./localeService";
+import { translationTables } from "./tables";
+import { createTranslator, type TranslationParams, type TranslationTables } from "./translator";
+
+let tables: TranslationTables = translationTables;
+let localeSource: Pick<LocaleService, "currentLocale"> | undefined;
+
+/** Makes the lookup follow this locale service (the registry's one). */
+export function bindLocaleService(service: Pick<LocaleService, "currentLocale"> | undefined): void {
+  localeSource = service;
+}
+
+/** Swaps the tables the lookup reads (tests); the compiled-in tables are the default. */
+export function installTranslationTables(next: TranslationTables): void {
+  tables = next;
+}
+
+const appTranslator = createTranslator({
+  tables: () => tables,
+  currentLanguage: () =>
+    canonicalLanguageCode(localeSource?.currentLocale.languageCode ?? defaultLanguageCode),
+});
+
+/** The key's text in the current language, else in English, else the key itself. */
+export function translate(key: string): string {
+  return appTranslator.translate(key);
+}
+
+/** `translate` with "{name}" placeholders filled from `params`. */
+export function translateWithParams(key: string, params: TranslationParams): string {
+  return appTranslator.translateWithParams(key, params);
+}
+
+/** The one entry point: `translate`, or `translateWithParams` when params are given. */
+export function tr(key: string, params?: TranslationParams): string {
+  return appTranslator.tr(key, params);
+}

@@ -1,0 +1,2 @@
+export { FrameClock, ManualAnimationClock, type AnimationClock } from "./animationClock";
+export { AnimationClockProvider, useAnimationTime } from "./useAnimationTime";

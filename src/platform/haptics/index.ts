@@ -1,0 +1,1 @@
+export { RecordingHaptics, webHaptics, type HapticService, type ImpactStrength } from "./haptics";

@@ -1,0 +1,16 @@
+export {
+  ImageCache,
+  defaultMaxObjects,
+  defaultStalePeriodMs,
+  fetchImage,
+  imageFetchTimeoutMs,
+  type ImageCacheOptions,
+  type ImageFetcher,
+} from "./imageCache";
+export {
+  CacheStorageImageStore,
+  MemoryImageCacheStore,
+  type ImageCacheStore,
+  type StoredImage,
+  type StoredImageInfo,
+} from "./imageCacheStore";

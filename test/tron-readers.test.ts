@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { ManualClock } from "../src/platform/http";
-import { tronAddressFromHex } from "../src/network/chainAddresses";
+import { tronAddressFromHex } from "../src/wallet/addresses";
 import { Web3Service } from "../src/network/web3Service";
 import { startTronApiStub, tronGridAccount, type TronApiStub } from "./tronApiStub";
 

@@ -1,7 +1,9 @@
 import { urlPath, type HttpClient, type HttpResponse } from "../platform/http";
-import { isTronAddress, normalizeContractAddress } from "./chainAddresses";
+import { formatUnits } from "../app/ui/format";
+import { isTronAddress } from "../wallet/addresses";
+import { normalizeContractAddress } from "./chainAddresses";
 import { buildNetworkSettings } from "./networkSettings";
-import { formatUnits, tryParseBigInt } from "./units";
+import { tryParseBigInt } from "./units";
 
 /** Base URLs of the TRON account APIs (settings of the build). */
 export interface TronApiSettings {

@@ -1,7 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { HttpClient, ManualClock } from "../platform/http";
 import { rpcResult, scriptedFetch, type EndpointReply } from "../../test/rpcScriptedFetch";
-import { formatUnits } from "./units";
 import { Web3Service } from "./web3Service";
 
 function setup(reply: (method: string, params: unknown[]) => EndpointReply) {
@@ -14,7 +13,7 @@ function setup(reply: (method: string, params: unknown[]) => EndpointReply) {
   return { service, requests: scripted.requests };
 }
 
-const owner = "0xAbCdEf0123456789aBcDeF0123456789AbCdEf01";
+const owner = "0xABCDEF0123456789ABCDEF0123456789ABCDEF01";
 const token = "0x1111111111111111111111111111111111111111";
 
 describe("balance readers", () => {
@@ -70,16 +69,4 @@ describe("values a send depends on", () => {
       await expect(service.getGasPrice(1)).rejects.toThrow("Unreadable answer to eth_gasPrice");
     },
   );
-});
-
-test.each<[bigint, number, string]>([
-  [0n, 18, "0.00"],
-  [10_000n * 10n ** 18n, 18, "10000"],
-  [1n, 18, "0"],
-  [1_234_567_891n, 6, "1234.567891"],
-  [1_234_500_000n, 6, "1234.5"],
-  [12n, 0, "12"],
-  [2n ** 64n, 6, "18446744073709.551616"],
-])("formatUnits(%s, %i) is %s", (amount, decimals, text) => {
-  expect(formatUnits(amount, decimals)).toBe(text);
 });

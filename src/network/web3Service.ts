@@ -1,11 +1,12 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { isEvmAddress, isTronAddress } from "./chainAddresses";
+import { formatUnits } from "../app/ui/format";
+import { isEvmAddress, isTronAddress } from "../wallet/addresses";
 import { JsonRpcService, type JsonRpcServiceOptions } from "./jsonRpcService";
 import { buildNetworkSettings } from "./networkSettings";
 import { RpcAnswerFormatError, RpcNodeError, UnsupportedOperationError } from "./rpcErrors";
 import { TronAccountReader, type TronApiSettings } from "./tronAccountReader";
-import { formatUnits, parseHexQuantity } from "./units";
+import { parseHexQuantity } from "./units";
 
 export const tronChainId = 728126428;
 export const bitcoinChainId = -10;

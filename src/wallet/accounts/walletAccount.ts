@@ -55,7 +55,7 @@ export const walletAccountMapKeys = [
 const record = "WalletAccount";
 
 /** A value read from a box or built in code: a `Map` with text keys, or a plain object. */
-export type StoredMap = ReadonlyMap<unknown, unknown> | FieldMap;
+export type StoredMap = ReadonlyMap<unknown, unknown> | FieldMap | WalletAccountMap;
 
 /** The entries of a stored map as a plain object (own keys only). */
 export function fieldsOf(map: StoredMap): FieldMap {

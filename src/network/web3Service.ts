@@ -1,15 +1,13 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { formatUnits } from "../app/ui/format";
-import { isEvmAddress, isTronAddress } from "../wallet/addresses";
+import { bitcoinChainId, isEvmAddress, isTronAddress, tronChainId } from "../wallet/addresses";
 import { JsonRpcService, type JsonRpcServiceOptions } from "./jsonRpcService";
 import { buildNetworkSettings } from "./networkSettings";
 import { RpcAnswerFormatError, RpcNodeError, UnsupportedOperationError } from "./rpcErrors";
 import { TronAccountReader, type TronApiSettings } from "./tronAccountReader";
 import { parseHexQuantity } from "./units";
 
-export const tronChainId = 728126428;
-export const bitcoinChainId = -10;
 export const ethCallTimeoutMs = 4_000;
 export const sendRawTransactionTimeoutMs = 30_000;
 

@@ -17,10 +17,21 @@ export const defaultStalePeriodMs = 30 * 24 * 60 * 60 * 1000;
 export const defaultMaxObjects = 1000;
 export const imageFetchTimeoutMs = 15_000;
 
-/** `fetch` with a time-out. */
+/** The image's server answered, but not with the image. */
+export class ImageHttpError extends Error {
+  constructor(readonly status: number) {
+    super(`Image answered ${status}`);
+    this.name = "ImageHttpError";
+  }
+}
+
+/**
+ * `fetch` with a time-out. A non-2xx answer is an `ImageHttpError`; a network failure, a time-out or
+ * a cross-origin answer that the page may not read is another error.
+ */
 export function fetchImage(url: string): Promise<Blob> {
   return fetch(url, { signal: AbortSignal.timeout(imageFetchTimeoutMs) }).then((response) => {
-    if (!response.ok) throw new Error(`Image answered ${response.status}`);
+    if (!response.ok) throw new ImageHttpError(response.status);
     return response.blob();
   });
 }

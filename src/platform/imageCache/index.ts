@@ -1,5 +1,6 @@
 export {
   ImageCache,
+  ImageHttpError,
   defaultMaxObjects,
   defaultStalePeriodMs,
   fetchImage,

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
+import { ImageHttpError } from "../../../platform/imageCache";
 import { useImageCache } from "./imageCacheConfig";
 import { siteIconCacheKey, type SiteIconItem } from "./siteIcon";
 import styles from "./images.module.css";
@@ -9,19 +10,21 @@ export interface FallbackNetworkImageProps {
   readonly size: number;
 }
 
-interface Loaded {
+/** What the image of one URL is drawn from: the cached bytes, or the URL itself when the page may not read them. */
+interface Source {
   readonly index: number;
   readonly src: string;
 }
 
 /**
  * A round site icon that tries its URLs in turn through the shared image cache (keys base + "_" +
- * index) and shows the fallback letter while loading and when none loads.
+ * index) and shows the fallback letter while loading and when none loads. A URL whose bytes the page
+ * may not read (a cross-origin server without CORS) is drawn straight from the URL.
  */
 export function FallbackNetworkImage({ item, size }: FallbackNetworkImageProps): ReactNode {
   const cache = useImageCache();
   const [index, setIndex] = useState(0);
-  const [loaded, setLoaded] = useState<Loaded | undefined>(undefined);
+  const [source, setSource] = useState<Source | undefined>(undefined);
   const [shown, setShown] = useState<number | undefined>(undefined);
   const mounted = useRef(true);
   const url = index < item.urls.length ? item.urls[index] : undefined;
@@ -50,21 +53,23 @@ export function FallbackNetworkImage({ item, size }: FallbackNetworkImageProps):
       (bytes) => {
         if (!alive) return;
         objectUrl = URL.createObjectURL(bytes);
-        setLoaded({ index, src: objectUrl });
+        setSource({ index, src: objectUrl });
       },
-      () => {
-        if (alive) failed(index);
+      (error: unknown) => {
+        if (!alive) return;
+        if (error instanceof ImageHttpError) failed(index);
+        else setSource({ index, src: url });
       },
     );
     return () => {
       alive = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-    // `failed` only reads refs and the current index, which is a dependency.
+    // `failed` only reads refs and its argument.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [cache, url, index, item.cacheKeyBase]);
 
-  const current = loaded?.index === index ? loaded : undefined;
+  const current = source?.index === index ? source : undefined;
   return (
     <span className={styles.round} style={{ width: size, height: size }} data-testid="fallback-network-image">
       {shown !== index && (

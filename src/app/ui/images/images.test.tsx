@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { ImageCache, MemoryImageCacheStore } from "../../../platform/imageCache";
+import { ImageCache, ImageHttpError, MemoryImageCacheStore } from "../../../platform/imageCache";
 import { actAsync, renderForTest } from "../../../platform/testing/dom";
 import { ChainBadge, ChainDot, ChainLogo } from "./ChainLogo";
 import { FallbackNetworkImage } from "./FallbackNetworkImage";
@@ -28,7 +28,8 @@ function cacheFailing(failing: string[]) {
     store,
     fetcher: async (url) => {
       requested.push(url);
-      if (failing.includes(url)) throw new Error("Image answered 404");
+      if (failing.includes(url)) throw new ImageHttpError(404);
+      if (url.startsWith("https://no-cors/")) throw new TypeError("Failed to fetch");
       return new Blob(["png"], { type: "image/png" });
     },
   });
@@ -82,6 +83,24 @@ describe("FallbackNetworkImage", () => {
     expect(view.container.querySelector("img")).toBeNull();
     await view.unmount();
   });
+});
+
+test("a URL whose bytes the page may not read is drawn from the URL itself, and its failure moves on", async () => {
+  const urls = ["https://no-cors/icon.png", "https://a/2.png"];
+  const { cache, store } = cacheFailing([]);
+  const view = await renderForTest(
+    <ImageCacheContext.Provider value={cache}>
+      <FallbackNetworkImage item={siteIconItem("Curve", "curve.fi", urls)} size={34} />
+    </ImageCacheContext.Provider>,
+  );
+  await settle();
+  const img = view.container.querySelector("img") as HTMLImageElement;
+  expect(img.getAttribute("src")).toBe("https://no-cors/icon.png");
+  expect(await store.list()).toEqual([]);
+  await actAsync(() => img.dispatchEvent(new Event("error")));
+  for (let i = 0; i < 3; i++) await settle();
+  expect(view.container.querySelector("img")?.getAttribute("data-url-index")).toBe("1");
+  await view.unmount();
 });
 
 describe("chain logos", () => {

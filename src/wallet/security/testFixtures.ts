@@ -1,10 +1,16 @@
 // Fixtures of the security tests: a service over an in-memory store with a settings box of its own.
+import { en } from "../../app/l10n/tables/en";
+import { RecordingClipboard } from "../../platform/clipboard";
 import { ManualClock } from "../../platform/http";
+import { AppLifecycleMachine } from "../../platform/lifecycle";
+import { RecordingSecureWindowChannel, SecureWindow } from "../../platform/secureWindow";
 import { MemorySecureStorage, type SecureStorageCall } from "../../platform/secureStorage";
 import { InlineBackgroundWorker, type BackgroundWorker } from "../../platform/worker";
 import { SecurityPasswordService, type SettingsReader } from "./securityPasswordService";
 import { securityPasswordKeys } from "./securityPasswordKeys";
 import type { WalletSecretsProbe } from "./walletSecretsProbe";
+import type { PageHost } from "./codePage";
+import type { HapticStrength, SecurityEnvironment } from "./securityEnvironment";
 
 /** Settings as box "settings" holds them. */
 export function settingsOf(entries: Record<string, unknown>): () => Promise<SettingsReader> {
@@ -102,4 +108,73 @@ export function passwordReads(storage: MemorySecureStorage): number {
 /** Lets every settled promise run its callbacks. */
 export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** The pages' environment with recorders, on the fixture's clock and service. */
+export interface EnvironmentFixture {
+  readonly env: SecurityEnvironment;
+  readonly clipboard: RecordingClipboard;
+  readonly lifecycle: AppLifecycleMachine;
+  readonly secureWindow: RecordingSecureWindowChannel;
+  readonly toasts: string[];
+  readonly haptics: HapticStrength[];
+  /** The selected account and the keys the export view can find. */
+  readonly wallet: { selected: string | undefined; keys: Map<string, string> };
+}
+
+export function environmentFixture(fixture: ServiceFixture): EnvironmentFixture {
+  const clipboard = new RecordingClipboard();
+  const lifecycle = new AppLifecycleMachine();
+  const secureWindow = new RecordingSecureWindowChannel();
+  const toasts: string[] = [];
+  const haptics: HapticStrength[] = [];
+  const wallet = { selected: undefined as string | undefined, keys: new Map<string, string>() };
+  const env: SecurityEnvironment = {
+    passwords: fixture.service,
+    translate: (key, params) => {
+      const text = Object.hasOwn(en, key) ? en[key as keyof typeof en] : key;
+      return params ? text.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole) : text;
+    },
+    showToast: (message) => toasts.push(message),
+    haptic: (strength) => haptics.push(strength),
+    clipboard,
+    lifecycle,
+    secureWindow: new SecureWindow(secureWindow, { log: () => undefined }),
+    exportKeys: {
+      selectedAddress: () => wallet.selected,
+      getPrivateKey: async (address) => wallet.keys.get(address.toLowerCase()),
+    },
+    clock: fixture.clock,
+    afterFrame: () => Promise.resolve(),
+  };
+  return { env, clipboard, lifecycle, secureWindow, toasts, haptics, wallet };
+}
+
+/** A route stand-in: closing it detaches the page, as unmounting does. */
+export class TestHost<R> implements PageHost<R> {
+  isOpen = true;
+  readonly results: (R | undefined)[] = [];
+  private page: { detach(): void } | undefined;
+
+  open(page: { attach(host: PageHost<R>): void; detach(): void }): this {
+    this.page = page;
+    page.attach(this);
+    return this;
+  }
+
+  close(result?: R): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.results.push(result);
+    this.page?.detach();
+  }
+
+  get closed(): boolean {
+    return !this.isOpen;
+  }
+}
+
+/** Types a code one digit at a time. */
+export function typeCode(page: { onDigit(digit: string): void }, code: string): void {
+  for (const digit of code) page.onDigit(digit);
 }

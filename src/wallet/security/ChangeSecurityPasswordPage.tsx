@@ -1,0 +1,69 @@
+import type { ReactNode } from "react";
+import type { ChangePasswordStep } from "../../app/models";
+import { BusyArea, BusyVeil } from "../../app/ui/busyVeil";
+import { ChangePasswordController, type PasswordChanged } from "./changePasswordController";
+import { PasswordDotsRow } from "./PasswordDotsRow";
+import { PasswordKeypad } from "./PasswordKeypad";
+import { passwordPageBackdrop, passwordPageHeader } from "./passwordPageChrome";
+import { passwordStepIndicator } from "./passwordStepIndicator";
+import { textOf } from "./screenText";
+import { useSecurityEnvironment } from "./securityEnvironment";
+import { usePageState } from "./pageState";
+import { useCodePage } from "./useCodePage";
+import styles from "./passwordPages.module.css";
+
+const stepTexts: Readonly<Record<ChangePasswordStep, { title: string; subtitle: string; index: number }>> = {
+  verifyOld: {
+    title: "security_password_verify_old",
+    subtitle: "security_password_verify_old_subtitle",
+    index: 1,
+  },
+  enterNew: {
+    title: "security_password_enter_new",
+    subtitle: "security_password_enter_new_subtitle",
+    index: 2,
+  },
+  confirmNew: {
+    title: "security_password_confirm_new",
+    subtitle: "security_password_confirm_new_subtitle",
+    index: 3,
+  },
+};
+
+/** Changes the security password: old code, new code, confirmation. */
+export function ChangeSecurityPasswordPage(): ReactNode {
+  const env = useSecurityEnvironment();
+  const page = useCodePage<PasswordChanged, ChangePasswordController>(
+    () => new ChangePasswordController(env),
+  );
+  const state = usePageState(page.page);
+  const { translate } = env;
+  const texts = stepTexts[state.step];
+  return (
+    <div className={styles.page} data-testid="change-security-password-page">
+      {passwordPageBackdrop()}
+      <BusyArea busy={state.busy} veil={<BusyVeil />}>
+        <div className={styles.column}>
+          {passwordPageHeader(translate(texts.title), () => page.back())}
+          {passwordStepIndicator(texts.index, 3)}
+          <p className={styles.subtitle}>{translate(texts.subtitle)}</p>
+          <PasswordDotsRow filled={state.code.length} error={state.message !== undefined} />
+          <p className={styles.rule}>{translate("set_security_password_rule")}</p>
+          {state.message ? (
+            <p className={styles.error} role="alert">
+              {textOf(translate, state.message)}
+            </p>
+          ) : null}
+        </div>
+        {state.busy ? null : (
+          <PasswordKeypad
+            enabled={state.lockedUntil === undefined}
+            onDigit={(digit) => page.onDigit(digit)}
+            onDelete={() => page.onDelete()}
+            onClear={() => page.onClear()}
+          />
+        )}
+      </BusyArea>
+    </div>
+  );
+}

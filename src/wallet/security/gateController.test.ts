@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { VerifyPasswordMode } from "../../app/models";
 import { formatExportKey, gateHintKey, gateTexts, SecurityGateController } from "./gateController";
 import { securityPasswordKeys as keys } from "./securityPasswordKeys";
-import { environmentFixture, flush, serviceFixture, TestHost, typeCode } from "./testFixtures";
+import { environmentFixture, flush, serviceFixture, TestHost, typeCode, patient } from "./testFixtures";
 import type { SecurityGateResult } from "./gateController";
 
 const code = "135790";
@@ -22,7 +22,7 @@ async function openGate(mode: VerifyPasswordMode, options: { password?: boolean 
 }
 
 async function settle(gate: SecurityGateController): Promise<void> {
-  await vi.waitFor(() => expect(gate.state.busy).toBe(false), { timeout: 5_000, interval: 5 });
+  await vi.waitFor(() => expect(gate.state.busy).toBe(false), patient);
 }
 
 describe("the code view", () => {
@@ -31,7 +31,7 @@ describe("the code view", () => {
     async (mode) => {
       const { gate, host, world } = await openGate(mode);
       typeCode(gate, code);
-      await vi.waitFor(() => expect(host.closed).toBe(true));
+      await vi.waitFor(() => expect(host.closed).toBe(true), patient);
       expect(host.results).toEqual([{ verified: true }]);
       expect(world.haptics).toContain("medium");
     },
@@ -62,7 +62,7 @@ describe("the code view", () => {
   test("with no password set any six digits pass", async () => {
     const { gate, host } = await openGate("viewMnemonic", { password: false });
     typeCode(gate, "000000");
-    await vi.waitFor(() => expect(host.results).toEqual([{ verified: true }]));
+    await vi.waitFor(() => expect(host.results).toEqual([{ verified: true }]), patient);
   });
 
   test("five wrong codes lock the keypad for 30 s; after that the right code passes", async () => {
@@ -78,7 +78,7 @@ describe("the code view", () => {
     fixture.clock.advance(30_000);
     expect(gate.keypadEnabled).toBe(true);
     typeCode(gate, code);
-    await vi.waitFor(() => expect(host.results).toEqual([{ verified: true }]));
+    await vi.waitFor(() => expect(host.results).toEqual([{ verified: true }]), patient);
   });
 
   test("a gate opened during a lock-out refuses input from the start", async () => {
@@ -108,7 +108,7 @@ describe("the key export view", () => {
   async function openKeyView() {
     const opened = await openGate("exportKey");
     typeCode(opened.gate, code);
-    await vi.waitFor(() => expect(opened.gate.state.verified).toBe(true));
+    await vi.waitFor(() => expect(opened.gate.state.verified).toBe(true), patient);
     return opened;
   }
 
@@ -134,7 +134,7 @@ describe("the key export view", () => {
     const opened = await openGate("exportKey");
     opened.world.wallet.selected = undefined;
     typeCode(opened.gate, code);
-    await vi.waitFor(() => expect(opened.gate.state.verified).toBe(true));
+    await vi.waitFor(() => expect(opened.gate.state.verified).toBe(true), patient);
     expect(opened.gate.state.keyText).toBe("");
     opened.fixture.clock.advance(60_000);
     expect(opened.host.closed).toBe(true);

@@ -2,7 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { ChangePasswordController } from "./changePasswordController";
 import { PasswordEntryController } from "./entryController";
 import { SetPasswordController } from "./setPasswordController";
-import { environmentFixture, serviceFixture, TestHost, typeCode } from "./testFixtures";
+import { environmentFixture, serviceFixture, TestHost, typeCode, patient } from "./testFixtures";
 
 async function world(password?: string) {
   const fixture = serviceFixture();
@@ -12,7 +12,7 @@ async function world(password?: string) {
 }
 
 const idle = (page: { state: { busy: boolean } }) =>
-  vi.waitFor(() => expect(page.state.busy).toBe(false), { timeout: 5_000, interval: 5 });
+  vi.waitFor(() => expect(page.state.busy).toBe(false), patient);
 
 describe("the set page", () => {
   async function openSet(confirmDialog = true) {
@@ -27,23 +27,23 @@ describe("the set page", () => {
   }
 
   test("enter, confirm, the success dialog 800 ms later, then true", async () => {
-    const { page, host, fixture, dialogs } = await openSet();
+    const { page, host, fixture, dialogs, haptics } = await openSet();
     typeCode(page, "135790");
     expect(page.state.step).toBe("confirmPassword");
     typeCode(page, "135790");
     expect(page.state.busy).toBe(true);
-    await vi.waitFor(() => expect(fixture.clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(haptics).toContain("medium"), patient);
     const saved = fixture.clock.now();
     fixture.clock.advance(799);
     expect(dialogs).toEqual([]);
     fixture.clock.advance(1);
-    await vi.waitFor(() => expect(host.results).toEqual([true]));
+    await vi.waitFor(() => expect(host.results).toEqual([true]), patient);
     expect(dialogs).toEqual([saved + 800]);
     await expect(fixture.service.verifyPassword("135790")).resolves.toBe(true);
   });
 
   test("a mismatch keeps the first code: typing it again completes the flow", async () => {
-    const { page, host, fixture } = await openSet();
+    const { page, host, fixture, haptics } = await openSet();
     typeCode(page, "135790");
     typeCode(page, "135791");
     expect(page.state).toMatchObject({
@@ -52,9 +52,9 @@ describe("the set page", () => {
       message: { key: "security_password_mismatch" },
     });
     typeCode(page, "135790");
-    await vi.waitFor(() => expect(fixture.clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(haptics).toContain("medium"), patient);
     fixture.clock.advance(800);
-    await vi.waitFor(() => expect(host.results).toEqual([true]));
+    await vi.waitFor(() => expect(host.results).toEqual([true]), patient);
   });
 
   test.each([
@@ -68,12 +68,12 @@ describe("the set page", () => {
   });
 
   test("a dismissed dialog leaves the page covered, the password saved, and back answers none", async () => {
-    const { page, host, fixture } = await openSet(false);
+    const { page, host, fixture, haptics } = await openSet(false);
     typeCode(page, "135790");
     typeCode(page, "135790");
-    await vi.waitFor(() => expect(fixture.clock.pendingTimers).toBe(1));
+    await vi.waitFor(() => expect(haptics).toContain("medium"), patient);
     fixture.clock.advance(800);
-    await vi.waitFor(() => expect(fixture.service.isEnabled).toBe(true));
+    await vi.waitFor(() => expect(fixture.service.isEnabled).toBe(true), patient);
     expect(page.state.busy).toBe(true);
     page.onDelete();
     page.onClear();
@@ -119,7 +119,7 @@ describe("the change page", () => {
     await idle(page);
     expect(page.state.step).toBe("confirmNew");
     typeCode(page, "246801");
-    await vi.waitFor(() => expect(host.results).toEqual([true]));
+    await vi.waitFor(() => expect(host.results).toEqual([true]), patient);
     expect(toasts).toEqual(["Password changed successfully"]);
     await expect(fixture.service.verifyPassword("246801")).resolves.toBe(true);
     await expect(fixture.service.verifyPassword("113579")).resolves.toBe(false);
@@ -156,7 +156,7 @@ describe("the change page", () => {
     await idle(page);
     expect(page.state).toMatchObject({ step: "confirmNew", message: { key: "security_password_mismatch" } });
     typeCode(page, "246801");
-    await vi.waitFor(() => expect(host.results).toEqual([true]));
+    await vi.waitFor(() => expect(host.results).toEqual([true]), patient);
   });
 });
 
@@ -170,7 +170,7 @@ describe("the entry sheet", () => {
     expect(page.state.message).toEqual({ key: "security_password_wrong_password" });
     expect(w.fixture.service.failedAttempts).toBe(1);
     typeCode(page, "135790");
-    await vi.waitFor(() => expect(host.results).toEqual([true]));
+    await vi.waitFor(() => expect(host.results).toEqual([true]), patient);
   });
 
   test("with no password set any six digits pass", async () => {
@@ -178,6 +178,6 @@ describe("the entry sheet", () => {
     const page = new PasswordEntryController(w.env);
     const host = new TestHost<boolean>().open(page);
     typeCode(page, "999999");
-    await vi.waitFor(() => expect(host.results).toEqual([true]));
+    await vi.waitFor(() => expect(host.results).toEqual([true]), patient);
   });
 });

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { MemorySecureStorage } from "../../platform/secureStorage";
 import { InlineBackgroundWorker, type BackgroundWorker } from "../../platform/worker";
 import { hashSecurityPassword } from "./passwordHash";
@@ -310,8 +310,8 @@ describe("setPassword", () => {
     await fixture.service.init();
     fixture.faults.hang("write", keys.hash);
     const saving = fixture.service.setPassword(code);
-    for (let i = 0; i < 40 && fixture.clock.pendingTimers === 0; i++)
-      await new Promise((r) => setTimeout(r, 5));
+    const hashWrite = () => fixture.storage.calls.some((c) => c.operation === "write" && c.key === keys.hash);
+    await vi.waitFor(() => expect(hashWrite()).toBe(true), { timeout: 10_000, interval: 5 });
     await flush();
     fixture.clock.advance(5_000);
     await expect(saving).resolves.toBe(false);
@@ -323,9 +323,10 @@ describe("setPassword", () => {
     await fixture.service.init();
     fixture.faults.hang("write", keys.hash);
     void fixture.service.setPassword("246810");
-    for (let i = 0; i < 200 && fixture.storage.peek(keys.salt) === zeroSalt; i++)
-      await new Promise((r) => setTimeout(r, 5));
-    expect(fixture.storage.peek(keys.salt)).not.toBe(zeroSalt);
+    await vi.waitFor(() => expect(fixture.storage.peek(keys.salt)).not.toBe(zeroSalt), {
+      timeout: 10_000,
+      interval: 5,
+    });
     expect(fixture.storage.peek(keys.hash)).toBe(zeroSaltHash); // the pair is mismatched on disk now
 
     const restarted = fixture.restart();

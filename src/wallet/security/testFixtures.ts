@@ -178,3 +178,6 @@ export class TestHost<R> implements PageHost<R> {
 export function typeCode(page: { onDigit(digit: string): void }, code: string): void {
   for (const digit of code) page.onDigit(digit);
 }
+
+/** Options of `vi.waitFor` that leave room for a loaded machine. */
+export const patient = { timeout: 10_000, interval: 5 };

@@ -13,7 +13,7 @@ const CACHED_CALLS = 1_000;
 const DISTINCT = 256;
 const address = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 
-const median = (values: number[]): number => {
+const median = (values: readonly number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 };
@@ -45,10 +45,14 @@ try {
     upstreamPerBurst = Math.max(upstreamPerBurst, stub.count("eth_getBalance") - before);
   }
   const ratio = median(shared) / median(single);
+  // Other work on the machine only adds time, so the best rounds show the cost of the code itself.
+  const bestRatio = Math.min(...shared) / Math.min(...single);
   console.log(
-    `${CONCURRENT} concurrent identical eth_getBalance: ${median(shared).toFixed(3)} ms, one call ` +
-      `${median(single).toFixed(3)} ms, ratio ${ratio.toFixed(2)}x (target <= 1.20x); upstream requests per ` +
-      `burst ${upstreamPerBurst} (target 1) ${ratio <= 1.2 && upstreamPerBurst === 1 ? "OK" : "MISSED"}`,
+    `${CONCURRENT} concurrent identical eth_getBalance: median ${median(shared).toFixed(3)} ms against one call ` +
+      `${median(single).toFixed(3)} ms, ratio ${ratio.toFixed(2)}x; best ${Math.min(...shared).toFixed(3)} ms ` +
+      `against ${Math.min(...single).toFixed(3)} ms, ratio ${bestRatio.toFixed(2)}x (target <= 1.20x); ` +
+      `upstream requests per burst ${upstreamPerBurst} (target 1) ` +
+      `${ratio <= 1.2 && upstreamPerBurst === 1 ? "OK" : "MISSED"}`,
   );
 
   const cached = fresh();

@@ -68,6 +68,22 @@ describe("rpcCall: wire form, cache and sharing", () => {
     },
   );
 
+  test("repeated calls are keyed by their params as they are now, objects included", async () => {
+    const { service, requests } = setup((_, body) => rpcResult(JSON.stringify(body.params)), {
+      1: [A],
+      2: [A],
+    });
+    const call: Record<string, string> = { to: "0xa" };
+    expect(await service.rpcCall(1, "eth_call", [call, "latest"])).toBe('[{"to":"0xa"},"latest"]');
+    call["to"] = "0xb";
+    expect(await service.rpcCall(1, "eth_call", [call, "latest"])).toBe('[{"to":"0xb"},"latest"]');
+    expect(await service.rpcCall(1, "eth_getBalance", ["0x1", "latest"])).toBe('["0x1","latest"]');
+    expect(await service.rpcCall(1, "eth_getBalance", ["0x2", "latest"])).toBe('["0x2","latest"]');
+    expect(await service.rpcCall(1, "eth_getBalance", ["0x1", "latest"])).toBe('["0x1","latest"]');
+    expect(await service.rpcCall(2, "eth_getBalance", ["0x1", "latest"])).toBe('["0x1","latest"]');
+    expect(requests.length).toBe(5);
+  });
+
   test("callers sharing a request share its failure, and nothing is cached", async () => {
     let fail = true;
     const { service, requests } = setup(() => (fail ? "refuse" : rpcResult("0x7")), { 1: [A] });

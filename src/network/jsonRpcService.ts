@@ -25,6 +25,16 @@ const unsharedMethods: ReadonlySet<string> = new Set([
 ]);
 
 /** One endpoint's outcome; `answered` marks a node error that is the answer to the request. */
+/** Equal lists of texts, numbers, booleans and nulls (objects are never taken as equal: they may have changed). */
+function samePlainParams(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const value = b[i];
+    if (value !== a[i] || (typeof value === "object" && value !== null)) return false;
+  }
+  return true;
+}
+
 type Outcome =
   | { readonly ok: true; readonly value: string }
   | { readonly ok: false; readonly error: unknown; readonly answered: boolean };
@@ -43,6 +53,7 @@ export class JsonRpcService {
   private readonly _inFlight = new Map<string, Promise<string>>();
   private readonly _preferred = new Map<number, string>();
   private readonly _marks = new Map<string, number>();
+  private _lastKey: { chainId: number; method: string; params: readonly unknown[]; key: string } | undefined;
 
   constructor(options: JsonRpcServiceOptions = {}) {
     this.clock = options.clock ?? options.http?.clock ?? systemClock;
@@ -62,7 +73,7 @@ export class JsonRpcService {
   ): Promise<string> {
     let key: string;
     try {
-      key = rpcCacheKey(chainId, method, params);
+      key = this._cacheKey(chainId, method, params);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -89,6 +100,25 @@ export class JsonRpcService {
       });
     if (shared) this._inFlight.set(key, pending);
     return pending;
+  }
+
+  /**
+   * The cache key, reused when a call repeats the previous one with the same plain params (a burst of identical
+   * reads), so that it is not built and hashed again for every caller.
+   */
+  private _cacheKey(chainId: number, method: string, params: readonly unknown[]): string {
+    const last = this._lastKey;
+    if (
+      last !== undefined &&
+      last.chainId === chainId &&
+      last.method === method &&
+      samePlainParams(last.params, params)
+    ) {
+      return last.key;
+    }
+    const key = rpcCacheKey(chainId, method, params);
+    this._lastKey = { chainId, method, params: [...params], key };
+    return key;
   }
 
   /** The chain's endpoints with the one that answered last put first. */

@@ -1,6 +1,7 @@
 import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
+import { pt } from "./pt";
 import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
@@ -11,6 +12,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   zh,
   es,
   fr,
+  pt,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

@@ -16,6 +16,7 @@ export {
   type LocaleBoxOpener,
 } from "./localeService";
 export { bindLocaleService, installTranslationTables, tr, translate, translateWithParams } from "./lookup";
+export { selectLanguage } from "./selectLanguage";
 export { useLocale } from "./useLocale";
 export {
   createTranslator,

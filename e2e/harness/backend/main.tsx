@@ -1,0 +1,60 @@
+// A page for the browser test of incoming-funds notices: the navigator with its overlay, the wallet sockets
+// of one address on the backend given in the query (?backend=&address=&token=), and the notices wired to them
+// as the app root wires them. The test reads it through `window.backendHarness`.
+import { createRoot } from "react-dom/client";
+import { AppFrame } from "../../../src/app/ui/AppFrame";
+import { knownTokensFrom } from "../../../src/network/notifications/knownTokens";
+import { IncomingFundsNotifier } from "../../../src/network/notifications/incomingFunds";
+import { NotificationService } from "../../../src/network/notifications/notificationService";
+import { showTransferToast } from "../../../src/network/notifications/TransferBanner";
+import { WalletSocketService } from "../../../src/network/sockets/walletSocketService";
+import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
+import { BrowserNotifications } from "../../../src/platform/notifications";
+import { browserSocketConnector } from "../../../src/platform/socket";
+import "../../../src/app/ui/theme.css";
+
+export interface BackendHarness {
+  status(): string;
+  subscriptionStatus(): string | undefined;
+}
+
+declare global {
+  interface Window {
+    backendHarness?: BackendHarness;
+  }
+}
+
+const params = new URLSearchParams(location.search);
+const backend = params.get("backend") ?? "";
+const address = params.get("address") ?? "";
+const token = params.get("token") ?? "";
+
+const notifications = new NotificationService(new BrowserNotifications());
+await notifications.ensureInitialized();
+
+const sockets = new WalletSocketService(
+  { accessTokenFor: () => undefined },
+  { fetchMissedTransfers: async () => [] },
+  { connector: browserSocketConnector },
+);
+const known = knownTokensFrom(
+  new Map([
+    [1, "ETH"],
+    [56, "BNB"],
+  ]),
+  [],
+);
+new IncomingFundsNotifier(notifications, known, showTransferToast).attach(sockets);
+
+const navigator = new Navigator(pageRoute(() => <main style={{ padding: 16 }}>Quor Wallet</main>));
+createRoot(document.getElementById("root")!).render(
+  <AppFrame>
+    <NavigatorHost navigator={navigator} history={null} />
+  </AppFrame>,
+);
+
+sockets.connect({ [address]: token }, [{ address, chainId: 1, kind: "evm", status: "pending" }], backend);
+window.backendHarness = {
+  status: () => sockets.status,
+  subscriptionStatus: () => sockets.subscriptions[0]?.status,
+};

@@ -4,7 +4,7 @@ import { KestError } from "./kestError";
 import { KestList } from "./kestList";
 import type { KestObject } from "./kestObject";
 import type { AdapterRegistry } from "./typeAdapter";
-import { encodeUtf8, isWellFormed } from "./utf8";
+import { encodeUtf8Into, isWellFormed } from "./utf8";
 import { DateTime, TypedList } from "./values";
 
 /**
@@ -93,9 +93,21 @@ export class BoxBinaryWriter {
   }
 
   writeString(text: string, withByteCount = true): void {
-    const bytes = encodeText(text);
-    if (withByteCount) this.writeUint32(bytes.length);
-    this.writeBytes(bytes);
+    const count = withByteCount ? 4 : 0;
+    const written = this.encodeAt(text, count);
+    if (withByteCount) this.view.setUint32(this.position, written, true);
+    this.position += count + written;
+  }
+
+  /**
+   * UTF-8 of a well-formed text placed `gap` bytes after the position (room is made for the
+   * longest form, 3 bytes per UTF-16 unit); answers its byte length, the position stays.
+   */
+  private encodeAt(text: string, gap: number): number {
+    if (!isWellFormed(text)) throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
+    this.makeRoom(gap + 3 * text.length);
+    const at = this.position + gap;
+    return encodeUtf8Into(text, this.buffer.subarray(at, at + 3 * text.length));
   }
 
   writeByteList(bytes: Uint8Array): void {
@@ -166,15 +178,18 @@ export class BoxBinaryWriter {
   }
 
   writeKey(key: BoxKey): void {
-    const text = checkKey(key);
-    if (text === undefined) {
+    if (typeof key !== "string") {
+      checkKey(key);
       this.writeByte(0);
-      this.writeUint32(key as number);
-    } else {
-      this.writeByte(1);
-      this.writeByte(text.length);
-      this.writeBytes(text);
+      this.writeUint32(key);
+      return;
     }
+    if (!isWellFormed(key)) checkKey(key);
+    this.writeByte(1);
+    const written = this.encodeAt(key, 1);
+    if (written > 255) checkKey(key);
+    this.buffer[this.position] = written;
+    this.position += 1 + written;
   }
 
   /** The type byte chosen by the table above, then the payload. */
@@ -273,11 +288,6 @@ export class BoxBinaryWriter {
   toBytes(): Uint8Array {
     return this.buffer.subarray(0, this.position);
   }
-}
-
-function encodeText(text: string): Uint8Array {
-  if (!isWellFormed(text)) throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
-  return encodeUtf8(text);
 }
 
 function isPlainObject(value: object): boolean {

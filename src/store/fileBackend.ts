@@ -4,9 +4,10 @@ import {
   type FileSystem,
   type RandomAccessFile,
 } from "../platform/files/fileSystem";
-import { BoxBinaryReader, type FrameSink, type ReaderRegistry } from "./binaryReader";
+import { BoxBinaryReader, type ReaderRegistry } from "./binaryReader";
 import type { Frame } from "./frame";
 import { KestError } from "./kestError";
+import type { BoxKeyIndex } from "./keyIndex";
 import { ReadWriteQueue } from "./readWriteQueue";
 
 const bufferSize = 64_000;
@@ -34,12 +35,14 @@ export class FileBackend {
   ) {}
 
   /** Reads the whole box file once, loads its frames and cuts a damaged tail (keeping a copy of it). */
-  async initializeFileBackend(registry: ReaderRegistry, keyIndex: FrameSink): Promise<void> {
+  async initializeFileBackend(registry: ReaderRegistry, keyIndex: BoxKeyIndex): Promise<void> {
     const size = await this.file.length();
     const image = new Uint8Array(size);
     const read = await this.file.read(0, image, 0, size);
     if (read !== size) throw new KestError(`Could not read box file ${this.boxPath}.`);
-    const recoveryOffset = BoxBinaryReader.framesFromBytes(image, keyIndex, registry);
+    const loader = keyIndex.loader();
+    const recoveryOffset = BoxBinaryReader.framesFromBytes(image, loader, registry);
+    loader.finish();
     if (recoveryOffset === -1) {
       this.writeOffset = size;
       return;
@@ -216,30 +219,27 @@ class BufferedFileReader {
 
 /** Collects bytes for the compaction file and writes them whenever 64000 or more are pending. */
 class BufferedFileWriter {
-  private pending: Uint8Array[] = [];
-  private pendingLength = 0;
+  private buffer = new Uint8Array(bufferSize);
+  private pending = 0;
   private position = 0;
 
   constructor(private readonly file: RandomAccessFile) {}
 
   async add(bytes: Uint8Array): Promise<void> {
-    this.pending.push(bytes.slice());
-    this.pendingLength += bytes.length;
-    if (this.pendingLength >= bufferSize) await this.flush();
+    if (this.pending + bytes.length > this.buffer.length) {
+      await this.flush();
+      if (bytes.length > this.buffer.length) this.buffer = new Uint8Array(bytes.length);
+    }
+    this.buffer.set(bytes, this.pending);
+    this.pending += bytes.length;
+    if (this.pending >= bufferSize) await this.flush();
   }
 
   async flush(): Promise<void> {
-    if (this.pendingLength === 0) return;
-    const chunk = new Uint8Array(this.pendingLength);
-    let at = 0;
-    for (const piece of this.pending) {
-      chunk.set(piece, at);
-      at += piece.length;
-    }
-    this.pending = [];
-    this.pendingLength = 0;
-    await this.file.write(this.position, chunk);
-    this.position += chunk.length;
+    if (this.pending === 0) return;
+    await this.file.write(this.position, this.buffer.subarray(0, this.pending));
+    this.position += this.pending;
+    this.pending = 0;
   }
 }
 

@@ -101,10 +101,58 @@ export class BoxKeyIndex {
   }
 
   /**
+   * A sink for loading the box file into this empty index: frames are collected in file order,
+   * sorted by key once (stable, so each key's frames keep their file order) and then applied
+   * key by key with the effects of `insertFrame` without events: counters, bindings, and the
+   * last frame of each key deciding whether it is present. The ordered index is built in one pass.
+   */
+  loader(): { insertFrame(frame: Frame): void; finish(): void } {
+    const ints: Frame[] = [];
+    const texts: Frame[] = [];
+    return {
+      insertFrame: (frame) => {
+        if (typeof frame.key === "number") ints.push(frame);
+        else texts.push(frame);
+      },
+      finish: () => {
+        ints.sort((a, b) => (a.key as number) - (b.key as number));
+        texts.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+        const live: Frame[] = [];
+        for (const sorted of [ints, texts]) {
+          for (let i = 0; i < sorted.length;) {
+            let present: Frame | undefined;
+            const key = sorted[i].key;
+            for (; i < sorted.length && sorted[i].key === key; i++)
+              present = this.loadFrame(sorted[i], present);
+            if (present !== undefined) live.push(present);
+          }
+        }
+        this.skipList.bulkLoad(live);
+      },
+    };
+  }
+
+  /** One frame of a key during loading, after `present` (the key's live frame so far); answers the new one. */
+  private loadFrame(frame: Frame, present: Frame | undefined): Frame | undefined {
+    const { key } = frame;
+    if (!frame.deleted) {
+      if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
+      if (frame.value instanceof KestObject) frame.value.bindKestObject(this.box, key);
+    }
+    if (present !== undefined) {
+      this.deleted++;
+      if (present.value instanceof KestObject && present.value !== frame.value)
+        present.value.unloadKestObject();
+    }
+    return frame.deleted ? undefined : frame;
+  }
+
+  /**
    * Fails, before anything changes, when a frame of the batch would store a `KestObject` in a
    * second box or under a second key, following the bindings the batch itself makes and drops.
    */
   checkFrames(frames: readonly Frame[]): void {
+    if (!frames.some((frame) => frame.value instanceof KestObject)) return;
     const bindings = new Map<KestObject, BoxKey | typeof absent>();
     const values = new Map<BoxKey, unknown>();
     for (const frame of frames) {

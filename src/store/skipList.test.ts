@@ -51,6 +51,27 @@ describe("IndexedSkipList", () => {
     expect(list.height).toBeLessThanOrEqual(12);
   });
 
+  test("a list filled in bulk from sorted frames takes further operations like one filled by inserts", () => {
+    const list = new IndexedSkipList(7);
+    const keys = Array.from({ length: 3000 }, (_, i) => i * 3);
+    list.bulkLoad(keys.map((k) => Frame.put(k, k)));
+    const reference = new Set(keys);
+    for (let i = 0; i < 3000; i++) {
+      const key = (i * 7919) % 9000;
+      if (i % 3 === 0) {
+        list.skipListDelete(key);
+        reference.delete(key);
+      } else {
+        list.skipListInsert(key, Frame.put(key, key));
+        reference.add(key);
+      }
+    }
+    const sorted = [...reference].sort((a, b) => a - b);
+    expect(list.length).toBe(sorted.length);
+    sorted.forEach((key, i) => expect(list.getAt(i).key).toBe(key));
+    expect(list.height).toBeLessThanOrEqual(12);
+  });
+
   test.each([1, 2, 3])("thousands of random operations agree with a sorted reference (seed %i)", (seed) => {
     const random = lcg(seed);
     const list = new IndexedSkipList(seed);

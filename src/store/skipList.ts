@@ -188,6 +188,29 @@ export class IndexedSkipList {
     throw new Error("Skip list widths are inconsistent");
   }
 
+  /**
+   * Fills an empty list from frames sorted by key (distinct keys), in linear time; node levels
+   * are drawn exactly as inserts would draw them.
+   */
+  bulkLoad(sorted: readonly Frame[]): void {
+    this.skipListClear();
+    const last: SkipListNode[] = new Array<SkipListNode>(maxLevels).fill(this.head);
+    const lastPosition = new Array<number>(maxLevels).fill(0);
+    for (let i = 0; i < sorted.length; i++) {
+      const frame = sorted[i];
+      const top = this.chooseLevel();
+      const node = new SkipListNode(frame.key, frame, top + 1);
+      const position = i + 1;
+      for (let level = 0; level <= top; level++) {
+        node.widths[level] = position - lastPosition[level];
+        last[level].next[level] = node;
+        last[level] = node;
+        lastPosition[level] = position;
+      }
+    }
+    this.lengthValue = sorted.length;
+  }
+
   skipListClear(): void {
     this.heightValue = 1;
     this.head.next.fill(undefined);

@@ -5,18 +5,14 @@ export function encodeUtf8(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+/** Encodes into `target` (which must hold 3 bytes per UTF-16 unit); answers the bytes written. */
+export function encodeUtf8Into(text: string, target: Uint8Array): number {
+  return encoder.encodeInto(text, target).written;
+}
+
 /** Decodes UTF-8; malformed input fails with the decoder's `TypeError`, never a replacement character. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 24) {
-    let ascii = "";
-    for (let i = start; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      ascii += String.fromCharCode(b);
-    }
-    return ascii;
-  }
-  return decoder.decode(bytes.subarray(start, end));
+  return start === end ? "" : decoder.decode(bytes.subarray(start, end));
 }
 
 /** True when the text holds no lone surrogate, so UTF-8 can carry it unchanged. */

@@ -204,7 +204,7 @@ async function compactionFigure(): Promise<void> {
     ours.push(now() - start);
     await box.closeBox();
 
-    // The limit: read the file, gather the live frames' bytes, write them to a new file, flush, rename.
+    // The limit: read the file, gather the live frames' bytes, write them to a new file, flush, rename, sync the directory.
     writeFileSync(join(dir, "raw.kest"), frameBytes(frames));
     start = now();
     const image = await fs.readFile(join(dir, "raw.kest"));
@@ -219,6 +219,9 @@ async function compactionFigure(): Promise<void> {
     await target.datasync();
     await target.close();
     await fs.rename(join(dir, "raw.kestc"), join(dir, "raw.kest"));
+    const dirHandle = await fs.open(dir, "r");
+    await dirHandle.sync();
+    await dirHandle.close();
     limits.push(now() - start);
   }
   report(

@@ -174,6 +174,16 @@ describe("5: clear empties the index when it is called", () => {
     await Promise.all([clear, later]);
     expect([box.get("a"), box.get("b")]).toEqual([null, 1]);
   });
+  test("when emptying the file fails, clear reports it and the next write cuts the file first", async () => {
+    const { files, box, reopen } = await setup();
+    await box.putAll({ a: 1, b: 2 });
+    files.inject({ op: "truncate", path: boxFile });
+    await expect(box.clear()).rejects.toThrow(/Injected truncate/);
+    expect(box.length).toBe(0);
+    await box.put("c", 3);
+    const again = await reopen();
+    expect([...again.keyIndex.frames()].map((f) => f.key)).toEqual(["c"]);
+  });
 });
 
 describe("6: a damaged tail is kept next to the box file", () => {

@@ -6,6 +6,7 @@ export {
   EnglishFormLabels,
   useAppLocalizations,
 } from "./appLocalizations";
+export { followLocaleDirection } from "./followLocaleDirection";
 export { canonicalLanguageCode, localeOf, type AppLocale } from "./languageCode";
 export {
   LocaleService,
@@ -17,6 +18,7 @@ export {
 } from "./localeService";
 export { bindLocaleService, installTranslationTables, tr, translate, translateWithParams } from "./lookup";
 export { selectLanguage } from "./selectLanguage";
+export { textDirectionOf } from "./textDirection";
 export { useLocale } from "./useLocale";
 export {
   createTranslator,

@@ -1,3 +1,4 @@
+import { ar } from "./ar";
 import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
@@ -13,6 +14,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   es,
   fr,
   pt,
+  ar,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

@@ -1,0 +1,8 @@
+export {
+  RecordingDocumentDirection,
+  browserDocumentDirection,
+  type AttributeTarget,
+  type DocumentDirection,
+  type DocumentLanguage,
+  type TextDirection,
+} from "./documentDirection";

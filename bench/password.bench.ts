@@ -5,7 +5,7 @@ import { createBackgroundWorker } from "../src/platform/worker";
 import { passwordHashParameters } from "../src/wallet/security/passwordHash";
 import { SecurityPasswordService } from "../src/wallet/security/securityPasswordService";
 
-const rounds = 15;
+const rounds = 31;
 const code = "135790";
 const salt = webcrypto.getRandomValues(new Uint8Array(32));
 
@@ -20,15 +20,17 @@ async function nativePbkdf2(): Promise<void> {
   );
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+/** Times each of `runs` once per round, in turn, so that a busy machine slows all of them alike; medians. */
+async function medians(runs: readonly (() => Promise<unknown>)[]): Promise<number[]> {
+  const times = runs.map(() => [] as number[]);
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, run] of runs.entries()) {
+      const start = performance.now();
+      await run();
+      times[i].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 const service = new SecurityPasswordService({
@@ -44,14 +46,16 @@ if (!(await service.setPassword(code))) throw new Error("setPassword failed");
 await nativePbkdf2();
 if (!(await service.verifyPassword(code))) throw new Error("the right code did not verify");
 
-const native = await median(nativePbkdf2);
-const verify = await median(async () => {
-  if (!(await service.verifyPassword(code))) throw new Error("the right code did not verify");
-});
-const wrong = await median(async () => {
-  await service.verifyPassword("000000");
-  await service.verifyPassword(code); // resets the count, so no lock-out starts
-});
+const [native, verify, wrong] = await medians([
+  nativePbkdf2,
+  async () => {
+    if (!(await service.verifyPassword(code))) throw new Error("the right code did not verify");
+  },
+  async () => {
+    await service.verifyPassword("000000");
+    await service.verifyPassword(code); // resets the count, so no lock-out starts
+  },
+]);
 
 const ratio = verify / native;
 console.log(

@@ -223,8 +223,13 @@ describe("security password in the browser", () => {
     await page.keyboard.press("Enter");
     expect(await page.getByTestId("set-security-password-page").count()).toBe(1);
     expect(await answers(page)).toEqual([]);
-    await page.clock.runFor(800);
-    await page.getByTestId("password-set-dialog").waitFor();
+    // The dialog follows 800 ms after the save has ended; step the clock until it shows.
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return page.getByTestId("password-set-dialog").count();
+      })
+      .toBe(1);
     await page.getByRole("button", { name: "Confirm" }).click();
     await expect.poll(() => answers(page)).toEqual(["set: true"]);
   });

@@ -109,9 +109,11 @@ export class FileBackend {
       for (const frame of sorted) {
         const length = frame.length as number;
         reader.seek(frame.offset);
-        if ((await reader.loadBytes(length)) < length)
+        // Only a refill or a full output buffer waits for the file.
+        if (reader.available < length && (await reader.loadBytes(length)) < length) {
           throw new KestError("Could not compact box: Unexpected EOF.");
-        await writer.add(reader.take(length));
+        }
+        if (writer.add(reader.take(length))) await writer.flush();
       }
       await writer.flush();
       await out.flush();
@@ -187,6 +189,11 @@ class BufferedFileReader {
     }
   }
 
+  /** Bytes loaded and not yet taken. */
+  get available(): number {
+    return this.limit - this.position;
+  }
+
   /** Makes at least `n` bytes available if the file has them; answers how many are available. */
   async loadBytes(n: number): Promise<number> {
     const remaining = this.limit - this.position;
@@ -225,14 +232,16 @@ class BufferedFileWriter {
 
   constructor(private readonly file: RandomAccessFile) {}
 
-  async add(bytes: Uint8Array): Promise<void> {
+  /** Adds bytes; answers true when 64000 or more are pending and `flush` is due. */
+  add(bytes: Uint8Array): boolean {
     if (this.pending + bytes.length > this.buffer.length) {
-      await this.flush();
-      if (bytes.length > this.buffer.length) this.buffer = new Uint8Array(bytes.length);
+      const grown = new Uint8Array(this.pending + bytes.length);
+      grown.set(this.buffer.subarray(0, this.pending));
+      this.buffer = grown;
     }
     this.buffer.set(bytes, this.pending);
     this.pending += bytes.length;
-    if (this.pending >= bufferSize) await this.flush();
+    return this.pending >= bufferSize;
   }
 
   async flush(): Promise<void> {

@@ -2,6 +2,12 @@ import { compareKeys, type BoxKey, type Frame } from "./frame";
 
 const maxLevels = 12;
 
+/** compareKeys(key, other) > 0, inlined for the search loops. */
+function isAbove(key: BoxKey, other: BoxKey): boolean {
+  if (typeof key === "number") return typeof other === "number" && key > other;
+  return typeof other === "number" || key > other;
+}
+
 /**
  * A node: one next link and one width per level. The width at level L is the number of level-0
  * steps from the node's predecessor at level L (the head counts as position 0) to the node.
@@ -78,7 +84,7 @@ export class IndexedSkipList {
     let current = this.head;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       let next = current.next[level];
-      while (next !== undefined && compareKeys(key, next.key) > 0) {
+      while (next !== undefined && isAbove(key, next.key)) {
         current = next;
         next = current.next[level];
       }
@@ -94,7 +100,7 @@ export class IndexedSkipList {
     let position = 0;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       let next = current.next[level];
-      while (next !== undefined && compareKeys(key, next.key) > 0) {
+      while (next !== undefined && isAbove(key, next.key)) {
         position += next.widths[level];
         current = next;
         next = current.next[level];
@@ -138,7 +144,7 @@ export class IndexedSkipList {
     let current = this.head;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       let next = current.next[level];
-      while (next !== undefined && compareKeys(key, next.key) > 0) {
+      while (next !== undefined && isAbove(key, next.key)) {
         current = next;
         next = current.next[level];
       }

@@ -3,12 +3,12 @@ import { createBackgroundWorker, type BackgroundWorker } from "../platform/worke
 import { tronAddressFromHex } from "./addresses";
 import { evmAccountPath, taprootAccountPath } from "./accountPaths";
 import { InvalidArgumentError } from "./errors";
-import { evmAddressOfKeyBytes } from "./evmKey";
+import { evmAddressOfPublicKey } from "./evmKey";
 import { bytesToHex } from "./hex";
 import { isValidMnemonic, mnemonicToSeed, normalizeMnemonic } from "./mnemonic";
 import { checkPrivateKeyBytes } from "./privateKey";
 import { solanaAddressOfWalletSeed } from "./solana";
-import { taprootAddressOfKey } from "./taproot";
+import { taprootAddressOfPublicKey } from "./taproot";
 
 export { checkAccountIndex, evmAccountPath, taprootAccountPath } from "./accountPaths";
 
@@ -24,10 +24,17 @@ function derivedKeyText(key: Uint8Array): string {
   return normalizePrivateKeyHex(`00${bytesToHex(key)}`);
 }
 
+function nodeAt(
+  master: HDKey,
+  path: string,
+): { readonly privateKey: Uint8Array; readonly publicKey: Uint8Array } {
+  const node = master.derive(path);
+  if (node.privateKey === null || node.publicKey === null) throw new Error("Invalid private key");
+  return { privateKey: node.privateKey, publicKey: node.publicKey };
+}
+
 function keyAt(master: HDKey, path: string): Uint8Array {
-  const key = master.derive(path).privateKey;
-  if (key === null) throw new Error("Invalid private key");
-  return key;
+  return nodeAt(master, path).privateKey;
 }
 
 let sharedWorker: BackgroundWorker | undefined;
@@ -54,7 +61,7 @@ export function evmPrivateKeyOfSeed(seed: Uint8Array, index: number): string {
 
 /** The Taproot address of an account from the wallet's seed. */
 export function taprootAddressOfSeed(seed: Uint8Array, index: number): string {
-  return taprootAddressOfKey(keyAt(HDKey.fromMasterSeed(seed), taprootAccountPath(index)));
+  return taprootAddressOfPublicKey(nodeAt(HDKey.fromMasterSeed(seed), taprootAccountPath(index)).publicKey);
 }
 
 /** The Taproot address of a phrase's account. An invalid phrase fails with "Invalid mnemonic phrase". */
@@ -78,13 +85,13 @@ export interface AccountKeys {
 /** The keys and addresses of one account, all from one seed (one BIP-32 master for both paths). */
 export function deriveAccountKeys(seed: Uint8Array, index: number): AccountKeys {
   const master = HDKey.fromMasterSeed(seed);
-  const evmKey = keyAt(master, evmAccountPath(index));
-  const evmAddress = evmAddressOfKeyBytes(evmKey);
+  const evm = nodeAt(master, evmAccountPath(index));
+  const evmAddress = evmAddressOfPublicKey(evm.publicKey);
   return Object.freeze({
-    evmPrivateKey: derivedKeyText(evmKey),
+    evmPrivateKey: derivedKeyText(evm.privateKey),
     evmAddress,
     tronAddress: tronAddressFromHex(evmAddress),
     solanaAddress: solanaAddressOfWalletSeed(seed, index),
-    taprootAddress: taprootAddressOfKey(keyAt(master, taprootAccountPath(index))),
+    taprootAddress: taprootAddressOfPublicKey(nodeAt(master, taprootAccountPath(index)).publicKey),
   });
 }

@@ -3,10 +3,16 @@ import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex } from "./hex";
 import { parsePrivateKey } from "./privateKey";
 
-/** The EVM address of 32 checked private-key bytes: "0x" and the last 20 bytes of Keccak-256(X ‖ Y). */
+/** The EVM address of a public key (33 bytes compressed, or 65): the last 20 bytes of Keccak-256(X ‖ Y). */
+export function evmAddressOfPublicKey(publicKey: Uint8Array): string {
+  const uncompressed =
+    publicKey.length === 65 ? publicKey : secp256k1.Point.fromBytes(publicKey).toBytes(false);
+  return `0x${bytesToHex(keccak_256(uncompressed.subarray(1)).subarray(12))}`;
+}
+
+/** The EVM address of 32 checked private-key bytes. */
 export function evmAddressOfKeyBytes(key: Uint8Array): string {
-  const publicKey = secp256k1.getPublicKey(key, false);
-  return `0x${bytesToHex(keccak_256(publicKey.subarray(1)).subarray(12))}`;
+  return evmAddressOfPublicKey(secp256k1.getPublicKey(key, false));
 }
 
 /**

@@ -29,18 +29,30 @@ export interface TaprootKeys {
   readonly outputKey: Uint8Array;
 }
 
-/** BIP-86 with BIP-341's tweak: the x-only output key Q = P + t·G of checked private-key bytes. */
-export function taprootKeys(key: Uint8Array): TaprootKeys {
+type CurvePoint = InstanceType<typeof secp256k1.Point>;
+
+/** BIP-86 with BIP-341's tweak over the internal point P of a key: Q = P' + t·G, P' being P with even y. */
+function taprootKeysOfPoint(point: CurvePoint): TaprootKeys {
   const G = secp256k1.Point.BASE;
-  let P = G.multiply(bytesToBigint(key));
-  const internalKeyYOdd = P.toAffine().y % 2n === 1n;
-  if (internalKeyYOdd) P = P.negate();
-  const internalKey = bigintTo32Bytes(P.toAffine().x);
+  const affine = point.toAffine();
+  const internalKeyYOdd = affine.y % 2n === 1n;
+  const P = internalKeyYOdd ? point.negate() : point;
+  const internalKey = bigintTo32Bytes(affine.x);
   const t = bytesToBigint(taggedHash("TapTweak", internalKey));
   if (t >= secp256k1Order) throw new Error("Invalid taproot tweak");
   const Q = t === 0n ? P : P.add(G.multiply(t));
   if (Q.is0()) throw new Error("Invalid taproot output key");
   return { internalKey, internalKeyYOdd, outputKey: bigintTo32Bytes(Q.toAffine().x) };
+}
+
+/** BIP-86's keys of checked private-key bytes. */
+export function taprootKeys(key: Uint8Array): TaprootKeys {
+  return taprootKeysOfPoint(secp256k1.Point.BASE.multiply(bytesToBigint(key)));
+}
+
+/** The Taproot address of a key's public key (33 bytes compressed, or 65 uncompressed). */
+export function taprootAddressOfPublicKey(publicKey: Uint8Array): string {
+  return bech32mEncode(taprootKeysOfPoint(secp256k1.Point.fromBytes(publicKey)).outputKey);
 }
 
 /** The Taproot address of checked private-key bytes. */

@@ -1,0 +1,102 @@
+// Creating a wallet against one native PBKDF2 of its seed (target: at most 1.5x), and signing 1,000 legacy
+// transactions against viem's signTransaction of the same transactions (target: at most 1.0x).
+import { webcrypto } from "node:crypto";
+import { signTransaction } from "viem/accounts";
+import { deriveAccountKeys } from "../src/wallet/derivation";
+import { signLegacyTransaction, type EvmTransaction } from "../src/wallet/legacyTransaction";
+import { generateMnemonic, mnemonicToSeed } from "../src/wallet/mnemonic";
+
+const rounds = 15;
+const encoder = new TextEncoder();
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** The seed's PBKDF2 (HMAC-SHA-512, 2048 rounds, 64 bytes) straight through WebCrypto. */
+async function nativeSeedPbkdf2(phrase: string): Promise<void> {
+  const key = await webcrypto.subtle.importKey("raw", encoder.encode(phrase), "PBKDF2", false, [
+    "deriveBits",
+  ]);
+  await webcrypto.subtle.deriveBits(
+    { name: "PBKDF2", hash: "SHA-512", salt: encoder.encode("mnemonic"), iterations: 2048 },
+    key,
+    512,
+  );
+}
+
+async function createWallet(): Promise<void> {
+  const phrase = generateMnemonic();
+  const seed = await mnemonicToSeed(phrase);
+  const keys = deriveAccountKeys(seed, 0);
+  if (!keys.taprootAddress.startsWith("bc1p")) throw new Error("no Taproot address");
+}
+
+const phrase = generateMnemonic();
+await nativeSeedPbkdf2(phrase);
+await createWallet();
+const native = await median(() => nativeSeedPbkdf2(phrase));
+const creation = await median(createWallet);
+const creationRatio = creation / native;
+
+const key = "00ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
+const transactions: EvmTransaction[] = Array.from({ length: 1000 }, (_, i) => ({
+  to: "0x70997970c51812dc3a010c7d01b50e0d17dc79c8",
+  value: `0x${(10n ** 15n + BigInt(i)).toString(16)}`,
+  data: i % 2 === 0 ? "" : `0xa9059cbb${i.toString(16).padStart(128, "0")}`,
+  nonce: i,
+  gasLimit: 60000,
+  gasPrice: "0x3b9aca00",
+  chainId: [1, 56, 137, 31337][i % 4],
+}));
+const viemTransactions = transactions.map((tx) => ({
+  type: "legacy" as const,
+  to: tx.to as `0x${string}`,
+  value: BigInt(tx.value),
+  data: tx.data ? (tx.data as `0x${string}`) : undefined,
+  nonce: tx.nonce,
+  gas: BigInt(tx.gasLimit),
+  gasPrice: BigInt(tx.gasPrice),
+  chainId: tx.chainId,
+}));
+const signOurs = async (): Promise<void> => {
+  for (const tx of transactions) signLegacyTransaction(tx, key);
+};
+const signViem = async (): Promise<void> => {
+  for (const tx of viemTransactions)
+    await signTransaction({ privateKey: `0x${key.slice(2)}`, transaction: tx });
+};
+const check = await signTransaction({ privateKey: `0x${key.slice(2)}`, transaction: viemTransactions[1] });
+if (signLegacyTransaction(transactions[1], key) !== check)
+  throw new Error("our raw transaction differs from viem's");
+
+// Alternate the two, so that a busy machine weighs on both alike.
+const ours: number[] = [];
+const theirs: number[] = [];
+for (let i = 0; i < 5; i++) {
+  for (const [run, times] of [
+    [signOurs, ours],
+    [signViem, theirs],
+  ] as const) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+}
+const middle = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+const signingRatio = middle(ours) / middle(theirs);
+
+console.log(`native PBKDF2-HMAC-SHA-512 of a seed: ${native.toFixed(2)} ms (median of ${rounds})`);
+console.log(
+  `create a wallet (phrase, seed, EVM, TRON, Solana, Taproot of index 0): ${creation.toFixed(2)} ms = ${creationRatio.toFixed(2)}x (target at most 1.5x) ${creationRatio <= 1.5 ? "ok" : "MISSED"}`,
+);
+console.log(
+  `1,000 signLegacyTransaction: ${middle(ours).toFixed(0)} ms; viem signTransaction: ${middle(theirs).toFixed(0)} ms = ${signingRatio.toFixed(2)}x (target at most 1.0x) ${signingRatio <= 1.0 ? "ok" : "MISSED"}`,
+);

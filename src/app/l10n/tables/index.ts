@@ -3,6 +3,7 @@ import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
 import { pt } from "./pt";
+import { tr } from "./tr";
 import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
@@ -15,6 +16,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   fr,
   pt,
   ar,
+  tr,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

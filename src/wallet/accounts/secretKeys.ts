@@ -1,3 +1,5 @@
+import { keccak_256 } from "@noble/hashes/sha3.js";
+
 /**
  * Where an account's secrets live in the secure store: "pk_" + address (its private-key text),
  * "mnemonic_" + address and "mnemonic_group_" + walletGroupId (the wallet's phrase).
@@ -36,4 +38,30 @@ export function mnemonicStorageKey(address: string): string {
 
 export function groupMnemonicStorageKey(walletGroupId: string): string {
   return groupMnemonicPrefix + walletGroupId;
+}
+
+const evmPattern = /^0x[0-9a-fA-F]{40}$/;
+
+/** The EIP-55 mixed-case spelling of an EVM address, or undefined for any other text. */
+function checksumSpelling(address: string): string | undefined {
+  const trimmed = address.trim();
+  if (!evmPattern.test(trimmed)) return undefined;
+  const lower = trimmed.slice(2).toLowerCase();
+  const hash = keccak_256(new TextEncoder().encode(lower));
+  let out = "0x";
+  for (let i = 0; i < 40; i++) {
+    const nibble = (hash[i >> 1] >> (i % 2 === 0 ? 4 : 0)) & 15;
+    out += nibble >= 8 ? lower[i].toUpperCase() : lower[i];
+  }
+  return out;
+}
+
+/**
+ * Every spelling under which this address's entries may exist, for removing them: its forms, and for an EVM
+ * address also the forms of its checksummed (EIP-55) spelling, which older versions and pasted addresses used.
+ */
+export function addressWipeForms(address: string): string[] {
+  const checksummed = checksumSpelling(address);
+  const forms = addressKeyForms(address);
+  return checksummed === undefined ? forms : [...new Set([...forms, ...addressKeyForms(checksummed)])];
 }

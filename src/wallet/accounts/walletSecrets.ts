@@ -6,7 +6,7 @@ import {
   type SecureStorageOptions,
 } from "../../platform/secureStorage";
 import {
-  addressKeyForms,
+  addressWipeForms,
   groupMnemonicStorageKey,
   mnemonicPrefix,
   mnemonicStorageKey,
@@ -175,11 +175,11 @@ export class WalletSecrets {
   }
 
   /**
-   * Removes every private-key and phrase entry of the address, in every form it may have been stored under and
+   * Removes every private-key and phrase entry of the address, in every form and spelling it may have been stored under and
    * under both option sets; with `walletGroupId`, also the wallet's phrase.
    */
   async wipeAddressSecrets(address: string, walletGroupId?: string): Promise<void> {
-    for (const form of addressKeyForms(address)) {
+    for (const form of addressWipeForms(address)) {
       await this.deleteEverywhere(privateKeyPrefix + form);
       await this.deleteEverywhere(mnemonicPrefix + form);
     }

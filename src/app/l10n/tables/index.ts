@@ -3,6 +3,7 @@ import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
 import { pt } from "./pt";
+import { ru } from "./ru";
 import { tr } from "./tr";
 import { zh } from "./zh";
 
@@ -17,6 +18,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   pt,
   ar,
   tr,
+  ru,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

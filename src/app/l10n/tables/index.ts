@@ -2,6 +2,7 @@ import { ar } from "./ar";
 import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
+import { ja } from "./ja";
 import { pt } from "./pt";
 import { ru } from "./ru";
 import { tr } from "./tr";
@@ -19,6 +20,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   ar,
   tr,
   ru,
+  ja,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

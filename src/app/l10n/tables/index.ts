@@ -3,6 +3,7 @@ import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
 import { ja } from "./ja";
+import { ko } from "./ko";
 import { pt } from "./pt";
 import { ru } from "./ru";
 import { tr } from "./tr";
@@ -21,6 +22,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   tr,
   ru,
   ja,
+  ko,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

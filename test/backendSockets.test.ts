@@ -132,6 +132,18 @@ describe("wallet sockets against the backend", () => {
     expect(service.subscriptions[0]?.status).toBe("subscribed");
   });
 
+  test("a transfer id seen among the last 1000 is dropped; one pushed out of them is new again", async () => {
+    const { service, seen } = setUp();
+    service.connect({}, [subscription], backend.url);
+    await backend.waitForSocket("notifications", alice);
+    await expect.poll(() => service.subscriptions[0]?.status).toBe("subscribed");
+    for (let id = 1; id <= 1000; id++) backend.pushNotify(alice, { id, chainId: 1 });
+    for (const id of [1000, 1, 1001, 1]) backend.pushNotify(alice, { id, chainId: 1 });
+    backend.pushNotify(alice, { id: "x", chainId: 1 });
+    await expect.poll(() => seen.transfers.length).toBe(1003);
+    expect(seen.transfers.slice(998).map((t) => t.id)).toEqual([999, 1000, 1001, 1, undefined]);
+  });
+
   test("pings every 25 s on each open socket", async () => {
     const { service, clock, timers } = setUp();
     const { accessToken } = backend.issueSession(alice);

@@ -462,7 +462,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       sendTo("wallet", target, JSON.stringify({ type: "balance", ...message })),
     pushNotify: (target, item) => {
       const stored = { id: nextNotificationId, userAddress: target, ...item };
-      nextNotificationId = Math.max(nextNotificationId, Number(stored.id)) + 1;
+      const id = Number(stored.id);
+      if (Number.isFinite(id)) nextNotificationId = Math.max(nextNotificationId, id + 1);
       notifications.push(stored);
       sendTo("notifications", target, JSON.stringify({ type: "notify", data: stored }));
       return stored;

@@ -1,6 +1,7 @@
 import { privateKeyToAccount } from "viem/accounts";
 import type { Hex } from "viem";
 import type { SignInSigner } from "../../src/network/auth/signInSigner";
+import { signPersonalMessage } from "../../src/wallet/signing";
 
 /** The first keys of anvil's test phrase. */
 export const testKeys = [
@@ -11,16 +12,19 @@ export const testKeys = [
 
 export const testAccounts = testKeys.map((key) => privateKeyToAccount(key));
 
-/** Signs like the wallets subsystem does: for an address it holds the key of; it records every request. */
+/**
+ * Signs like the wallets subsystem does, with the app's own signer, for an address it holds the key of; it
+ * records every request.
+ */
 export function testSigner(): SignInSigner & { readonly signed: { address: string; message: string }[] } {
   const signed: { address: string; message: string }[] = [];
   return {
     signed,
     async signPersonalMessage(address, message) {
-      const account = testAccounts.find((a) => a.address.toLowerCase() === address.trim().toLowerCase());
-      if (account === undefined) throw new Error("No key for this address");
+      const index = testAccounts.findIndex((a) => a.address.toLowerCase() === address.trim().toLowerCase());
+      if (index < 0) throw new Error("No key for this address");
       signed.push({ address, message });
-      return account.signMessage({ message });
+      return signPersonalMessage(message, testKeys[index]!);
     },
   };
 }

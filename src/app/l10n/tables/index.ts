@@ -2,6 +2,7 @@ import { ar } from "./ar";
 import { en } from "./en";
 import { es } from "./es";
 import { fr } from "./fr";
+import { id } from "./id";
 import { ja } from "./ja";
 import { ko } from "./ko";
 import { pt } from "./pt";
@@ -23,6 +24,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   ru,
   ja,
   ko,
+  id,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

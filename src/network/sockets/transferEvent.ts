@@ -1,8 +1,6 @@
+import type { TransactionDirection, TransactionEventType } from "../../app/models";
 import { member, textForm, textOf, type JsonMap } from "../backend/json";
 import { readChainId, readInteger, readIsoTime, readPushTime } from "./pushValues";
-
-export type TransactionDirection = "incoming" | "outgoing";
-export type TransactionEventType = "nativeTx" | "tokenTransfer";
 
 /** One transfer into or out of a wallet, as the backend reports it. It has no from and to fields. */
 export interface TransferEvent {

@@ -1,14 +1,14 @@
-import { HDKey } from "@scure/bip32";
 import { createBackgroundWorker, type BackgroundWorker } from "../platform/worker";
 import { tronAddressFromHex } from "./addresses";
 import { evmAccountPath, taprootAccountPath } from "./accountPaths";
+import { bip32Derive, bip32Master, bip32PathIndexes, bip32Point, type Bip32Node } from "./bip32";
 import { InvalidArgumentError } from "./errors";
-import { evmAddressOfPublicKey } from "./evmKey";
-import { bytesToHex } from "./hex";
+import { evmAddressOfPoint } from "./evmKey";
+import { bigintTo32Bytes, bytesToHex } from "./hex";
 import { isValidMnemonic, mnemonicToSeed, normalizeMnemonic } from "./mnemonic";
 import { checkPrivateKeyBytes } from "./privateKey";
 import { solanaAddressOfWalletSeed } from "./solana";
-import { taprootAddressOfPublicKey } from "./taproot";
+import { taprootAddressOfPoint } from "./taproot";
 
 export { checkAccountIndex, evmAccountPath, taprootAccountPath } from "./accountPaths";
 
@@ -24,17 +24,8 @@ function derivedKeyText(key: Uint8Array): string {
   return normalizePrivateKeyHex(`00${bytesToHex(key)}`);
 }
 
-function nodeAt(
-  master: HDKey,
-  path: string,
-): { readonly privateKey: Uint8Array; readonly publicKey: Uint8Array } {
-  const node = master.derive(path);
-  if (node.privateKey === null || node.publicKey === null) throw new Error("Invalid private key");
-  return { privateKey: node.privateKey, publicKey: node.publicKey };
-}
-
-function keyAt(master: HDKey, path: string): Uint8Array {
-  return nodeAt(master, path).privateKey;
+function nodeAt(master: Bip32Node, path: string): Bip32Node {
+  return bip32Derive(master, bip32PathIndexes(path));
 }
 
 let sharedWorker: BackgroundWorker | undefined;
@@ -56,12 +47,12 @@ export async function deriveEvmPrivateKey(
 
 /** The EVM private-key text of an account from the wallet's seed. */
 export function evmPrivateKeyOfSeed(seed: Uint8Array, index: number): string {
-  return derivedKeyText(keyAt(HDKey.fromMasterSeed(seed), evmAccountPath(index)));
+  return derivedKeyText(bigintTo32Bytes(nodeAt(bip32Master(seed), evmAccountPath(index)).key));
 }
 
 /** The Taproot address of an account from the wallet's seed. */
 export function taprootAddressOfSeed(seed: Uint8Array, index: number): string {
-  return taprootAddressOfPublicKey(nodeAt(HDKey.fromMasterSeed(seed), taprootAccountPath(index)).publicKey);
+  return taprootAddressOfPoint(bip32Point(nodeAt(bip32Master(seed), taprootAccountPath(index))));
 }
 
 /** The Taproot address of a phrase's account. An invalid phrase fails with "Invalid mnemonic phrase". */
@@ -82,16 +73,19 @@ export interface AccountKeys {
   readonly taprootAddress: string;
 }
 
-/** The keys and addresses of one account, all from one seed (one BIP-32 master for both paths). */
+/**
+ * The keys and addresses of one account, all from one seed: one BIP-32 master for both paths, and the public
+ * point of each key computed once (EVM and TRON share theirs).
+ */
 export function deriveAccountKeys(seed: Uint8Array, index: number): AccountKeys {
-  const master = HDKey.fromMasterSeed(seed);
+  const master = bip32Master(seed);
   const evm = nodeAt(master, evmAccountPath(index));
-  const evmAddress = evmAddressOfPublicKey(evm.publicKey);
+  const evmAddress = evmAddressOfPoint(bip32Point(evm));
   return Object.freeze({
-    evmPrivateKey: derivedKeyText(evm.privateKey),
+    evmPrivateKey: derivedKeyText(bigintTo32Bytes(evm.key)),
     evmAddress,
     tronAddress: tronAddressFromHex(evmAddress),
     solanaAddress: solanaAddressOfWalletSeed(seed, index),
-    taprootAddress: taprootAddressOfPublicKey(nodeAt(master, taprootAccountPath(index)).publicKey),
+    taprootAddress: taprootAddressOfPoint(bip32Point(nodeAt(master, taprootAccountPath(index)))),
   });
 }

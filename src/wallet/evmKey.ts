@@ -10,6 +10,11 @@ export function evmAddressOfPublicKey(publicKey: Uint8Array): string {
   return `0x${bytesToHex(keccak_256(uncompressed.subarray(1)).subarray(12))}`;
 }
 
+/** The EVM address of a public point. */
+export function evmAddressOfPoint(point: InstanceType<typeof secp256k1.Point>): string {
+  return evmAddressOfPublicKey(point.toBytes(false));
+}
+
 /** The EVM address of 32 checked private-key bytes. */
 export function evmAddressOfKeyBytes(key: Uint8Array): string {
   return evmAddressOfPublicKey(secp256k1.getPublicKey(key, false));

@@ -40,7 +40,8 @@ function taprootKeysOfPoint(point: CurvePoint): TaprootKeys {
   const internalKey = bigintTo32Bytes(affine.x);
   const t = bytesToBigint(taggedHash("TapTweak", internalKey));
   if (t >= secp256k1Order) throw new Error("Invalid taproot tweak");
-  const Q = t === 0n ? P : P.add(G.multiply(t));
+  // t is a hash of the public key, so it may be multiplied without the blinding a secret needs.
+  const Q = t === 0n ? P : P.add(G.multiplyUnsafe(t));
   if (Q.is0()) throw new Error("Invalid taproot output key");
   return { internalKey, internalKeyYOdd, outputKey: bigintTo32Bytes(Q.toAffine().x) };
 }
@@ -53,6 +54,11 @@ export function taprootKeys(key: Uint8Array): TaprootKeys {
 /** The Taproot address of a key's public key (33 bytes compressed, or 65 uncompressed). */
 export function taprootAddressOfPublicKey(publicKey: Uint8Array): string {
   return bech32mEncode(taprootKeysOfPoint(secp256k1.Point.fromBytes(publicKey)).outputKey);
+}
+
+/** The Taproot address of a key's public point. */
+export function taprootAddressOfPoint(point: CurvePoint): string {
+  return bech32mEncode(taprootKeysOfPoint(point).outputKey);
 }
 
 /** The Taproot address of checked private-key bytes. */

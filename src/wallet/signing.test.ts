@@ -92,6 +92,17 @@ describe("signDigest", () => {
     }
   });
 
+  test("the signer's own recovery id equals the one found from the key, over many keys", () => {
+    for (let i = 1; i <= 40; i++) {
+      const keyText = bytesToHex(keccak_256(Uint8Array.of(i, 7)));
+      const d = keccak_256(Uint8Array.of(i));
+      const signature = signDigest(d, keyText);
+      expect(withRecoveryId(d, bytesToBigint(parsePrivateKey(keyText)), signature.r, signature.s)).toEqual(
+        signature,
+      );
+    }
+  });
+
   // Before, when neither recovery id led back to the key, the signer answered id 0 and so published a
   // signature of somebody else.
   test("fails when no recovery id leads back to the key", () => {

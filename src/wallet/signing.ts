@@ -20,8 +20,9 @@ function checkDigest(digest: Uint8Array): void {
 
 /**
  * Signs a 32-byte digest as it is (the caller hashes): deterministic ECDSA (RFC 6979, HMAC-SHA-256),
- * low s, and the recovery id (0 or 1) under which public-key recovery gives the signer's key. A
- * signature that no recovery id of 0 or 1 leads back to the key is refused, never answered with id 0.
+ * low s, and the recovery id (0 or 1) under which public-key recovery gives the signer's key. The id is
+ * the parity of the nonce point's y, as the signer computed it (flipped with s when s is lowered), never a
+ * guess: a nonce point whose x lies at or beyond n (ids 2 and 3, which no EVM signature carries) is refused.
  */
 export function signDigest(digest: Uint8Array, keyText: string): EcdsaSignature {
   checkDigest(digest);
@@ -30,13 +31,21 @@ export function signDigest(digest: Uint8Array, keyText: string): EcdsaSignature 
     secp256k1.sign(digest, key, { prehash: false, lowS: true, extraEntropy: false, format: "recovered" }),
     "recovered",
   );
-  return withRecoveryId(digest, bytesToBigint(key), signature.r, signature.s);
+  const { r, s, recovery } = signature;
+  if (r <= 0n || r >= secp256k1Order || s <= 0n || s > secp256k1Order >> 1n) {
+    throw new Error("Signing failed: the signature is out of range");
+  }
+  if (recovery !== 0 && recovery !== 1) {
+    throw new Error("Signing failed: no recovery id leads back to the key");
+  }
+  return Object.freeze({ r, s, recoveryId: recovery });
 }
 
 /**
  * The recovery id of (r, s) for key d. Recovery with id j gives r⁻¹·(s·Rj − e·G), which is d·G exactly
  * when Rj = s⁻¹·(e + r·d)·G; so that one point tells whether a recovery id 0 or 1 leads to the key, and
- * which, without recovering twice.
+ * which, without recovering twice. For a signature made elsewhere; signDigest has the id from its own
+ * nonce point.
  */
 export function withRecoveryId(digest: Uint8Array, d: bigint, r: bigint, s: bigint): EcdsaSignature {
   if (r <= 0n || r >= secp256k1Order || s <= 0n || s > secp256k1Order >> 1n) {

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
+import { startupKit } from "../startup/startupTestKit.testing";
+import { registerServices, registrationSteps } from "./registerServices";
+import { serviceKeys as keys } from "./serviceKeys";
+import { ServiceLocator } from "./serviceLocator";
+
+async function filledRegistry() {
+  const kit = startupKit();
+  kit.platform.engine.init("/documents", kit.files);
+  const locator = new ServiceLocator();
+  await registerServices(locator, kit.platform);
+  return { kit, locator };
+}
+
+afterEach(() => PrivateKeyService.install(new PrivateKeyService({ store: startupKit().secureStorage })));
+
+describe("registerServices", () => {
+  test("registers in the order of the table, each type under its lifetime", async () => {
+    const { locator } = await filledRegistry();
+    expect(locator.registeredNames).toEqual([
+      "LocaleService",
+      "SecureStorage",
+      "Web3Service",
+      "AuthService",
+      "BackendHttpClient",
+      "BackendApi",
+      "BackendRepository",
+      "AuthBloc",
+      "SecurityPasswordService",
+      "WalletSocketService",
+    ]);
+    for (const step of registrationSteps) {
+      if (step.lifetime === "step" || !step.run) continue;
+      const key = keys[step.name as keyof typeof keys];
+      expect(locator.lifetimeOf(key), step.name).toBe(step.lifetime);
+    }
+    expect(registrationSteps.map((step) => step.number)).toEqual(
+      Array.from({ length: 26 }, (_, index) => index + 1),
+    );
+  });
+
+  test("after filling, the password service, secure storage and the backend chain exist; the rest not yet", async () => {
+    const { locator } = await filledRegistry();
+    for (const key of [
+      keys.LocaleService,
+      keys.SecureStorage,
+      keys.SecurityPasswordService,
+      keys.BackendRepository,
+      keys.BackendApi,
+      keys.BackendHttpClient,
+      keys.AuthService,
+    ]) {
+      expect(locator.exists(key), key.name).toBe(true);
+    }
+    for (const key of [keys.Web3Service, keys.WalletSocketService, keys.AuthBloc]) {
+      expect(locator.exists(key), key.name).toBe(false);
+    }
+  });
+
+  test("singletons are shared: the socket service holds the registry's sessions; fetches give one object", async () => {
+    const { locator } = await filledRegistry();
+    expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
+    expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
+    expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
+  });
+
+  test("the private-key service of the process reads the registry's secure storage", async () => {
+    const { kit } = await filledRegistry();
+    const address = "0x00000000000000000000000000000000000000aa";
+    await kit.secureStorage.write(`pk_${address}`, "11".repeat(32));
+    expect(await PrivateKeyService.instance.getPrivateKey(address)).toBe("11".repeat(32));
+  });
+
+  test("without a backend in the build, backend calls fail at once and reach no host", async () => {
+    const { locator } = await filledRegistry();
+    await expect(locator.get(keys.BackendRepository).fetchChains()).rejects.toThrow(/no backend/i);
+  });
+});

@@ -1,0 +1,199 @@
+import { LocaleService, bindLocaleService } from "../l10n";
+import { AuthBloc } from "../../network/auth/authBloc";
+import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
+import { AuthService } from "../../network/auth/authService";
+import { BackendApi } from "../../network/backend/backendApi";
+import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
+import { rawRecordReaders } from "../../network/backend/foreignRecords";
+import { WalletSocketService } from "../../network/sockets/walletSocketService";
+import { Web3Service } from "../../network/web3Service";
+import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
+import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
+import { backendClientOptions } from "./backendOptions";
+import type { RegistryPlatform } from "./registryPlatform";
+import { serviceKeys as keys } from "./serviceKeys";
+import type { Lifetime, ServiceLocator } from "./serviceLocator";
+import { walletSignInSigner } from "./walletSignInSigner";
+
+/** One line of the registration order: a type registered under a lifetime, or a step run on the spot. */
+export interface RegistrationStep {
+  readonly number: number;
+  /** The type registered, or what the step does. */
+  readonly name: string;
+  readonly lifetime: Lifetime | "step";
+  /** Absent while the subsystem that builds the type is not part of the app; its issue fills it in here. */
+  readonly run?: (locator: ServiceLocator, platform: RegistryPlatform) => void | Promise<void>;
+}
+
+/**
+ * The registrations in their order. A line without `run` is a type whose subsystem is not built yet: nothing
+ * stands in for it, and the change that builds it registers it at this place.
+ */
+export const registrationSteps: readonly RegistrationStep[] = [
+  {
+    number: 1,
+    name: "LocaleService",
+    lifetime: "instance",
+    run: async (locator, platform) => {
+      const locale = new LocaleService(platform.engine, platform.log);
+      await locale.load();
+      bindLocaleService(locale);
+      locator.registerInstance(keys.LocaleService, locale);
+    },
+  },
+  {
+    number: 2,
+    name: "SecureStorage",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(keys.SecureStorage, platform.createSecureStorage),
+  },
+  {
+    number: 3,
+    name: "Web3Service",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(keys.Web3Service, () => new Web3Service({ clock: platform.clock })),
+  },
+  { number: 4, name: "HoldingsPriceService", lifetime: "lazy" },
+  { number: 5, name: "WalletConnectService", lifetime: "lazy" },
+  { number: 6, name: "Explorer", lifetime: "lazy" },
+  { number: 7, name: "ApprovalService", lifetime: "lazy" },
+  {
+    number: 8,
+    name: "AuthService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.AuthService,
+        () =>
+          new AuthService({
+            ...backendClientOptions(platform),
+            store: locator.get(keys.SecureStorage),
+            signer: walletSignInSigner(() => PrivateKeyService.instance),
+            log: platform.log,
+          }),
+      ),
+  },
+  {
+    number: 9,
+    name: "BackendHttpClient",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(keys.BackendHttpClient, () =>
+        createAuthorisedBackendClient(backendClientOptions(platform), locator.get(keys.AuthService)),
+      ),
+  },
+  {
+    number: 10,
+    name: "BackendApi",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.BackendApi,
+        () => new BackendApi(locator.get(keys.BackendHttpClient), rawRecordReaders, platform.log),
+      ),
+  },
+  {
+    number: 11,
+    name: "BackendRepository",
+    lifetime: "lazy",
+    run: (locator) =>
+      locator.registerLazySingleton(
+        keys.BackendRepository,
+        () => new BackendRepositoryImpl(locator.get(keys.BackendApi)),
+      ),
+  },
+  {
+    number: 12,
+    name: "AuthBloc",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.AuthBloc,
+        () =>
+          new AuthBloc(locator.get(keys.AuthService), {
+            clearKeyCache: () => PrivateKeyService.instance.clearKeyCache(),
+            log: platform.log,
+          }),
+      ),
+  },
+  { number: 13, name: "WalletBloc", lifetime: "factory" },
+  { number: 14, name: "TokenBloc", lifetime: "lazy" },
+  {
+    number: 15,
+    name: "SecurityPasswordService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.SecurityPasswordService,
+        () =>
+          new SecurityPasswordService({
+            storage: locator.get(keys.SecureStorage),
+            worker: platform.worker,
+            openSettings: () => platform.engine.openBox("settings"),
+            clock: platform.clock,
+            log: platform.log,
+          }),
+      ),
+  },
+  {
+    number: 16,
+    name: "initialise SecurityPasswordService; the private-key service on the same secure storage",
+    lifetime: "step",
+    run: async (locator, platform) => {
+      // Fetching it creates it and SecureStorage; its start never fails.
+      await locator.get(keys.SecurityPasswordService).init();
+      PrivateKeyService.install(
+        new PrivateKeyService({
+          store: locator.get(keys.SecureStorage),
+          engine: platform.engine,
+          worker: platform.worker,
+          clock: platform.clock,
+          log: platform.log,
+        }),
+      );
+    },
+  },
+  { number: 17, name: "MarketBloc", lifetime: "lazy" },
+  { number: 18, name: "CoinMarketCapClient", lifetime: "lazy" },
+  { number: 19, name: "TokenIconCache", lifetime: "instance" },
+  {
+    number: 20,
+    name: "fetch BackendRepository; the token-icon resolver's references",
+    lifetime: "step",
+    // This creates BackendRepository, BackendApi, BackendHttpClient and AuthService. The three references of
+    // the token-icon resolver are set here by the change that builds the resolver.
+    run: (locator) => void locator.get(keys.BackendRepository),
+  },
+  { number: 21, name: "SendBloc", lifetime: "factory" },
+  { number: 22, name: "KlineCache", lifetime: "instance" },
+  { number: 23, name: "KlineSocket", lifetime: "lazy" },
+  { number: 24, name: "BybitKlineClient", lifetime: "lazy" },
+  {
+    number: 25,
+    name: "WalletSocketService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.WalletSocketService,
+        () =>
+          new WalletSocketService(locator.get(keys.AuthService), locator.get(keys.BackendRepository), {
+            connector: platform.socketConnector,
+            clock: platform.clock,
+            log: platform.log,
+          }),
+      ),
+  },
+  { number: 26, name: "TokenListSyncService", lifetime: "lazy" },
+];
+
+/**
+ * Fills the registry once, in the order of `registrationSteps`, each step awaited before the next. Fails with
+ * the error of the first step that fails; what was registered before it stays.
+ */
+export async function registerServices(locator: ServiceLocator, platform: RegistryPlatform): Promise<void> {
+  for (const step of registrationSteps) {
+    if (step.run) await step.run(locator, platform);
+  }
+}

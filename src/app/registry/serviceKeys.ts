@@ -1,0 +1,25 @@
+import type { LocaleService } from "../l10n";
+import type { AuthBloc } from "../../network/auth/authBloc";
+import type { AuthService } from "../../network/auth/authService";
+import type { BackendApi } from "../../network/backend/backendApi";
+import type { BackendHttpClient } from "../../network/backend/backendHttpClient";
+import type { BackendRepository } from "../../network/backend/backendRepository";
+import type { WalletSocketService } from "../../network/sockets/walletSocketService";
+import type { Web3Service } from "../../network/web3Service";
+import type { SecureStorage } from "../../platform/secureStorage";
+import type { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
+import { serviceKey } from "./serviceLocator";
+
+/** The keys of the registered types, one per type, named after it. */
+export const serviceKeys = {
+  LocaleService: serviceKey<LocaleService>("LocaleService"),
+  SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
+  Web3Service: serviceKey<Web3Service>("Web3Service"),
+  AuthService: serviceKey<AuthService>("AuthService"),
+  BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),
+  BackendApi: serviceKey<BackendApi>("BackendApi"),
+  BackendRepository: serviceKey<BackendRepository>("BackendRepository"),
+  AuthBloc: serviceKey<AuthBloc>("AuthBloc"),
+  SecurityPasswordService: serviceKey<SecurityPasswordService>("SecurityPasswordService"),
+  WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
+} as const;

@@ -1,0 +1,7 @@
+export {
+  RecordingStatusBar,
+  ThemeColorStatusBar,
+  type StatusBar,
+  type StatusBarStyle,
+  type ThemeColorDocument,
+} from "./statusBar";

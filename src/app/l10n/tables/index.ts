@@ -8,6 +8,7 @@ import { ko } from "./ko";
 import { pt } from "./pt";
 import { ru } from "./ru";
 import { tr } from "./tr";
+import { vi } from "./vi";
 import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
@@ -25,6 +26,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   ja,
   ko,
   id,
+  vi,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

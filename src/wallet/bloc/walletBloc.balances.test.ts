@@ -251,3 +251,48 @@ describe("socket subscriptions", () => {
     expect(kit.bloc.pollingActive).toBe(false);
   });
 });
+
+describe("the holder's edges", () => {
+  test("a chain address is asked only for Bitcoin and Solana coins; a phrase account has both", async () => {
+    kit = blocKit();
+    const native = (chainId: number) => ({ contractAddress: "", chainId });
+    expect(await kit.bloc.hasChainAddress({ contractAddress: "0xtoken", chainId: -10 })).toBe(true);
+    expect(await kit.bloc.hasChainAddress(native(1))).toBe(true);
+    expect(await kit.bloc.hasChainAddress(native(-20))).toBe(false);
+    expect(kit.store.calls).toEqual([]);
+    await account(ImportMnemonicWallet(anvilPhrase, ""));
+    await account(ImportWatchWallet(anvil.accounts[1].solanaAddress, ""));
+    await loadedIdle();
+    expect(await kit.bloc.hasChainAddress(native(-20))).toBe(true);
+    expect(await kit.bloc.hasChainAddress(native(-10))).toBe(false);
+  });
+
+  test("a record that cannot be read fails the load with its reason", async () => {
+    kit = blocKit();
+    await kit.bloc.openWalletBoxes();
+    await kit.bloc.walletBox.add(
+      new Map<string, unknown>([
+        ["address", 7],
+        ["name", "x"],
+      ]),
+    );
+    const state = await stateAfter(kit.bloc, LoadWallets, (s) => s.type === "WalletError");
+    expect(state).toEqual({
+      type: "WalletError",
+      message: 'Failed to load wallets: WalletAccount: "address" must be a text',
+    });
+  });
+
+  test("closing stops the socket check and the poll, and ends the socket service", async () => {
+    kit = blocKit();
+    const a = await account(ImportMnemonicWallet(anvilPhrase, ""));
+    await kit.auth.saveSession("access", "refresh", a.address);
+    await loadedIdle();
+    await until(() => kit.connector.connections.length > 0);
+    await kit.bloc.close();
+    const reads = kit.balances.reads.length;
+    kit.clock.advance(120_000);
+    expect(kit.balances.reads.length).toBe(reads);
+    expect(kit.sockets.statusChanges.isClosed).toBe(true);
+  });
+});

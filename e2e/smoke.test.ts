@@ -14,8 +14,12 @@ afterAll(async () => {
   await server?.close();
 });
 
-test("the built app loads and renders its first screen", async () => {
-  const page = await browser.newPage();
+test("the built app loads and shows its first screen, the splash", async () => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
   await page.goto(server.url);
-  await expect.poll(() => page.textContent("#root")).toContain("Quor Wallet");
+  await page.getByTestId("splash").waitFor();
+  expect(await page.title()).toBe("Quor Wallet");
+  expect(await page.getByTestId("startup-error").count()).toBe(0);
+  await context.close();
 });

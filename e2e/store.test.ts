@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import type { RunningServer } from "../server/appServer";
-import { launchChromium, serveBuiltApp } from "./browser";
+import { launchChromium } from "./browser";
+import { serveHarness, type ServedHarness } from "./harness/buildHarness";
 
 let browser: Browser;
-let server: RunningServer;
+let server: ServedHarness;
 beforeAll(async () => {
-  server = await serveBuiltApp();
-  browser = await launchChromium();
+  [server, browser] = await Promise.all([serveHarness("store"), launchChromium()]);
 });
 afterAll(async () => {
   await browser?.close();
-  await server?.close();
+  await server?.dispose();
 });
 
 test("records put into box settings survive a reload; a second tab cannot open the box", async () => {

@@ -1,0 +1,129 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { AuthBloc } from "../../network/auth/authBloc";
+import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
+import { BlocProvider } from "../../platform/state";
+import {
+  AppLocalizationsProvider,
+  followLocaleDirection,
+  translate,
+  useLocale,
+  type LocaleService,
+} from "../l10n";
+import { serviceKeys } from "../registry/serviceKeys";
+import { ShellContext, type ShellContextValue } from "../shell/shellContext";
+import { InitialSyncFlag } from "../splash/initialSync";
+import { SplashRouter } from "../splash/splashRouter";
+import { SplashScreen } from "../splash/SplashScreen";
+import { StartupContext, type StartupContextValue } from "../splash/startupContext";
+import { AppFrame } from "../ui/AppFrame";
+import { appEnvironment, type AppEnvironment } from "./appEnvironment";
+import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
+import { AppRootController } from "./appRootController";
+import { DepositNotices } from "./depositNotices";
+import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
+
+interface RootState {
+  readonly environment: AppEnvironment;
+  readonly locale: LocaleService;
+  readonly authBloc: AuthBloc;
+  readonly controller: AppRootController;
+  readonly navigator: Navigator;
+  readonly startup: StartupContextValue;
+  readonly shell: ShellContextValue;
+}
+
+function createRootState(environment: AppEnvironment): RootState {
+  const { locator } = environment;
+  const locale = locator.get(serviceKeys.LocaleService);
+  const authBloc = locator.get(serviceKeys.AuthBloc);
+  const links = new AppLinksAndLifecycle({
+    channel: environment.deepLinks,
+    lifecycle: environment.lifecycle,
+    clearKeyCache: () => environment.keys().clearKeyCache(),
+    log: environment.log,
+  });
+  const controller = new AppRootController({
+    auth: locator.get(serviceKeys.AuthService),
+    authBloc,
+    sockets: locator.get(serviceKeys.WalletSocketService),
+    notices: new DepositNotices(
+      environment.notifications,
+      environment.knownTokens,
+      environment.showBanner,
+      environment.clock,
+    ),
+    links,
+  });
+  const routes = createStartupRoutes();
+  // The token-list sync takes this place when the token lists are built.
+  const initialSync = new InitialSyncFlag(environment.engine, environment.log);
+  const navigator = new Navigator(pageRoute(() => <SplashScreen />));
+  const startup: StartupContextValue = {
+    createSplashRouter: (splashRoute) => {
+      preloadStartupScreens();
+      return new SplashRouter(splashRoute, {
+        engine: environment.engine,
+        navigator,
+        clock: environment.clock,
+        initialSync: () => initialSync,
+        prewarmPrivateKey: (address) => environment.keys().prewarmPrivateKey(address),
+        routes,
+        log: environment.log,
+      });
+    },
+    initialSync: () => initialSync,
+    routes,
+    engine: environment.engine,
+    log: environment.log,
+  };
+  const shell: ShellContextValue = {
+    locale,
+    actions: {},
+  };
+  return { environment, locale, authBloc, controller, navigator, startup, shell };
+}
+
+/** The app for the current language: the frame, the form labels and the one navigator with its routes. */
+function LocalizedApp({ root }: { readonly root: RootState }): ReactNode {
+  const locale = useLocale(root.locale);
+  const { setTitle } = root.environment;
+  useEffect(() => setTitle(translate("app_name")), [locale, setTitle]);
+  return (
+    <AppLocalizationsProvider locale={locale}>
+      <AppFrame>
+        <NavigatorHost
+          navigator={root.navigator}
+          navigatorKey={root.environment.navigatorKey}
+          history={root.environment.useBrowserHistory ? undefined : null}
+        />
+      </AppFrame>
+    </AppLocalizationsProvider>
+  );
+}
+
+/**
+ * The root of the view tree: hands the state holders down, rebuilds the app below them on every language
+ * change, owns the navigator (home: the splash screen) and the process-wide listeners of the app.
+ */
+export function AppRoot({ environment }: { readonly environment?: AppEnvironment }): ReactNode {
+  const [root] = useState(() => createRootState(environment ?? appEnvironment()));
+
+  useEffect(() => {
+    root.controller.start();
+    const stopDirection = followLocaleDirection(root.locale, root.environment.documentDirection);
+    return () => {
+      stopDirection();
+      root.controller.dispose();
+    };
+  }, [root]);
+
+  return (
+    <BlocProvider type={AuthBloc} value={root.authBloc}>
+      <StartupContext.Provider value={root.startup}>
+        <ShellContext.Provider value={root.shell}>
+          <LocalizedApp root={root} />
+        </ShellContext.Provider>
+      </StartupContext.Provider>
+    </BlocProvider>
+  );
+}

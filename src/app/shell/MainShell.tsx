@@ -1,0 +1,67 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useLocale } from "../l10n";
+import { AddWalletPageNotBuilt } from "../notBuilt/AddWalletPageNotBuilt";
+import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { BottomMenuBar } from "./BottomMenuBar";
+import { useShellContext } from "./shellContext";
+import { ShellState } from "./shellState";
+import { tabs, type TabIndex } from "./shellTabs";
+import { WalletTab } from "./WalletTab";
+import styles from "./shell.module.css";
+
+/** The DApp tab: the DApp browser, told how to report its full-screen mode. */
+function DappTab({
+  onFullScreenChange,
+}: {
+  readonly onFullScreenChange: (fullScreen: boolean) => void;
+}): ReactNode {
+  void onFullScreenChange;
+  return <NotBuiltPage titleKey="dapp" testId="dapp-tab" />;
+}
+
+const tabOrder: readonly TabIndex[] = [tabs.wallet, tabs.market, tabs.swap, tabs.dapp, tabs.settings];
+
+/**
+ * The main screen: five tabs over the bottom menu. Wallet, market, swap and DApp are built with the shell, the
+ * settings at their first visit; a built tab stays alive while hidden, so switching never rebuilds it.
+ */
+export function MainShell(): ReactNode {
+  const shell = useShellContext();
+  const [state] = useState(() => new ShellState(shell.actions));
+  useSyncExternalStore(state.subscribe, () => state.version);
+  useLocale(shell.locale);
+
+  useEffect(() => {
+    shell.wallet?.add({ type: "LoadWallets" });
+    // Once, when the shell is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({
+    [tabs.wallet]: () =>
+      shell.wallet ? (
+        <WalletTab source={shell.wallet} addWalletPage={() => <AddWalletPageNotBuilt />} />
+      ) : (
+        <NotBuiltPage titleKey="wallet" testId="home-view" />
+      ),
+    [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
+    [tabs.swap]: () => <NotBuiltPage titleKey="swap" testId="swap-tab" />,
+    [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
+    [tabs.settings]: () => <NotBuiltPage titleKey="settings" testId="settings-page" />,
+  }));
+
+  return (
+    <div className={styles.shell} data-testid="main-shell" data-tab={state.current}>
+      <div className={styles.body}>
+        {tabOrder.map((index) =>
+          state.visitedTabs.has(index) ? (
+            <div key={index} className={styles.tab} hidden={index !== state.current} data-tab-page={index}>
+              {pages[index]()}
+            </div>
+          ) : null,
+        )}
+      </div>
+      {state.menuVisible && <BottomMenuBar current={state.current} onTap={state.switchTab} />}
+    </div>
+  );
+}

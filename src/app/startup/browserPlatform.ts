@@ -1,0 +1,81 @@
+import { httpUrlSetting } from "../../network/networkSettings";
+import { showTransferToast } from "../../network/notifications/TransferBanner";
+import {
+  BrowserDeepLinkChannel,
+  registerProtocolHandlers,
+  type DeepLinkHost,
+} from "../../platform/deepLinks";
+import { browserDocumentDirection } from "../../platform/documentDirection";
+import { OpfsFileSystem, opfsDocumentsDirectory } from "../../platform/files/opfsFileSystem";
+import { systemClock } from "../../platform/http";
+import { appLifecycle } from "../../platform/lifecycle";
+import { navigatorKey } from "../../platform/navigation";
+import { BrowserNotifications } from "../../platform/notifications";
+import { createBrowserSecureStorage } from "../../platform/secureStorage";
+import { browserSocketConnector } from "../../platform/socket";
+import { ThemeColorStatusBar } from "../../platform/statusBar";
+import { createBackgroundWorker } from "../../platform/worker";
+import { KestEngine } from "../../store";
+import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
+import { serviceLocator } from "../registry/serviceLocator";
+import type { AppEnvironment } from "../root/appEnvironment";
+import { AppNotificationService } from "../root/depositNotices";
+import { nativeCoinsOnly } from "./appKnownTokens";
+import type { StartupPlatform } from "./startupPlatform";
+
+/** The backend base URL of this build ("VITE_BACKEND_BASE_URL"), or undefined for a build without one. */
+function buildBackendBaseUrl(): string | undefined {
+  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+  return httpUrlSetting(env["VITE_BACKEND_BASE_URL"]);
+}
+
+/** The documents directory in the browser: the app's folder of the Origin Private File System. */
+async function opfsDocuments(): Promise<string> {
+  const storage = (navigator as Partial<Navigator>).storage;
+  if (typeof storage?.getDirectory !== "function") {
+    throw new Error("This browser gives the app no private file system for its data");
+  }
+  await storage.getDirectory();
+  return opfsDocumentsDirectory;
+}
+
+/** Start-up and the app root on the browser's platform. */
+export function browserStartup(): { platform: StartupPlatform; environment: AppEnvironment } {
+  const log = (line: string): void => console.debug(line);
+  const engine = KestEngine.instance;
+  const notifications = new AppNotificationService(new BrowserNotifications());
+  const host = window as unknown as DeepLinkHost;
+  registerProtocolHandlers(host);
+  const platform: StartupPlatform = {
+    engine,
+    createSecureStorage: createBrowserSecureStorage,
+    worker: createBackgroundWorker(),
+    socketConnector: browserSocketConnector,
+    backendBaseUrl: buildBackendBaseUrl(),
+    documentsDirectory: opfsDocuments,
+    fileSystem: new OpfsFileSystem(),
+    notifications,
+    statusBar: new ThemeColorStatusBar(document),
+    clock: systemClock,
+    log,
+  };
+  const environment: AppEnvironment = {
+    locator: serviceLocator,
+    engine,
+    notifications,
+    knownTokens: nativeCoinsOnly,
+    showBanner: showTransferToast,
+    deepLinks: new BrowserDeepLinkChannel(host),
+    lifecycle: appLifecycle(),
+    documentDirection: browserDocumentDirection(),
+    setTitle: (title) => {
+      document.title = title;
+    },
+    navigatorKey,
+    keys: () => PrivateKeyService.instance,
+    useBrowserHistory: true,
+    clock: systemClock,
+    log,
+  };
+  return { platform, environment };
+}

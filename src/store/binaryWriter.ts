@@ -7,6 +7,9 @@ import type { AdapterRegistry } from "./typeAdapter";
 import { encodeUtf8Into, isWellFormed } from "./utf8";
 import { DateTime, TypedList } from "./values";
 
+/** Texts up to this many UTF-16 units are checked for ASCII and then copied without the encoder. */
+const shortAscii = 64;
+
 /**
  * Turns frames and values into the bytes of a box file.
  *
@@ -104,10 +107,18 @@ export class BoxBinaryWriter {
    * longest form, 3 bytes per UTF-16 unit); answers its byte length, the position stays.
    */
   private encodeAt(text: string, gap: number): number {
-    if (!isWellFormed(text)) throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
-    this.makeRoom(gap + 3 * text.length);
+    const n = text.length;
+    // A short ASCII text is copied unit by unit: it is well-formed and its UTF-8 is its units.
+    let ascii = n <= shortAscii;
+    for (let i = 0; ascii && i < n; i++) ascii = text.charCodeAt(i) < 0x80;
+    if (!ascii && !isWellFormed(text))
+      throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
+    this.makeRoom(gap + 3 * n);
     const at = this.position + gap;
-    return encodeUtf8Into(text, this.buffer.subarray(at, at + 3 * text.length));
+    if (!ascii) return encodeUtf8Into(text, this.buffer.subarray(at, at + 3 * n));
+    const buffer = this.buffer;
+    for (let i = 0; i < n; i++) buffer[at + i] = text.charCodeAt(i);
+    return n;
   }
 
   writeByteList(bytes: Uint8Array): void {

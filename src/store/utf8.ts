@@ -10,9 +10,42 @@ export function encodeUtf8Into(text: string, target: Uint8Array): number {
   return encoder.encodeInto(text, target).written;
 }
 
+/** Texts up to this many bytes that are all ASCII are decoded here, without a call into the decoder. */
+const shortText = 64;
+/** One reused array of character codes per short length. */
+const units: number[][] = Array.from({ length: shortText + 1 }, (_, n) => new Array<number>(n).fill(0));
+/**
+ * The last short text decoded for each hash slot: a text that repeats (the keys of stored maps,
+ * common values) comes back as the same string instead of a new one. Texts never change, so
+ * sharing them is invisible.
+ */
+const recentSlots = 4096;
+const recent: string[] = new Array<string>(recentSlots).fill("");
+
 /** Decodes UTF-8; malformed input fails with the decoder's `TypeError`, never a replacement character. */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  return start === end ? "" : decoder.decode(bytes.subarray(start, end));
+  const n = end - start;
+  if (n === 0) return "";
+  if (n > shortText) return decoder.decode(bytes.subarray(start, end));
+  const codes = units[n];
+  let hash = n;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[start + i];
+    // Anything beyond ASCII goes to the decoder, which checks it and reports malformed bytes.
+    if (b > 0x7f) return decoder.decode(bytes.subarray(start, end));
+    codes[i] = b;
+    hash = Math.imul(hash ^ b, 0x01000193);
+  }
+  const slot = (hash ^ (hash >>> 15)) & (recentSlots - 1);
+  const known = recent[slot];
+  if (known.length === n) {
+    let same = true;
+    for (let i = 0; same && i < n; i++) same = known.charCodeAt(i) === codes[i];
+    if (same) return known;
+  }
+  const text = String.fromCharCode.apply(null, codes);
+  recent[slot] = text;
+  return text;
 }
 
 /** True when the text holds no lone surrogate, so UTF-8 can carry it unchanged. */

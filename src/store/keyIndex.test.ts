@@ -153,3 +153,44 @@ describe("KestObject binding", () => {
     expect(() => index.checkFrames([Frame.put(5, fresh), Frame.put(6, fresh)])).toThrow(/two different keys/);
   });
 });
+
+describe("batches of puts", () => {
+  // A batch long enough to go into the skip list in key order, with keys present before it (some
+  // twice), integer keys (auto-increment) and a replaced KestObject.
+  const before = (index: BoxKeyIndex, held: Record): void => {
+    index.insertFrame(Frame.put("m", held), false);
+    for (let i = 0; i < 50; i += 5) index.insertFrame(Frame.put(i, `old ${i}`), false);
+  };
+  const batch = (): Frame[] =>
+    Array.from({ length: 60 }, (_, i) =>
+      Frame.put(i % 3 === 0 ? (i * 7) % 50 : `t${(i * 13) % 97}`, i),
+    ).concat(Frame.put("m", "no longer a record"), Frame.put(5, "again"), Frame.put("m", "twice"));
+
+  test("give the same index, events, counters and cancel as frames inserted one by one", async () => {
+    const runs = [true, false].map(() => ({ ...indexWithEvents(), held: new Record() }));
+    const [sorted, single] = runs;
+    for (const run of runs) before(run.index, run.held);
+    const frames = batch();
+    expect(sorted.index.beginTransaction(frames)).toBe(true);
+    const olds = batch().map((frame) => single.index.insertFrame(frame));
+    await Promise.all(runs.map((run) => run.flush()));
+    expect(sorted.events).toEqual(single.events);
+    expect(sorted.events.map((e) => e.key)).toEqual(frames.map((f) => f.key));
+    for (const run of runs) {
+      expect(run.held.box).toBeUndefined();
+      expect(run.index.autoIncrementValue).toBe(49);
+    }
+    expect(sorted.index.deletedEntries).toBe(single.index.deletedEntries);
+    expect(sorted.index.deletedEntries).toBe(olds.filter((old) => old !== undefined).length);
+    const entries = (index: BoxKeyIndex): unknown[] => [...index.frames()].map((f) => [f.key, f.value]);
+    expect(entries(sorted.index)).toEqual(entries(single.index));
+
+    sorted.events.length = 0;
+    sorted.index.cancelTransaction();
+    await sorted.flush();
+    const fresh = indexWithEvents();
+    before(fresh.index, new Record());
+    expect(entries(sorted.index)).toEqual(entries(fresh.index));
+    expect(new Set(sorted.events.map((e) => e.key))).toEqual(new Set(frames.map((f) => f.key)));
+  });
+});

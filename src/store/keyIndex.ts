@@ -1,4 +1,4 @@
-import type { BoxKey, Frame } from "./frame";
+import { compareKeys, type BoxKey, type Frame } from "./frame";
 import { checkBinding, KestObject, type KestObjectBox } from "./kestObject";
 import { IndexedSkipList } from "./skipList";
 
@@ -38,6 +38,9 @@ export class KeyTransaction {
 }
 
 const absent = Symbol("absent");
+
+/** Batches of at least this many puts go into the skip list in key order. */
+const sortedBatch = 16;
 
 /**
  * All live frames of an open box, ordered by key, with the queue of writes that reached the
@@ -92,11 +95,37 @@ export class BoxKeyIndex {
       if (value instanceof KestObject) value.bindKestObject(this.box, key);
       old = this.skipList.skipListInsert(key, frame);
     }
+    this.afterInsert(frame, old, notify);
+    return old;
+  }
+
+  /** What `insertFrame` does once the skip list has changed: counting, unbinding, the event. */
+  private afterInsert(frame: Frame, old: Frame | undefined, notify: boolean): void {
     if (old !== undefined) {
       this.deleted++;
       if (old.value instanceof KestObject && old.value !== frame.value) old.value.unloadKestObject();
     }
     if (notify && (!frame.deleted || old !== undefined)) this.notifier.notify(frame.key, frame.value);
+  }
+
+  /**
+   * `insertFrame` of every frame of a batch of puts, with the same results and events in the
+   * same order, for batches where the order of the skip list inserts cannot matter: no
+   * deletion and no `KestObject` value (binding depends on order). The frames go into the skip
+   * list sorted by key (stably), so each search continues from the one before.
+   */
+  private insertPuts(frames: readonly Frame[]): (Frame | undefined)[] | undefined {
+    if (frames.length < sortedBatch) return undefined;
+    for (const frame of frames) if (frame.deleted || frame.value instanceof KestObject) return undefined;
+    const order = frames.map((_, i) => i).sort((a, b) => compareKeys(frames[a].key, frames[b].key));
+    const replaced = this.skipList.skipListInsertSorted(order.map((i) => frames[i]));
+    const old = new Array<Frame | undefined>(frames.length);
+    for (let i = 0; i < order.length; i++) old[order[i]] = replaced[i];
+    for (let i = 0; i < frames.length; i++) {
+      const key = frames[i].key;
+      if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
+      this.afterInsert(frames[i], old[i], true);
+    }
     return old;
   }
 
@@ -177,9 +206,11 @@ export class BoxKeyIndex {
   /** Applies a batch and queues it; answers false (queuing nothing) when nothing changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();
-    for (const frame of frames) {
+    const inserted = this.insertPuts(frames);
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
       if (!frame.deleted) transaction.added.push(frame.key);
-      const old = this.insertFrame(frame);
+      const old = inserted ? inserted[i] : this.insertFrame(frame);
       // The frame before the batch is what a cancel must bring back.
       if (old !== undefined && !transaction.replaced.has(frame.key)) transaction.replaced.set(frame.key, old);
     }

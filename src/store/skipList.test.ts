@@ -105,4 +105,39 @@ describe("IndexedSkipList", () => {
       }
     }
   });
+  test.each([1, 2, 3])(
+    "sorted runs of inserts agree with single inserts and a reference (seed %i)",
+    (seed) => {
+      const random = lcg(seed);
+      const list = new IndexedSkipList(seed);
+      const reference = new Map<BoxKey, Frame>();
+      for (let round = 0; round < 40; round++) {
+        // Equal keys in a run, keys already present, texts and integers, and deletions in between.
+        const run = Array.from({ length: 1 + Math.floor(random() * 200) }, (_, i): Frame => {
+          const key =
+            random() < 0.6
+              ? Math.floor(random() * 2000)
+              : String.fromCharCode(97 + Math.floor(random() * 26)) + Math.floor(random() * 40);
+          return Frame.put(key, round * 1000 + i);
+        }).sort((a, b) => compareKeys(a.key, b.key));
+        const expected = run.map((frame) => {
+          const before = reference.get(frame.key);
+          reference.set(frame.key, frame);
+          return before;
+        });
+        expect(list.skipListInsertSorted(run)).toEqual(expected);
+        for (let i = 0; i < 30; i++) {
+          const key = Math.floor(random() * 2000);
+          expect(list.skipListDelete(key)).toBe(reference.get(key));
+          reference.delete(key);
+        }
+        const sorted = [...reference.keys()].sort(compareKeys);
+        expect(list.length).toBe(sorted.length);
+        expect([...list.frames()].map((f) => f.key)).toEqual(sorted);
+        sorted.forEach((k, i) => expect(list.getAt(i).value).toBe(reference.get(k)));
+        sorted.forEach((k) => expect(list.skipListGet(k)?.value).toBe(reference.get(k)));
+      }
+      expect(list.height).toBeLessThanOrEqual(12);
+    },
+  );
 });

@@ -20,8 +20,21 @@ export class SkipListNode {
     public value: Frame,
     levels: number,
   ) {
-    this.next = new Array<SkipListNode | undefined>(levels).fill(undefined);
-    this.widths = new Array<number>(levels).fill(0);
+    // Most nodes have one or two levels: literals are the cheapest arrays to make.
+    if (levels === 1) {
+      this.next = [undefined];
+      this.widths = [0];
+    } else if (levels === 2) {
+      this.next = [undefined, undefined];
+      this.widths = [0, 0];
+    } else {
+      this.next = [undefined, undefined, undefined];
+      this.widths = [0, 0, 0];
+      for (let level = 3; level < levels; level++) {
+        this.next.push(undefined);
+        this.widths.push(0);
+      }
+    }
   }
 }
 
@@ -95,10 +108,33 @@ export class IndexedSkipList {
 
   /** Sets the key's frame; answers the frame it held before, or undefined when the key is new. */
   skipListInsert(key: BoxKey, frame: Frame): Frame | undefined {
+    return this.insert(key, frame, false);
+  }
+
+  /**
+   * `skipListInsert` of each frame in turn, for frames sorted by key (equal keys allowed); answers
+   * the frame each one replaced. Each search starts from where the previous one ended.
+   */
+  skipListInsertSorted(sorted: readonly Frame[]): (Frame | undefined)[] {
+    const old = new Array<Frame | undefined>(sorted.length);
+    for (let i = 0; i < sorted.length; i++) old[i] = this.insert(sorted[i].key, sorted[i], i > 0);
+    return old;
+  }
+
+  /**
+   * The insert. With `fromLast`, the key is not below the key of the previous insert, whose
+   * predecessors (`update`, all below that key) are still in the list at the positions in `rank`:
+   * on each level the search starts from the further one of them and the node reached above.
+   */
+  private insert(key: BoxKey, frame: Frame, fromLast: boolean): Frame | undefined {
     const { update, rank } = this;
     let current = this.head;
     let position = 0;
     for (let level = this.heightValue - 1; level >= 0; level--) {
+      if (fromLast && rank[level] > position) {
+        current = update[level];
+        position = rank[level];
+      }
       let next = current.next[level];
       while (next !== undefined && isAbove(key, next.key)) {
         position += next.widths[level];

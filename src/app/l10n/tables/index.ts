@@ -7,6 +7,7 @@ import { ja } from "./ja";
 import { ko } from "./ko";
 import { pt } from "./pt";
 import { ru } from "./ru";
+import { th } from "./th";
 import { tr } from "./tr";
 import { vi } from "./vi";
 import { zh } from "./zh";
@@ -27,6 +28,7 @@ const tables: Readonly<Record<string, TranslationTable>> = {
   ko,
   id,
   vi,
+  th,
 };
 
 // Language code to table. "de" has no table of its own and shows the English texts.

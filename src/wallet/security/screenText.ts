@@ -4,19 +4,12 @@ import type { PasswordCheck, PasswordUnavailableReason } from "./securityPasswor
 export type ScreenText =
   { readonly key: string; readonly params?: Readonly<Record<string, string>> } | { readonly text: string };
 
-/** Messages that have no entry in the translation tables yet, with their English text. */
-export const fallbackTexts: Readonly<Record<string, string>> = Object.freeze({
-  security_password_unavailable:
-    "The security password cannot be checked right now. Restart the app and try again.",
-});
-
 export function textOf(
   translate: (key: string, params?: Readonly<Record<string, string>>) => string,
   message: ScreenText,
 ): string {
   if ("text" in message) return message.text;
-  const text = translate(message.key, message.params);
-  return text === message.key ? (fallbackTexts[message.key] ?? text) : text;
+  return translate(message.key, message.params);
 }
 
 export const keyText = (key: string): ScreenText => ({ key });

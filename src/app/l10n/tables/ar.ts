@@ -934,4 +934,5 @@ export const ar: Readonly<Record<string, string>> = {
   no_tokens_found: "لم يتم العثور على رموز",
   add_watch_only_wallet: "تتبّع أي عنوان دون مفتاح خاص",
   loading_failed: "تعذّر التحميل",
+  security_password_unavailable: "يتعذّر التحقق من كلمة مرور الأمان الآن. أعد تشغيل التطبيق وحاول مرة أخرى.",
 };

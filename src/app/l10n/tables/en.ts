@@ -1274,4 +1274,6 @@ export const en: Readonly<Record<string, string>> = {
   no_tokens_found: "No tokens found",
   add_watch_only_wallet: "Track any address without a private key",
   loading_failed: "Failed to load",
+  security_password_unavailable:
+    "The security password cannot be checked right now. Restart the app and try again.",
 };

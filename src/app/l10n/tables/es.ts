@@ -949,4 +949,6 @@ export const es: Readonly<Record<string, string>> = {
   no_tokens_found: "No se encontraron tokens",
   add_watch_only_wallet: "Sigue cualquier dirección sin clave privada",
   loading_failed: "No se pudo cargar",
+  security_password_unavailable:
+    "No se puede comprobar la contraseña de seguridad en este momento. Reinicia la app e inténtalo de nuevo.",
 };

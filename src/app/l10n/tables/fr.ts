@@ -956,4 +956,6 @@ export const fr: Readonly<Record<string, string>> = {
   no_tokens_found: "Aucun jeton trouvé",
   add_watch_only_wallet: "Suivez n'importe quelle adresse sans clé privée",
   loading_failed: "Échec du chargement",
+  security_password_unavailable:
+    "Impossible de vérifier le mot de passe de sécurité pour le moment. Redémarrez l'application et réessayez.",
 };

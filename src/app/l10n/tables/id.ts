@@ -946,4 +946,6 @@ export const id: Readonly<Record<string, string>> = {
   no_tokens_found: "Token tidak ditemukan",
   add_watch_only_wallet: "Pantau alamat apa pun tanpa kunci privat",
   loading_failed: "Gagal memuat",
+  security_password_unavailable:
+    "Kata sandi keamanan tidak dapat diperiksa saat ini. Mulai ulang aplikasi dan coba lagi.",
 };

@@ -945,4 +945,6 @@ export const ja: Readonly<Record<string, string>> = {
   no_tokens_found: "トークンが見つかりません",
   add_watch_only_wallet: "秘密鍵なしで任意のアドレスを閲覧できます",
   loading_failed: "読み込めませんでした",
+  security_password_unavailable:
+    "現在セキュリティパスワードを確認できません。アプリを再起動してもう一度お試しください。",
 };

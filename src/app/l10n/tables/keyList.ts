@@ -1627,6 +1627,7 @@ export const addedKeys: readonly string[] = [
   "no_tokens_found",
   "add_watch_only_wallet",
   "loading_failed",
+  "security_password_unavailable",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

@@ -938,4 +938,6 @@ export const ko: Readonly<Record<string, string>> = {
   no_tokens_found: "토큰을 찾을 수 없습니다",
   add_watch_only_wallet: "개인 키 없이 원하는 주소를 지켜볼 수 있습니다",
   loading_failed: "불러오지 못했습니다",
+  security_password_unavailable:
+    "지금은 보안 비밀번호를 확인할 수 없습니다. 앱을 다시 시작한 후 다시 시도하세요.",
 };

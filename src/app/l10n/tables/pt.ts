@@ -947,4 +947,6 @@ export const pt: Readonly<Record<string, string>> = {
   no_tokens_found: "Nenhum token encontrado",
   add_watch_only_wallet: "Acompanhe qualquer endereço sem chave privada",
   loading_failed: "Falha ao carregar",
+  security_password_unavailable:
+    "Não é possível verificar a senha de segurança agora. Reinicie o app e tente novamente.",
 };

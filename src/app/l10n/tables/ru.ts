@@ -945,4 +945,6 @@ export const ru: Readonly<Record<string, string>> = {
   no_tokens_found: "Токены не найдены",
   add_watch_only_wallet: "Отслеживайте любой адрес без закрытого ключа",
   loading_failed: "Не удалось загрузить",
+  security_password_unavailable:
+    "Сейчас не удаётся проверить пароль безопасности. Перезапустите приложение и попробуйте снова.",
 };

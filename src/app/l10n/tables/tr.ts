@@ -943,4 +943,6 @@ export const tr: Readonly<Record<string, string>> = {
   no_tokens_found: "Token bulunamadı",
   add_watch_only_wallet: "Özel anahtar olmadan herhangi bir adresi takip edin",
   loading_failed: "Yüklenemedi",
+  security_password_unavailable:
+    "Güvenlik şifresi şu anda doğrulanamıyor. Uygulamayı yeniden başlatıp tekrar deneyin.",
 };

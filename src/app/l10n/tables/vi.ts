@@ -944,4 +944,6 @@ export const vi: Readonly<Record<string, string>> = {
   no_tokens_found: "Không tìm thấy token",
   add_watch_only_wallet: "Theo dõi bất kỳ địa chỉ nào mà không cần khóa riêng tư",
   loading_failed: "Tải thất bại",
+  security_password_unavailable:
+    "Hiện không thể kiểm tra mật khẩu bảo mật. Hãy khởi động lại ứng dụng và thử lại.",
 };

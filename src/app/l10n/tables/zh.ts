@@ -1245,4 +1245,5 @@ export const zh: Readonly<Record<string, string>> = {
   no_tokens_found: "未找到代币",
   add_watch_only_wallet: "无需私钥即可关注任意地址",
   loading_failed: "加载失败",
+  security_password_unavailable: "暂时无法验证安全密码，请重启应用后重试。",
 };

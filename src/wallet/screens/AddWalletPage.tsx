@@ -1,0 +1,65 @@
+import type { ReactNode } from "react";
+import { pageRoute, useNavigator } from "../../platform/navigation";
+import { BlocProvider, useBloc } from "../../platform/state";
+import { WalletBloc } from "../bloc/walletBloc";
+import { useSecurityEnvironment } from "../security";
+import { showImportMethodSheet } from "./importMethodSheet";
+import { MnemonicBackupPage } from "./MnemonicBackupPage";
+import { passwordForNewWallet } from "./newWalletPassword";
+import { usePageShown } from "./screensEnvironment";
+import styles from "./addWallet.module.css";
+
+/**
+ * The page in place of the wallet while the app holds none: create or import, each behind the password step
+ * (set one when none is set, else prove the one set).
+ */
+export function AddWalletPage(): ReactNode {
+  const navigator = useNavigator();
+  const bloc = useBloc(WalletBloc);
+  const security = useSecurityEnvironment();
+  const shown = usePageShown();
+  const { translate } = security;
+
+  const startCreateFlow = async (): Promise<void> => {
+    security.haptic("light");
+    if (!(await passwordForNewWallet(navigator, security.passwords)) || !shown()) return;
+    void navigator.push(
+      pageRoute(() => (
+        <BlocProvider type={WalletBloc} value={bloc}>
+          <MnemonicBackupPage />
+        </BlocProvider>
+      )),
+    );
+  };
+
+  const startImportFlow = async (): Promise<void> => {
+    security.haptic("light");
+    if (!(await passwordForNewWallet(navigator, security.passwords)) || !shown()) return;
+    showImportMethodSheet(navigator, bloc);
+  };
+
+  return (
+    <div className={styles.hero} data-testid="add-wallet-page">
+      <div className={styles.veil} />
+      <div className={styles.content}>
+        <div className={styles.brand}>Quor Wallet</div>
+        <img
+          className={styles.illustration}
+          src="assets/pelmMoney.png"
+          alt=""
+          onError={(event) => (event.currentTarget.style.visibility = "hidden")}
+        />
+        <h1 className={styles.heroTitle}>{translate("onboarding_hero_title")}</h1>
+        <p className={styles.heroSubtitle}>{translate("onboarding_hero_subtitle")}</p>
+        <div className={styles.actions}>
+          <button type="button" className={styles.create} onClick={() => void startCreateFlow()}>
+            {translate("create_wallet_action")}
+          </button>
+          <button type="button" className={styles.import} onClick={() => void startImportFlow()}>
+            {translate("import_wallet_action")}
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

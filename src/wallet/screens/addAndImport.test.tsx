@@ -3,6 +3,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { pageRoute } from "../../platform/navigation";
 import { actAsync, click } from "../../platform/testing/dom";
 import { abandonAddress0, abandonPhrase, anvilAddress0, anvilKey0 } from "../accounts/walletTestKit.testing";
+import { outcomeOf } from "../bloc/blocTestKit.testing";
+import { ImportPrivateKeyWallet } from "../bloc/walletEvents";
 import { patient } from "../security/testFixtures";
 import { AddWalletPage } from "./AddWalletPage";
 import { ImportWalletPage } from "./ImportWalletPage";
@@ -108,11 +110,8 @@ describe("the import page", () => {
 
   test("the same key twice: the second import toasts 'Wallet Already Exists' and stays", async () => {
     const k = await openImport();
-    await k.wallets.bloc.openWalletBoxes();
-    k.wallets.bloc.add(
-      (await import("../bloc/walletEvents")).ImportPrivateKeyWallet(anvilKey0.slice(2), "First"),
-    );
-    await vi.waitFor(async () => expect(await k.wallets.bloc.loadAccounts()).toHaveLength(1), patient);
+    const first = await outcomeOf(k.wallets.bloc, ImportPrivateKeyWallet(anvilKey0.slice(2), "First"));
+    expect(first.type).toBe("WalletImported");
     await click(buttonNamed(k, "Key"));
     await actAsync(() => typeInto(field(k, "import-wallet-name"), "Again"));
     await actAsync(() => typeInto(field(k, "import-wallet-input"), `  ${anvilKey0.slice(2)}  `));

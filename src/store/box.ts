@@ -192,8 +192,7 @@ export class Box<T = unknown> implements KestObjectBox {
     await this.backend.queue.syncReadWrite(async () => {
       // The frames are taken here, once every earlier write has ended, and include what a
       // later failing write would bring back.
-      const frames = index.committedFrames();
-      const superseded = frames.filter((f) => index.get(f.key) !== f).length;
+      const { frames, superseded } = index.framesToCompact();
       const deletedBefore = index.deletedEntries;
       await this.backend.compactFileBackend(frames);
       index.resetDeletedEntries(index.deletedEntries - deletedBefore + superseded);

@@ -86,6 +86,19 @@ describe("key transactions", () => {
     index.beginTransaction([Frame.put(1, "B"), Frame.put(2, "new")]);
     expect(index.committedFrames()).toEqual([onDisk]);
   });
+
+  test("frames to compact count those a queued write superseded or removed", () => {
+    const { index } = indexWithEvents();
+    const written = [1, 2, 3].map((key, i) => {
+      const frame = Frame.put(key, "A");
+      frame.offset = i * 20;
+      frame.length = 20;
+      index.insertFrame(frame, false);
+      return frame;
+    });
+    index.beginTransaction([Frame.put(1, "B"), Frame.deletion(3), Frame.put(4, "new")]);
+    expect(index.framesToCompact()).toEqual({ frames: [written[1], written[0], written[2]], superseded: 2 });
+  });
 });
 
 describe("counters", () => {

@@ -263,17 +263,31 @@ export class BoxKeyIndex {
    * cancel would bring back).
    */
   committedFrames(): Frame[] {
+    return this.framesToCompact().frames;
+  }
+
+  /**
+   * `committedFrames`, and how many of them are superseded in the index (those a queued batch
+   * superseded or removed; every other one is the live frame of its key).
+   */
+  framesToCompact(): { frames: Frame[]; superseded: number } {
     const pending = new Map<BoxKey, Frame | undefined>();
     for (const t of this.transactions) {
       for (const [key, frame] of t.replaced) if (!pending.has(key)) pending.set(key, frame);
       for (const key of t.added) if (!pending.has(key)) pending.set(key, undefined);
     }
     const frames: Frame[] = [];
+    const anyPending = pending.size > 0;
     for (const frame of this.skipList.frames()) {
-      if (!pending.has(frame.key) && frame.offset >= 0) frames.push(frame);
+      if (frame.offset >= 0 && !(anyPending && pending.has(frame.key))) frames.push(frame);
     }
-    for (const frame of pending.values()) if (frame !== undefined && frame.offset >= 0) frames.push(frame);
-    return frames;
+    let superseded = 0;
+    for (const frame of pending.values()) {
+      if (frame === undefined || frame.offset < 0) continue;
+      frames.push(frame);
+      if (this.get(frame.key) !== frame) superseded++;
+    }
+    return { frames, superseded };
   }
 
   /**

@@ -1,9 +1,10 @@
 import { isNativeToken, type TokenRecord } from "../../app/models";
 import { translateWithParams } from "../../app/l10n";
 import type { BackendRepository } from "../../network/backend/backendRepository";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { systemClock, type CancelTimer, type Clock } from "../../platform/http";
 import type { SecureStorage } from "../../platform/secureStorage";
-import { Bloc, valueEquals, type Emitter, type Subscription } from "../../platform/state";
+import { Bloc, Secret, valueEquals, type Emitter, type Subscription } from "../../platform/state";
 import type { BackgroundWorker } from "../../platform/worker";
 import { KestEngine, type Box } from "../../store";
 import { isBitcoinAddress, isSolanaAddress, type AddressKinds } from "../addresses";
@@ -46,7 +47,6 @@ import {
   type AnyWalletLoaded,
   type WalletState,
 } from "./walletStates";
-import { Secret } from "../../platform/state";
 
 /** How long after a socket connect the holder checks whether it is connected before polling balances. */
 export const socketCheckDelayMs = 10_000;
@@ -63,7 +63,7 @@ export interface WalletBlocOptions {
   readonly clock?: Clock;
   /** Defaults to the app's translation lookup. */
   readonly translate?: TranslateWithParams;
-  /** The backend base URL given to the socket service. */
+  /** The backend base URL given to the socket service; defaults to the build's setting. */
   readonly backendBaseUrl?: string;
   /** Loads the history of the selected account (`LoadTransactionHistory`); none: the event does nothing. */
   readonly historyLoader?: (bloc: WalletBloc) => Promise<void>;
@@ -117,7 +117,7 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? ((line) => console.debug(line));
     this.keys = options.keys ?? PrivateKeyService.instance;
-    this.backendBaseUrl = options.backendBaseUrl ?? "";
+    this.backendBaseUrl = options.backendBaseUrl ?? buildBackendBaseUrl() ?? "";
     this.historyLoader = options.historyLoader;
     this.secrets = new WalletSecrets({ store: secureStorage, clock: this.clock, log: this.log });
     this.boxes = new WalletBoxes({

@@ -299,6 +299,15 @@ describe("the wallet list across restarts", () => {
     expect(state.selectedAccount?.address).toBe(first.address);
     expect(kit.store.peek(`mnemonic_group_${first.walletGroupId}`)).toBe(anvilPhrase);
 
+    await stateAfter(
+      kit.bloc,
+      SelectWallet(state.accounts[1]),
+      (s) => isWalletLoaded(s) && s.selectedAccount?.address === other.address,
+    );
+    kit.bloc = await kit.restart();
+    state = await load();
+    expect(state.selectedAccount?.address).toBe(other.address);
+
     await deleted(state.accounts[1]);
     expect(kit.store.peek(`mnemonic_group_${other.walletGroupId}`)).toBeUndefined();
 

@@ -11,6 +11,8 @@ export interface SettingsEnvironment {
   readonly readAssetText: (path: string) => Promise<string>;
   /** Drops the decoded images held in memory (the disk cache of network images stays). */
   readonly clearImageMemory: () => void;
+  /** The node status screen's probe nodes; the build's when not given. */
+  readonly nodeProbeUrls?: ReadonlyMap<number, string>;
 }
 
 /** A shipped text by its path under the app's origin; fails on a missing file or after 10 s. */

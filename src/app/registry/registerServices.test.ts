@@ -27,6 +27,7 @@ describe("registerServices", () => {
       "BackendApi",
       "BackendRepository",
       "AuthBloc",
+      "WalletBloc",
       "SecurityPasswordService",
       "WalletSocketService",
     ]);
@@ -58,11 +59,18 @@ describe("registerServices", () => {
     }
   });
 
-  test("singletons are shared: the socket service holds the registry's sessions; fetches give one object", async () => {
+  test("each fetch of WalletBloc makes a new one on the shared services; singletons are one object", async () => {
     const { locator } = await filledRegistry();
+    const first = locator.get(keys.WalletBloc);
+    const second = locator.get(keys.WalletBloc);
+    expect(second).not.toBe(first);
+    expect(second.sockets).toBe(first.sockets);
+    expect(first.sockets).toBe(locator.get(keys.WalletSocketService));
+    expect(first.web3).toBe(locator.get(keys.Web3Service));
     expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
     expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
     expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
+    await Promise.all([first.close(), second.close()]);
   });
 
   test("the private-key service of the process reads the registry's secure storage", async () => {

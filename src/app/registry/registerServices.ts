@@ -7,6 +7,7 @@ import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
+import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { backendClientOptions } from "./backendOptions";
@@ -118,7 +119,32 @@ export const registrationSteps: readonly RegistrationStep[] = [
           }),
       ),
   },
-  { number: 13, name: "WalletBloc", lifetime: "factory" },
+  {
+    number: 13,
+    name: "WalletBloc",
+    lifetime: "factory",
+    run: (locator, platform) =>
+      locator.registerFactory(
+        keys.WalletBloc,
+        () =>
+          new WalletBloc(
+            locator.get(keys.Web3Service),
+            // Without a backend in the build the wallet list reads chains only.
+            platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendRepository),
+            locator.get(keys.AuthService),
+            locator.get(keys.SecureStorage),
+            locator.get(keys.WalletSocketService),
+            {
+              engine: platform.engine,
+              keys: PrivateKeyService.instance,
+              worker: platform.worker,
+              clock: platform.clock,
+              backendBaseUrl: platform.backendBaseUrl,
+              log: platform.log,
+            },
+          ),
+      ),
+  },
   { number: 14, name: "TokenBloc", lifetime: "lazy" },
   {
     number: 15,

@@ -7,6 +7,7 @@ import type { BackendRepository } from "../../network/backend/backendRepository"
 import type { WalletSocketService } from "../../network/sockets/walletSocketService";
 import type { Web3Service } from "../../network/web3Service";
 import type { SecureStorage } from "../../platform/secureStorage";
+import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import type { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { serviceKey } from "./serviceLocator";
 
@@ -20,6 +21,7 @@ export const serviceKeys = {
   BackendApi: serviceKey<BackendApi>("BackendApi"),
   BackendRepository: serviceKey<BackendRepository>("BackendRepository"),
   AuthBloc: serviceKey<AuthBloc>("AuthBloc"),
+  WalletBloc: serviceKey<WalletBloc>("WalletBloc"),
   SecurityPasswordService: serviceKey<SecurityPasswordService>("SecurityPasswordService"),
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
 } as const;

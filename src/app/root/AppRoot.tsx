@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
+import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import {
   AppLocalizationsProvider,
   followLocaleDirection,
@@ -26,6 +27,8 @@ interface RootState {
   readonly environment: AppEnvironment;
   readonly locale: LocaleService;
   readonly authBloc: AuthBloc;
+  /** Makes the app's one wallet state holder, at the provider's first read (the registry makes a new one per fetch). */
+  readonly createWalletBloc: () => WalletBloc;
   readonly controller: AppRootController;
   readonly navigator: Navigator;
   readonly startup: StartupContextValue;
@@ -80,7 +83,8 @@ function createRootState(environment: AppEnvironment): RootState {
     locale,
     actions: {},
   };
-  return { environment, locale, authBloc, controller, navigator, startup, shell };
+  const createWalletBloc = (): WalletBloc => locator.get(serviceKeys.WalletBloc);
+  return { environment, locale, authBloc, createWalletBloc, controller, navigator, startup, shell };
 }
 
 /** The app for the current language: the frame, the form labels and the one navigator with its routes. */
@@ -119,11 +123,13 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
 
   return (
     <BlocProvider type={AuthBloc} value={root.authBloc}>
-      <StartupContext.Provider value={root.startup}>
-        <ShellContext.Provider value={root.shell}>
-          <LocalizedApp root={root} />
-        </ShellContext.Provider>
-      </StartupContext.Provider>
+      <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
+        <StartupContext.Provider value={root.startup}>
+          <ShellContext.Provider value={root.shell}>
+            <LocalizedApp root={root} />
+          </ShellContext.Provider>
+        </StartupContext.Provider>
+      </BlocProvider>
     </BlocProvider>
   );
 }

@@ -1,4 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useBloc } from "../../platform/state";
+import { WalletBloc } from "../../wallet/bloc/walletBloc";
+import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { useLocale } from "../l10n";
 import { AddWalletPageNotBuilt } from "../notBuilt/AddWalletPageNotBuilt";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
@@ -27,23 +30,19 @@ const tabOrder: readonly TabIndex[] = [tabs.wallet, tabs.market, tabs.swap, tabs
  */
 export function MainShell(): ReactNode {
   const shell = useShellContext();
+  const wallet = useBloc(WalletBloc);
   const [state] = useState(() => new ShellState(shell.actions));
   useSyncExternalStore(state.subscribe, () => state.version);
   useLocale(shell.locale);
 
   useEffect(() => {
-    shell.wallet?.add({ type: "LoadWallets" });
+    wallet.add(LoadWallets);
     // Once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({
-    [tabs.wallet]: () =>
-      shell.wallet ? (
-        <WalletTab source={shell.wallet} addWalletPage={() => <AddWalletPageNotBuilt />} />
-      ) : (
-        <NotBuiltPage titleKey="wallet" testId="home-view" />
-      ),
+    [tabs.wallet]: () => <WalletTab wallet={wallet} addWalletPage={() => <AddWalletPageNotBuilt />} />,
     [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
     [tabs.swap]: () => <NotBuiltPage titleKey="swap" testId="swap-tab" />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,

@@ -1,8 +1,11 @@
-import { useSyncExternalStore, type ReactNode } from "react";
-import { ThreeDotLoader } from "../ui/loaders/ThreeDotLoader";
+import type { ReactNode } from "react";
+import { useBlocState } from "../../platform/state";
+import type { WalletBloc } from "../../wallet/bloc/walletBloc";
+import { LoadWallets } from "../../wallet/bloc/walletEvents";
+import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { translate } from "../l10n";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
-import { showsHome, type WalletTabSource } from "./walletTabSource";
+import { ThreeDotLoader } from "../ui/loaders/ThreeDotLoader";
 import styles from "./shell.module.css";
 
 /** The home view of a loaded wallet: balances, assets, NFTs and connected sites, once they are built. */
@@ -12,13 +15,13 @@ function HomeView(): ReactNode {
 
 /** The wallet tab by the wallet state holder's state. */
 export function WalletTab({
-  source,
+  wallet,
   addWalletPage,
 }: {
-  readonly source: WalletTabSource;
+  readonly wallet: WalletBloc;
   readonly addWalletPage: () => ReactNode;
 }): ReactNode {
-  const state = useSyncExternalStore(source.subscribe, () => source.state);
+  const state = useBlocState(wallet);
   if (state.type === "WalletLoading") {
     return (
       <div className={styles.walletState} data-testid="wallet-loading">
@@ -30,12 +33,12 @@ export function WalletTab({
     return (
       <div className={styles.walletState} data-testid="wallet-error">
         <p>{state.message}</p>
-        <button type="button" className={styles.retry} onClick={() => source.add({ type: "LoadWallets" })}>
+        <button type="button" className={styles.retry} onClick={() => wallet.add(LoadWallets)}>
           {translate("retry")}
         </button>
       </div>
     );
   }
-  if (showsHome(state)) return <HomeView />;
+  if (isWalletLoaded(state) && state.accounts.length > 0) return <HomeView />;
   return addWalletPage();
 }

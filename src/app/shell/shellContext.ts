@@ -1,13 +1,10 @@
 import { createContext, useContext } from "react";
 import type { LocaleService } from "../l10n";
 import type { ShellActions } from "./shellState";
-import type { WalletTabSource } from "./walletTabSource";
 
 /** What the main shell takes from the app root. */
 export interface ShellContextValue {
   readonly locale: LocaleService;
-  /** The app's wallet state holder; none while the wallet list is not built. */
-  readonly wallet?: WalletTabSource;
   readonly actions: ShellActions;
 }
 

@@ -1,4 +1,4 @@
-import { httpUrlSetting } from "../../network/networkSettings";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { showTransferToast } from "../../network/notifications/TransferBanner";
 import {
   BrowserDeepLinkChannel,
@@ -22,12 +22,6 @@ import type { AppEnvironment } from "../root/appEnvironment";
 import { AppNotificationService } from "../root/depositNotices";
 import { nativeCoinsOnly } from "./appKnownTokens";
 import type { StartupPlatform } from "./startupPlatform";
-
-/** The backend base URL of this build ("VITE_BACKEND_BASE_URL"), or undefined for a build without one. */
-function buildBackendBaseUrl(): string | undefined {
-  const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
-  return httpUrlSetting(env["VITE_BACKEND_BASE_URL"]);
-}
 
 /** The documents directory in the browser: the app's folder of the Origin Private File System. */
 async function opfsDocuments(): Promise<string> {

@@ -1,0 +1,79 @@
+// A page for the app's browser tests: the real start-up and app root (as src/main.tsx runs them), with the
+// key service and secure store of the process reachable through `window.appHarness`. With `?shell` it shows
+// the main shell alone, its market refreshes counted, on the registry that start-up filled.
+import { createRoot } from "react-dom/client";
+import { serviceKeys } from "../../../src/app/registry/serviceKeys";
+import { serviceLocator } from "../../../src/app/registry/serviceLocator";
+import { setAppEnvironment } from "../../../src/app/root/appEnvironment";
+import { ShellContext } from "../../../src/app/shell/shellContext";
+import { MainShell } from "../../../src/app/shell/MainShell";
+import { browserStartup } from "../../../src/app/startup/browserPlatform";
+import { main, type StartupUi } from "../../../src/app/startup/main";
+import { pageStartupUi } from "../../../src/app/startup/startApp";
+import { AppFrame } from "../../../src/app/ui/AppFrame";
+import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
+import { BlocProvider } from "../../../src/platform/state";
+import { WalletBloc } from "../../../src/wallet/bloc/walletBloc";
+import { PrivateKeyService } from "../../../src/wallet/keys/privateKeyService";
+
+export interface AppHarness {
+  /** Stores a key for `address`, looks it up (so it is cached) and removes it from the store again. */
+  cacheKey(address: string, key: string): Promise<string | undefined>;
+  /** Looks the key of `address` up: from the cache, as nothing is stored any more. */
+  lookUpKey(address: string): Promise<string | undefined>;
+  readonly marketRefreshes: number;
+}
+
+declare global {
+  interface Window {
+    appHarness?: AppHarness;
+  }
+}
+
+const container = document.getElementById("root") as HTMLElement;
+let marketRefreshes = 0;
+
+function shellOnly(): StartupUi {
+  return {
+    startApp: () => {
+      const navigator = new Navigator(pageRoute(() => <MainShell />));
+      createRoot(container).render(
+        <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
+          <ShellContext.Provider
+            value={{
+              locale: serviceLocator.get(serviceKeys.LocaleService),
+              actions: { refreshMarket: () => void marketRefreshes++ },
+            }}
+          >
+            <AppFrame>
+              <NavigatorHost navigator={navigator} history={null} />
+            </AppFrame>
+          </ShellContext.Provider>
+        </BlocProvider>,
+      );
+    },
+    showStartupError: (failure) => {
+      container.textContent = `start-up failed: ${failure.step}: ${failure.message}`;
+    },
+  };
+}
+
+const { platform, environment } = browserStartup();
+setAppEnvironment(environment);
+const shell = new URLSearchParams(location.search).has("shell");
+const outcome = await main(platform, serviceLocator, shell ? shellOnly() : pageStartupUi(container));
+if (outcome.type === "started") {
+  const storage = serviceLocator.get(serviceKeys.SecureStorage);
+  window.appHarness = {
+    async cacheKey(address, key) {
+      await storage.write(`pk_${address}`, key);
+      const found = await PrivateKeyService.instance.getPrivateKey(address);
+      await storage.delete(`pk_${address}`);
+      return found;
+    },
+    lookUpKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+    get marketRefreshes() {
+      return marketRefreshes;
+    },
+  };
+}

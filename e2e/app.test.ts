@@ -79,16 +79,21 @@ describe("start-up routing", () => {
     expect(screens).not.toContain("onboarding");
     // The wallet tab shows the add-wallet page until the wallets are loaded, then the home view.
     await page.getByTestId("home-view").waitFor();
-    expect(await page.getByTestId("settings-page").count()).toBe(0);
-    expect(await page.getByTestId("market-tab").count()).toBe(1);
+    const settings = page.locator('[data-tab-page="4"]');
+    expect(await settings.count()).toBe(0);
+    expect(await page.locator('[data-tab-page="1"]').count()).toBe(1);
 
     const menu = page.getByTestId("bottom-menu");
     await menu.locator('[data-tab="4"]').click();
-    await page.getByTestId("settings-page").waitFor();
+    const settingsPage = settings.getByTestId("settings-page");
+    await settingsPage.waitFor();
+    await settingsPage.evaluate((element) => element.setAttribute("data-marked", "first visit"));
     await menu.locator('[data-tab="0"]').click();
     await page.getByTestId("home-view").waitFor();
-    expect(await page.getByTestId("settings-page").count()).toBe(1);
-    expect(await page.getByTestId("settings-page").isVisible()).toBe(false);
+    expect(await settings.isVisible()).toBe(false);
+    await menu.locator('[data-tab="4"]').click();
+    // The same page, not a new one.
+    expect(await settingsPage.getAttribute("data-marked")).toBe("first visit");
   });
 });
 

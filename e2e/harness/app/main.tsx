@@ -15,6 +15,10 @@ import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navig
 import { BlocProvider } from "../../../src/platform/state";
 import { WalletBloc } from "../../../src/wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../../src/wallet/keys/privateKeyService";
+import { WalletScreensProvider, browserClipboardText } from "../../../src/wallet/screens/screensEnvironment";
+import { createSecurityEnvironment } from "../../../src/wallet/security/createSecurityEnvironment";
+import { SecurityEnvironmentProvider } from "../../../src/wallet/security/securityEnvironment";
+import { SettingsProvider, browserSettingsEnvironment } from "../../../src/app/settings/settingsEnvironment";
 
 export interface AppHarness {
   /** Stores a key for `address`, looks it up (so it is cached) and removes it from the store again. */
@@ -37,18 +41,31 @@ function shellOnly(): StartupUi {
   return {
     startApp: () => {
       const navigator = new Navigator(pageRoute(() => <MainShell />));
+      const locale = serviceLocator.get(serviceKeys.LocaleService);
+      const security = createSecurityEnvironment(serviceLocator.get(serviceKeys.SecurityPasswordService), {
+        selectedAddress: () => undefined,
+        getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+      });
+      const screens = {
+        mainShell: () => <MainShell />,
+        scanText: async () => undefined,
+        readClipboardText: browserClipboardText,
+      };
       createRoot(container).render(
         <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
-          <ShellContext.Provider
-            value={{
-              locale: serviceLocator.get(serviceKeys.LocaleService),
-              actions: { refreshMarket: () => void marketRefreshes++ },
-            }}
-          >
-            <AppFrame>
-              <NavigatorHost navigator={navigator} history={null} />
-            </AppFrame>
-          </ShellContext.Provider>
+          <SecurityEnvironmentProvider value={security}>
+            <WalletScreensProvider value={screens}>
+              <SettingsProvider value={browserSettingsEnvironment(locale)}>
+                <ShellContext.Provider
+                  value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
+                >
+                  <AppFrame>
+                    <NavigatorHost navigator={navigator} history={null} />
+                  </AppFrame>
+                </ShellContext.Provider>
+              </SettingsProvider>
+            </WalletScreensProvider>
+          </SecurityEnvironmentProvider>
         </BlocProvider>,
       );
     },

@@ -1,8 +1,20 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
+import { isWalletLoaded } from "../../wallet/bloc/walletStates";
+import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
+import {
+  WalletScreensProvider,
+  browserClipboardText,
+  type WalletScreensEnvironment,
+} from "../../wallet/screens/screensEnvironment";
+import { createSecurityEnvironment } from "../../wallet/security/createSecurityEnvironment";
+import {
+  SecurityEnvironmentProvider,
+  type SecurityEnvironment,
+} from "../../wallet/security/securityEnvironment";
 import {
   AppLocalizationsProvider,
   followLocaleDirection,
@@ -11,6 +23,11 @@ import {
   type LocaleService,
 } from "../l10n";
 import { serviceKeys } from "../registry/serviceKeys";
+import {
+  SettingsProvider,
+  browserSettingsEnvironment,
+  type SettingsEnvironment,
+} from "../settings/settingsEnvironment";
 import { ShellContext, type ShellContextValue } from "../shell/shellContext";
 import { InitialSyncFlag } from "../splash/initialSync";
 import { SplashRouter } from "../splash/splashRouter";
@@ -23,6 +40,19 @@ import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 
+const LazyMainShell = lazy(() =>
+  import("../shell/MainShell").then((module) => ({ default: module.MainShell })),
+);
+
+/** The main shell, for the wallet flows that put it in place of the whole stack (its code is loaded by then). */
+function mainShell(): ReactNode {
+  return (
+    <Suspense fallback={null}>
+      <LazyMainShell />
+    </Suspense>
+  );
+}
+
 interface RootState {
   readonly environment: AppEnvironment;
   readonly locale: LocaleService;
@@ -33,6 +63,9 @@ interface RootState {
   readonly navigator: Navigator;
   readonly startup: StartupContextValue;
   readonly shell: ShellContextValue;
+  readonly security: SecurityEnvironment;
+  readonly walletScreens: WalletScreensEnvironment;
+  readonly settings: SettingsEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -83,8 +116,34 @@ function createRootState(environment: AppEnvironment): RootState {
     locale,
     actions: {},
   };
-  const createWalletBloc = (): WalletBloc => locator.get(serviceKeys.WalletBloc);
-  return { environment, locale, authBloc, createWalletBloc, controller, navigator, startup, shell };
+  let walletBloc: WalletBloc | undefined;
+  const createWalletBloc = (): WalletBloc => (walletBloc ??= locator.get(serviceKeys.WalletBloc));
+  const security = createSecurityEnvironment(locator.get(serviceKeys.SecurityPasswordService), {
+    selectedAddress: () => {
+      const state = walletBloc?.state;
+      return state && isWalletLoaded(state) ? state.selectedAccount?.address : undefined;
+    },
+    getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+  });
+  const walletScreens: WalletScreensEnvironment = {
+    mainShell,
+    scanText: async (onNavigator) => (await import("../scanner/QrScanPage")).openQrScanPage(onNavigator),
+    readClipboardText: browserClipboardText,
+    languageChanges: locale.changes,
+  };
+  return {
+    environment,
+    locale,
+    authBloc,
+    createWalletBloc,
+    controller,
+    navigator,
+    startup,
+    shell,
+    security,
+    walletScreens,
+    settings: browserSettingsEnvironment(locale),
+  };
 }
 
 /** The app for the current language: the frame, the form labels and the one navigator with its routes. */
@@ -124,11 +183,17 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
   return (
     <BlocProvider type={AuthBloc} value={root.authBloc}>
       <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
-        <StartupContext.Provider value={root.startup}>
-          <ShellContext.Provider value={root.shell}>
-            <LocalizedApp root={root} />
-          </ShellContext.Provider>
-        </StartupContext.Provider>
+        <SecurityEnvironmentProvider value={root.security}>
+          <WalletScreensProvider value={root.walletScreens}>
+            <SettingsProvider value={root.settings}>
+              <StartupContext.Provider value={root.startup}>
+                <ShellContext.Provider value={root.shell}>
+                  <LocalizedApp root={root} />
+                </ShellContext.Provider>
+              </StartupContext.Provider>
+            </SettingsProvider>
+          </WalletScreensProvider>
+        </SecurityEnvironmentProvider>
       </BlocProvider>
     </BlocProvider>
   );

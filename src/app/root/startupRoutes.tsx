@@ -4,8 +4,7 @@ import { SyncStartScreen } from "../splash/SyncStartScreen";
 
 const loadOnboarding = () => import("../onboarding/OnboardingScreen");
 const loadMainShell = () => import("../shell/MainShell");
-// The wallet screens replace this page when they are built.
-const loadAddWallet = () => import("../notBuilt/AddWalletPageNotBuilt");
+const loadAddWallet = () => import("../../wallet/screens/AddWalletPage");
 
 /** Starts loading the screens that follow the splash, so that they are ready when the wait is over. */
 export function preloadStartupScreens(): void {
@@ -25,8 +24,8 @@ export function createStartupRoutes(): StartupRoutes {
       return pageRoute(() => <MainShell />);
     },
     addWallet: async () => {
-      const { AddWalletPageNotBuilt } = await loadAddWallet();
-      return pageRoute(() => <AddWalletPageNotBuilt />);
+      const { AddWalletPage } = await loadAddWallet();
+      return pageRoute(() => <AddWalletPage />);
     },
   };
 }

@@ -1,9 +1,9 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { useBloc } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { useLocale } from "../l10n";
-import { AddWalletPageNotBuilt } from "../notBuilt/AddWalletPageNotBuilt";
+import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { BottomMenuBar } from "./BottomMenuBar";
 import { useShellContext } from "./shellContext";
@@ -21,6 +21,10 @@ function DappTab({
   void onFullScreenChange;
   return <NotBuiltPage titleKey="dapp" testId="dapp-tab" />;
 }
+
+const SettingsPage = lazy(() =>
+  import("../settings/SettingsPage").then((module) => ({ default: module.SettingsPage })),
+);
 
 const tabOrder: readonly TabIndex[] = [tabs.wallet, tabs.market, tabs.swap, tabs.dapp, tabs.settings];
 
@@ -42,11 +46,15 @@ export function MainShell(): ReactNode {
   }, []);
 
   const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({
-    [tabs.wallet]: () => <WalletTab wallet={wallet} addWalletPage={() => <AddWalletPageNotBuilt />} />,
+    [tabs.wallet]: () => <WalletTab wallet={wallet} addWalletPage={() => <AddWalletPage />} />,
     [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
     [tabs.swap]: () => <NotBuiltPage titleKey="swap" testId="swap-tab" />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
-    [tabs.settings]: () => <NotBuiltPage titleKey="settings" testId="settings-page" />,
+    [tabs.settings]: () => (
+      <Suspense fallback={null}>
+        <SettingsPage />
+      </Suspense>
+    ),
   }));
 
   return (

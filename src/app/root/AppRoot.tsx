@@ -182,6 +182,7 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
 
   return (
     <BlocProvider type={AuthBloc} value={root.authBloc}>
+      {/* TokenBloc and MarketBloc are provided here, created at their first read, once they are built. */}
       <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
         <SecurityEnvironmentProvider value={root.security}>
           <WalletScreensProvider value={root.walletScreens}>

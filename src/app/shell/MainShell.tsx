@@ -39,6 +39,8 @@ export function MainShell(): ReactNode {
   useSyncExternalStore(state.subscribe, () => state.version);
   useLocale(shell.locale);
 
+  // The home view's refresh on resume (a lifecycle observer) and the pushed balances for TokenBloc are set up
+  // here with the token lists; the language changes redraw the shell through `useLocale`.
   useEffect(() => {
     wallet.add(LoadWallets);
     // Once, when the shell is first shown.

@@ -121,7 +121,9 @@ export function SettingsPage(): ReactNode {
         </SettingsSection>
         <div style={{ height: 10 }} />
         <SettingsSection>
-          {settingsRow(networkIcon(), tr("network"), { onTap: push(() => <NodeStatusScreen probeUrls={environment.nodeProbeUrls} />) })}
+          {settingsRow(networkIcon(), tr("network"), {
+            onTap: push(() => <NodeStatusScreen probeUrls={environment.nodeProbeUrls} />),
+          })}
           {settingsRow(languageIcon(), tr("language"), { onTap: push(() => <LanguagePage />) })}
           {settingsRow(versionIcon(), tr("version"), { trailing: versionText(info), showArrow: false })}
         </SettingsSection>

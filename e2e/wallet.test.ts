@@ -8,6 +8,7 @@ import {
   clipboardText,
   longPress,
   openScreens,
+  passCheck,
   setPasswordOnPage,
   tapCode,
 } from "./harness/screens/driver";
@@ -33,21 +34,6 @@ const abandonAddress = "0x9858effd232b4033e47d90003d41ec34ecaeda94";
 const keyAddress = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const watchAddress = "0x70997970c51812dc3a010c7d01b50e0d17dc79c8";
 const privateKey = "ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
-
-/** Fills the three slots of the check with the asked words. */
-async function passCheck(page: Page, words: readonly string[]): Promise<void> {
-  await page.getByTestId("mnemonic-verify-page").waitFor();
-  const positions = await page
-    .getByTestId("verify-slot")
-    .evaluateAll((slots) => slots.map((slot) => Number(slot.getAttribute("data-position"))));
-  for (const position of positions) {
-    await page
-      .locator("[data-testid=verify-chip]:not([class*=chipUsed])")
-      .filter({ hasText: new RegExp(`^${words[position - 1]}$`) })
-      .first()
-      .click();
-  }
-}
 
 /** Imports through the add-wallet page shown on top: the password step, the sheet's tile, the form. */
 async function importThroughAddPage(page: Page, tile: string, name: string, input?: string): Promise<void> {

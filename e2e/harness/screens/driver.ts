@@ -44,3 +44,18 @@ export const accounts = (page: Page) => page.evaluate(() => window.screensHarnes
 export async function longPress(page: Page, address: string): Promise<void> {
   await page.locator(`[data-testid=account-row][data-address="${address}"]`).click({ button: "right" });
 }
+
+/** Fills the three slots of the check with the asked words. */
+export async function passCheck(page: Page, words: readonly string[]): Promise<void> {
+  await page.getByTestId("mnemonic-verify-page").waitFor();
+  const positions = await page
+    .getByTestId("verify-slot")
+    .evaluateAll((slots) => slots.map((slot) => Number(slot.getAttribute("data-position"))));
+  for (const position of positions) {
+    await page
+      .locator("[data-testid=verify-chip]:not([class*=chipUsed])")
+      .filter({ hasText: new RegExp(`^${words[position - 1]}$`) })
+      .first()
+      .click();
+  }
+}

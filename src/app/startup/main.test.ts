@@ -105,7 +105,10 @@ describe("main: RPC settings", () => {
       .get(serviceKeys.Web3Service)
       .getNativeBalance("0x000000000000000000000000000000000000dEaD", 137);
     expect(balance).toBe("1");
-    expect(JSON.parse(requests[0]) as unknown).toMatchObject({ method: "eth_getBalance" });
+    // Start-up may ask the node other things too (its chain id); the balance read must have reached it.
+    expect(requests.map((body) => (JSON.parse(body) as { method: string }).method)).toContain(
+      "eth_getBalance",
+    );
   });
 
   test("a value that is not a text is left out with a log line that does not show it", async () => {

@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RunningServer } from "../server/appServer";
+import { translationTables } from "../src/app/l10n/tables";
 import {
   boxFiles,
   onboardedWithWallet,
@@ -56,6 +57,44 @@ describe("start-up routing", () => {
 
     await page.reload();
     expect(await waitForScreen(page, "add-wallet-page")).toEqual(["splash", "add-wallet-page"]);
+  });
+
+  test("a wallet created from the add-wallet page after onboarding ends in the main shell", async () => {
+    const zh = translationTables.zh;
+    const page = await freshPage();
+    await page.goto(app.url);
+    const onboarding = page.getByTestId("onboarding");
+    await onboarding.waitFor({ timeout: 20_000 });
+    for (const next of ["1", "2"]) {
+      await onboarding.getByRole("button").click();
+      await expect.poll(() => onboarding.getAttribute("data-page")).toBe(next);
+    }
+    await onboarding.getByRole("button").click();
+    await page
+      .getByTestId("add-wallet-page")
+      .getByRole("button", { name: zh["create_wallet_action"] })
+      .click();
+
+    // Creating asks for a security password first: set one.
+    const setPassword = page.getByTestId("set-security-password-page");
+    const keypad = setPassword.getByTestId("password-keypad");
+    const typeCode = async (): Promise<void> => {
+      for (const digit of "135790") await keypad.getByRole("button", { name: digit, exact: true }).click();
+    };
+    await typeCode();
+    await setPassword.getByText(zh["security_password_confirm_new"]).waitFor();
+    await typeCode();
+    await page.getByTestId("password-set-dialog").getByRole("button").click();
+
+    const create = page.getByTestId("create-wallet-page");
+    await create.getByRole("textbox").fill("Daily");
+    await create.getByRole("button", { name: zh["create"], exact: true }).click();
+    await page
+      .getByTestId("wallet-created-page")
+      .getByRole("button", { name: zh["skip"], exact: true })
+      .click();
+    await page.getByTestId("home-view").waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("main-shell").count()).toBe(1);
   });
 
   test("leaving within the 2 s pushes nothing: the next start begins again with the sync screen", async () => {

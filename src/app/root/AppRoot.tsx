@@ -150,7 +150,9 @@ function createRootState(environment: AppEnvironment): RootState {
 function LocalizedApp({ root }: { readonly root: RootState }): ReactNode {
   const locale = useLocale(root.locale);
   const { setTitle } = root.environment;
-  useEffect(() => setTitle(translate("app_name")), [locale, setTitle]);
+  useEffect(() => {
+    setTitle(translate("app_name"));
+  }, [locale, setTitle]);
   return (
     <AppLocalizationsProvider locale={locale}>
       <AppFrame>

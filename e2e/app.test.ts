@@ -136,6 +136,22 @@ describe("start-up routing", () => {
   });
 });
 
+describe("a second tab", () => {
+  test("cannot open the boxes the first one holds: it shows why with a retry, which routes once the first is gone", async () => {
+    const page = await freshPage();
+    await page.goto(app.url);
+    await waitForScreen(page, "onboarding");
+    const second = await page.context().newPage();
+    await second.goto(app.url);
+    const error = second.getByTestId("routing-error");
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toContain("is held by another holder");
+    await page.close();
+    await error.getByRole("button").click();
+    await waitForScreen(second, "onboarding");
+  });
+});
+
 describe("deep links", () => {
   test("a link in the launch URL gives the log lines of its kind, without its secrets, and leaves the address", async () => {
     const symKey = "587d5484ce2a2a6ee3ba1962fdd7e8588e06200c46823bd18fbd67def96ad303";

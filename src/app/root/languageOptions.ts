@@ -26,8 +26,3 @@ export const languageOptions: readonly LanguageOption[] = Object.freeze(
     ] as const
   ).map(([code, nativeName, flag]) => Object.freeze({ code, nativeName, flag })),
 );
-
-/** The supported locale of a language code: its own when declared, else English. */
-export function supportedLanguageCode(code: string): string {
-  return languageOptions.some((option) => option.code === code) ? code : "en";
-}

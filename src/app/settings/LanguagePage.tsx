@@ -1,21 +1,15 @@
 import type { ReactNode } from "react";
 import { useNavigator, useRoute } from "../../platform/navigation";
 import { canonicalLanguageCode, selectLanguage, tr, useLocale } from "../l10n";
+import { languageOptions, type LanguageOption } from "../root/languageOptions";
 import { CheckMark, settingsBackground, settingsPageHeader } from "./settingsChrome";
 import { useSettingsEnvironment } from "./settingsEnvironment";
 import styles from "./settings.module.css";
 
-/** A language the page offers: its code and its own name. */
-export interface OfferedLanguage {
-  readonly code: string;
-  readonly nativeName: string;
-}
-
-/** English and Chinese, in this order; the other languages stay supported but are not offered here. */
-export const offeredLanguages: readonly OfferedLanguage[] = [
-  { code: "en", nativeName: "English" },
-  { code: "zh", nativeName: "中文" },
-];
+/** English and Chinese from the languages the app root declares, in this order; the others stay supported. */
+export const offeredLanguages: readonly LanguageOption[] = ["en", "zh"].flatMap((code) =>
+  languageOptions.filter((option) => option.code === code),
+);
 
 export function LanguageOptionRow({
   nativeName,

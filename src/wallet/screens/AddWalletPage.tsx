@@ -9,6 +9,12 @@ import { passwordForNewWallet } from "./newWalletPassword";
 import { usePageShown } from "./screensEnvironment";
 import styles from "./addWallet.module.css";
 
+/** The white veil over the hero's gradient: 50 steps from the top, step j at alpha 0.95 × (j / 49)^1.5. */
+const heroVeil = `linear-gradient(to bottom, ${Array.from(
+  { length: 50 },
+  (_, j) => `rgba(255, 255, 255, ${(0.95 * (j / 49) ** 1.5).toFixed(4)}) ${((j / 49) * 100).toFixed(2)}%`,
+).join(", ")})`;
+
 /**
  * The page in place of the wallet while the app holds none: create or import, each behind the password step
  * (set one when none is set, else prove the one set).
@@ -40,7 +46,7 @@ export function AddWalletPage(): ReactNode {
 
   return (
     <div className={styles.hero} data-testid="add-wallet-page">
-      <div className={styles.veil} />
+      <div className={styles.veil} style={{ background: heroVeil }} />
       <div className={styles.content}>
         <div className={styles.brand}>Quor Wallet</div>
         <img

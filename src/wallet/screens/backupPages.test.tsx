@@ -3,7 +3,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { pageRoute } from "../../platform/navigation";
 import { actAsync, click } from "../../platform/testing/dom";
 import { abandonPhrase } from "../accounts/walletTestKit.testing";
-import { ImportMnemonicWallet } from "../bloc/walletEvents";
+import { outcomeOf } from "../bloc/blocTestKit.testing";
+import { ImportMnemonicWallet, ImportPrivateKeyWallet, ImportWatchWallet } from "../bloc/walletEvents";
 import { isWalletLoaded } from "../bloc/walletStates";
 import { patient } from "../security/testFixtures";
 import { MnemonicBackupPage } from "./MnemonicBackupPage";
@@ -140,5 +141,38 @@ describe("the backup page", () => {
     await click(buttonNamed(k, "back"));
     await shownOnTop(k, "wallet-backup-page");
     expect(topLayer(k).querySelector("[data-testid=phrase-grid]")).toBeNull();
+  });
+
+  test.each([
+    ["watch-only", ImportWatchWallet("0x70997970c51812dc3a010c7d01b50e0d17dc79c8", "Watched"), "Watch Only"],
+    [
+      "key",
+      ImportPrivateKeyWallet("ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80", "Keyed"),
+      "Full Access",
+    ],
+  ])("a %s account: only what it has to back up", async (kind, event, badge) => {
+    kit = await screensKit(() => <div data-testid="below" />, { password: "135790" });
+    const k = kit;
+    await outcomeOf(k.wallets.bloc, event);
+    await actAsync(() => void k.navigator.push(pageRoute(() => <WalletBackupPage />)));
+    const text = topLayer(k).textContent ?? "";
+    expect(text).toContain("Security Warning");
+    expect(text).toContain(badge);
+    expect(text).not.toContain("Show Phrase");
+    expect(text).not.toContain("Verify Recovery Phrase");
+    const exports = [...topLayer(k).querySelectorAll("button")].filter(
+      (b) => b.textContent === "Export Private Key",
+    );
+    if (kind === "watch-only") {
+      expect(text).toContain("Watch-only wallets do not have recovery phrases.");
+      expect(exports).toHaveLength(0);
+    } else {
+      expect(text).toContain("Private key imported wallets do not have recovery phrases.");
+      expect(exports).toHaveLength(1);
+      await click(exports[0]);
+      await shownOnTop(k, "export-warning-dialog");
+      await click(buttonNamed(k, "Cancel"));
+      await shownOnTop(k, "wallet-backup-page");
+    }
   });
 });

@@ -8,7 +8,7 @@ import {
   type CustomTransport,
 } from "viem";
 import { errorText, ProviderException } from "../dapp/providerException";
-import { fetchThrough, type Clock, type HttpClient } from "../platform/http";
+import { fetchThrough, withinTimeLimit, type Clock, type HttpClient } from "../platform/http";
 
 /** How long one endpoint may take to answer one call. */
 export const fallbackRpcAttemptMs = 12_000;
@@ -114,18 +114,6 @@ export class FallbackRpcService {
   }
 
   private _bounded<T>(request: Promise<T>): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const cancel = this._clock.setTimer(fallbackRpcAttemptMs, () => reject(new AttemptTimeout()));
-      request.then(
-        (value) => {
-          cancel();
-          resolve(value);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error);
-        },
-      );
-    });
+    return withinTimeLimit(this._clock, fallbackRpcAttemptMs, request, () => new AttemptTimeout());
   }
 }

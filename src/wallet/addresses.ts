@@ -1,4 +1,4 @@
-import { keccak_256 } from "@noble/hashes/sha3.js";
+import { checksumAddress } from "./checksumAddress";
 import { encodeBase58Check } from "./base58";
 import { hexStringToBytes } from "./hex";
 
@@ -9,18 +9,6 @@ const legacyBitcoinPattern = /^[13][1-9A-HJ-NP-Za-km-z]{25,34}$/;
 const solanaPattern = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/;
 const hex40Pattern = /^[0-9a-fA-F]{40}$/;
 
-/** The EIP-55 mixed-case form of "0x" + 40 hexadecimal digits. */
-function eip55(address: string): string {
-  const lower = address.slice(2).toLowerCase();
-  const hash = keccak_256(new TextEncoder().encode(lower));
-  let out = "0x";
-  for (let i = 0; i < 40; i++) {
-    const nibble = (hash[i >> 1] >> (i % 2 === 0 ? 4 : 0)) & 15;
-    out += nibble >= 8 ? lower[i].toUpperCase() : lower[i];
-  }
-  return out;
-}
-
 /**
  * An EVM address: exactly "0x" and 40 hexadecimal digits, not trimmed. All lower-case or all upper-case
  * digits carry no checksum; mixed case must be the address's EIP-55 form.
@@ -29,7 +17,7 @@ export function isEvmAddress(text: string): boolean {
   if (!evmPattern.test(text)) return false;
   const body = text.slice(2);
   if (body === body.toLowerCase() || body === body.toUpperCase()) return true;
-  return eip55(text) === text;
+  return checksumAddress(text) === text;
 }
 
 /** A TRON address: "T" and 33 base58 characters, after trimming. */

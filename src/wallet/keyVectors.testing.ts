@@ -1,7 +1,7 @@
 // Test support: the shared key and signing vectors every build must pass.
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { conformanceDir } from "../../test/conformanceDir";
 
 export interface AccountVector {
   readonly index: number;
@@ -91,20 +91,6 @@ export interface KeyVectors {
   readonly eip155: readonly TransactionVector[];
   readonly eip191: readonly PersonalMessageVector[];
   readonly eip712: readonly TypedDataVector[];
-}
-
-/** The shared conformance folder: QUOR_CONFORMANCE_DIR, else the first shared/conformance above this repo. */
-export function conformanceDir(): string {
-  const configured = process.env.QUOR_CONFORMANCE_DIR;
-  if (configured) return resolve(configured);
-  let dir = dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = join(dir, "shared", "conformance");
-    if (existsSync(candidate)) return candidate;
-    const parent = dirname(dir);
-    if (parent === dir) throw new Error("No shared/conformance folder found above the repository");
-    dir = parent;
-  }
 }
 
 let loaded: KeyVectors | undefined;

@@ -20,3 +20,28 @@ export const systemClock: Clock = {
     return () => clearTimeout(id);
   },
 };
+
+/**
+ * Settles as `work` does, or rejects with `timeoutError()` once `limitMs` has passed on `clock` first.
+ * The work itself is not stopped; its late answer is ignored.
+ */
+export function withinTimeLimit<T>(
+  clock: Clock,
+  limitMs: number,
+  work: Promise<T>,
+  timeoutError: () => Error,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const cancel = clock.setTimer(limitMs, () => reject(timeoutError()));
+    work.then(
+      (value) => {
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}

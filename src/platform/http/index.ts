@@ -1,4 +1,4 @@
-export { systemClock, type CancelTimer, type Clock } from "./clock";
+export { systemClock, withinTimeLimit, type CancelTimer, type Clock } from "./clock";
 export { ManualClock } from "./manualClock";
 export { urlPath } from "./urlPath";
 export { fetchThrough } from "./fetchAdapter";

@@ -1,4 +1,4 @@
-import { keccak_256 } from "@noble/hashes/sha3.js";
+import { checksumAddress } from "../checksumAddress";
 
 /**
  * Where an account's secrets live in the secure store: "pk_" + address (its private-key text),
@@ -45,15 +45,7 @@ const evmPattern = /^0x[0-9a-fA-F]{40}$/;
 /** The EIP-55 mixed-case spelling of an EVM address, or undefined for any other text. */
 function checksumSpelling(address: string): string | undefined {
   const trimmed = address.trim();
-  if (!evmPattern.test(trimmed)) return undefined;
-  const lower = trimmed.slice(2).toLowerCase();
-  const hash = keccak_256(new TextEncoder().encode(lower));
-  let out = "0x";
-  for (let i = 0; i < 40; i++) {
-    const nibble = (hash[i >> 1] >> (i % 2 === 0 ? 4 : 0)) & 15;
-    out += nibble >= 8 ? lower[i].toUpperCase() : lower[i];
-  }
-  return out;
+  return evmPattern.test(trimmed) ? checksumAddress(trimmed) : undefined;
 }
 
 /**

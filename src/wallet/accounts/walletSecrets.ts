@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/http";
+import { withinTimeLimit, type Clock } from "../../platform/http";
 import {
   appSecureStorageOptions,
   legacySecureStorageOptions,
@@ -65,19 +65,18 @@ export class WalletSecrets {
 
   /** Reads a key, waiting at most 5 s; a failure or time-out is reported as such and logged. */
   async readSecure(key: string): Promise<SecureRead> {
-    let cancel: (() => void) | undefined;
-    const timeout = new Promise<never>((_ok, fail) => {
-      cancel = this.clock.setTimer(secureReadTimeoutMs, () => fail(new Error("timed out after 5 s")));
-    });
     try {
-      const value = await Promise.race([this.store.read(key), timeout]);
+      const value = await withinTimeLimit(
+        this.clock,
+        secureReadTimeoutMs,
+        this.store.read(key),
+        () => new Error("timed out after 5 s"),
+      );
       return value === undefined ? absent : { status: "found", value };
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       this.log(`Secure storage read failed for ${key}: ${reason}`);
       return { status: "failed", reason };
-    } finally {
-      cancel?.();
     }
   }
 

@@ -1,4 +1,4 @@
-import type { Clock } from "../../platform/http";
+import { withinTimeLimit as withinClockLimit, type Clock } from "../../platform/http";
 
 /** A wait that ran out of time. */
 export class TimeLimitError extends Error {
@@ -15,19 +15,7 @@ export function withinTimeLimit<T>(
   what: string,
   work: Promise<T>,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = clock.setTimer(limitMs, () => reject(new TimeLimitError(what, limitMs)));
-    work.then(
-      (value) => {
-        cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cancel();
-        reject(error);
-      },
-    );
-  });
+  return withinClockLimit(clock, limitMs, work, () => new TimeLimitError(what, limitMs));
 }
 
 /** A short text of an error for a log line. */

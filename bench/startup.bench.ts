@@ -96,6 +96,9 @@ try {
   );
   console.log(`splash shown (start-up done): median ${median(splash).toFixed(0)} ms`);
   console.log(`initial JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (target <= 250 KB)`);
+  console.log(
+    `  counted ${sizes.length} files: the scripts index.html names and every script fetched before the splash showed`,
+  );
   for (const [path, size] of sizes.sort((a, b) => b[1] - a[1])) {
     console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
   }

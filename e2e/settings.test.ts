@@ -82,6 +82,38 @@ describe("settings in the browser", () => {
     await page.getByRole("button", { name: "Language" }).waitFor();
   });
 
+  test("the Chinese texts load only when chosen; a failed load keeps English and says why, a later try switches", async () => {
+    const page = await open("?shell");
+    // The first start stores English; from the second on the Chinese texts are not needed at start.
+    await page.getByTestId("settings-page").waitFor();
+    const tableFetches: string[] = [];
+    page.on("request", (request) => {
+      if (/\/build\/zh-[\w-]+\.js$/.test(request.url())) tableFetches.push(request.url());
+    });
+    await page.reload();
+    const warnings: string[] = [];
+    page.on("console", (message) => void (message.type() === "warning" && warnings.push(message.text())));
+    await page.getByTestId("settings-page").waitFor();
+    expect(tableFetches).toEqual([]);
+
+    await page.route(/\/build\/zh-[\w-]+\.js$/, (route) => route.abort("connectionrefused"));
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByTestId("language-row").nth(1).click();
+    await expect
+      .poll(() => warnings.join("\n"))
+      .toContain('Loading the texts of "zh" failed, the language stays "en"');
+    await page.getByTestId("language-page").waitFor({ state: "detached" });
+    expect(await page.getByTestId("settings-page").innerText()).toContain("Terms of Service");
+    expect(await page.getAttribute("html", "lang")).toBe("en");
+
+    await page.unroute(/\/build\/zh-[\w-]+\.js$/);
+    await page.getByRole("button", { name: "Language" }).click();
+    await page.getByTestId("language-row").nth(1).click();
+    await page.getByRole("button", { name: zh.language }).waitFor();
+    expect(await page.getByTestId("settings-page").innerText()).toContain(zh.legal_terms_of_service);
+    expect(tableFetches.length).toBeGreaterThanOrEqual(2);
+  });
+
   test("both legal pages load from the shipped files; a missing file shows the failure text", async () => {
     const page = await open("?shell");
     await page.getByRole("button", { name: "Privacy Policy" }).click();

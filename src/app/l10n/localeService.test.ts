@@ -1,7 +1,9 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { KestEngine } from "../../store";
 import { LocaleService, type LocaleBoxOpener } from "./localeService";
+import { TranslationTableCache } from "./translationTableCache";
+import { createTranslator, type TranslationTable } from "./translator";
 
 const home = "/docs";
 
@@ -89,5 +91,140 @@ describe("LocaleService", () => {
     await service.load();
     await new Promise((r) => setTimeout(r, 0));
     expect(heard).toEqual([]);
+  });
+});
+
+describe("LocaleService with tables loaded on demand", () => {
+  const en = { cancel: "Cancel", next: "Next" };
+  const tables = { fr: { cancel: "Annuler", next: "Suivant" }, ja: { cancel: "キャンセル", next: "次へ" } };
+  type Code = keyof typeof tables;
+
+  /** Tables for fr and ja that arrive when the test releases them, or fail when it says so. */
+  function onDemand() {
+    const waiting: { code: Code; release(): void; fail(error: Error): void }[] = [];
+    const loaders = Object.fromEntries(
+      (Object.keys(tables) as Code[]).map((code) => [
+        code,
+        () =>
+          new Promise<TranslationTable>((resolve, reject) =>
+            waiting.push({ code, release: () => resolve(tables[code]), fail: reject }),
+          ),
+      ]),
+    );
+    const cache = new TranslationTableCache(loaders, { en });
+    return { cache, waiting };
+  }
+
+  /** An engine whose box "locale" holds `stored`. */
+  async function storing(stored: string): Promise<KestEngine> {
+    const engine = engineOn(new MemoryFileSystem());
+    await (await engine.openBox("locale")).put("current_locale", stored);
+    return engine;
+  }
+
+  function serviceWith(engine: KestEngine, cache: TranslationTableCache, errors: string[] = []) {
+    const service = new LocaleService(engine, (m) => errors.push(m), cache);
+    const texts = createTranslator({
+      tables: () => cache.tables,
+      currentLanguage: () => service.currentLocale.languageCode,
+    });
+    return { service, texts, errors };
+  }
+
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  test("a language not yet loaded becomes current, and is announced, only once its texts are in", async () => {
+    const { cache, waiting } = onDemand();
+    const { service, texts } = serviceWith(await storing("en"), cache);
+    await service.load();
+    const heard: string[] = [];
+    service.changes.listen((locale) => heard.push(`${locale.languageCode}: ${texts.translate("cancel")}`));
+
+    let done = false;
+    const switching = service.setLocale("fr").then(() => (done = true));
+    await settle();
+    expect(waiting.map((w) => w.code)).toEqual(["fr"]);
+    expect([done, service.currentLocale.languageCode, texts.translate("next"), heard]).toEqual([
+      false,
+      "en",
+      "Next",
+      [],
+    ]);
+    waiting[0].release();
+    await switching;
+    await settle();
+    expect(heard).toEqual(["fr: Annuler"]);
+    expect(texts.translate("next")).toBe("Suivant");
+  });
+
+  test("a table that fails to load keeps the current language, stores nothing, says why, and a later try works", async () => {
+    const { cache, waiting } = onDemand();
+    const engine = await storing("en");
+    const { service, texts, errors } = serviceWith(engine, cache);
+    await service.load();
+    const heard: string[] = [];
+    service.changes.listen((locale) => heard.push(locale.languageCode));
+
+    const switching = service.setLocale("ja");
+    await settle();
+    waiting[0].fail(new Error("Failed to fetch dynamically imported module /build/ja-x.js"));
+    await expect(switching).resolves.toBeUndefined();
+    await settle();
+    expect([service.currentLocale.languageCode, texts.translate("cancel"), heard]).toEqual([
+      "en",
+      "Cancel",
+      [],
+    ]);
+    expect(errors).toEqual([
+      'Loading the texts of "ja" failed, the language stays "en": ' +
+        "Failed to fetch dynamically imported module /build/ja-x.js",
+    ]);
+    expect((await engine.openBox("locale")).get("current_locale")).toBe("en");
+
+    const again = service.setLocale("ja");
+    await settle();
+    waiting[1].release();
+    await again;
+    expect([service.currentLocale.languageCode, texts.translate("cancel")]).toEqual(["ja", "キャンセル"]);
+    expect((await engine.openBox("locale")).get("current_locale")).toBe("ja");
+  });
+
+  test("the stored language's texts are in when load resolves; when they fail the language stays and shows English", async () => {
+    for (const outcome of ["arrive", "fail"] as const) {
+      const { cache, waiting } = onDemand();
+      const { service, texts, errors } = serviceWith(await storing("fr"), cache);
+      let loaded = false;
+      const loading = service.load().then(() => (loaded = true));
+      await vi.waitFor(() => expect(waiting).toHaveLength(1));
+      expect(loaded).toBe(false);
+      if (outcome === "arrive") waiting[0].release();
+      else waiting[0].fail(new Error("offline"));
+      await loading;
+      expect(service.currentLocale.languageCode).toBe("fr");
+      if (outcome === "arrive") {
+        expect([texts.translate("cancel"), errors]).toEqual(["Annuler", []]);
+      } else {
+        expect(texts.translate("cancel")).toBe("Cancel");
+        expect(errors).toEqual(['Loading the texts of "fr" failed, they show in English: offline']);
+      }
+    }
+  });
+
+  test("quick choices take effect in the order they were made: a slow table does not undo a later choice", async () => {
+    const { cache, waiting } = onDemand();
+    const engine = await storing("en");
+    const { service } = serviceWith(engine, cache);
+    await service.load();
+    const heard: string[] = [];
+    service.changes.listen((locale) => heard.push(locale.languageCode));
+    const slow = service.setLocale("fr");
+    const fast = service.setLocale("en");
+    await settle();
+    waiting[0].release();
+    await Promise.all([slow, fast]);
+    await settle();
+    expect(heard).toEqual(["fr", "en"]);
+    expect(service.currentLocale.languageCode).toBe("en");
+    expect((await engine.openBox("locale")).get("current_locale")).toBe("en");
   });
 });

@@ -1,9 +1,9 @@
 import { canonicalLanguageCode } from "./languageCode";
 import { defaultLanguageCode, type LocaleService } from "./localeService";
-import { translationTables } from "./tables";
+import { appTranslationTables } from "./appTables";
 import { createTranslator, type TranslationParams, type TranslationTables } from "./translator";
 
-let tables: TranslationTables = translationTables;
+let installed: TranslationTables | undefined;
 let localeSource: Pick<LocaleService, "currentLocale"> | undefined;
 
 /** Makes the lookup follow this locale service (the registry's one). */
@@ -11,13 +11,16 @@ export function bindLocaleService(service: Pick<LocaleService, "currentLocale"> 
   localeSource = service;
 }
 
-/** Swaps the tables the lookup reads (tests); the compiled-in tables are the default. */
+/**
+ * Swaps the tables the lookup reads (tests); by default it reads the app's tables: English, and each other
+ * language once the locale service has loaded it.
+ */
 export function installTranslationTables(next: TranslationTables): void {
-  tables = next;
+  installed = next;
 }
 
 const appTranslator = createTranslator({
-  tables: () => tables,
+  tables: () => installed ?? appTranslationTables.tables,
   currentLanguage: () =>
     canonicalLanguageCode(localeSource?.currentLocale.languageCode ?? defaultLanguageCode),
 });

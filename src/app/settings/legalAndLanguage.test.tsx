@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import type { ReactNode } from "react";
-import { afterEach, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { actAsync, click, renderForTest, type Rendered } from "../../platform/testing/dom";
 import { LocaleService, bindLocaleService, type LocaleBox } from "../l10n";
@@ -101,7 +101,8 @@ describe("the language page", () => {
     await click(rows(v)[0]);
     expect(navigator.routes).toHaveLength(2);
     await click(rows(v)[1]);
-    await actAsync(() => new Promise((ok) => setTimeout(ok, 10)));
+    // The Chinese texts load first, so the switch is not instant.
+    await actAsync(() => vi.waitFor(() => expect(navigator.routes).toHaveLength(1)));
     expect(locale.currentLocale.languageCode).toBe("zh");
     expect(navigator.routes).toHaveLength(1);
   });

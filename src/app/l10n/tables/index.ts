@@ -14,7 +14,7 @@ import { zh } from "./zh";
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
-// One module per language; a new language is one import above and one line here.
+// One module per language; a new language is one import above, one line here and one in `loaders.ts`.
 const tables: Readonly<Record<string, TranslationTable>> = {
   en,
   zh,

@@ -16,7 +16,14 @@ export {
   type LocaleBox,
   type LocaleBoxOpener,
 } from "./localeService";
-export { bindLocaleService, installTranslationTables, tr, translate, translateWithParams } from "./lookup";
+export {
+  bindLocaleService,
+  installTranslationTables,
+  loadCurrentLanguageTexts,
+  tr,
+  translate,
+  translateWithParams,
+} from "./lookup";
 export { selectLanguage } from "./selectLanguage";
 export { textDirectionOf } from "./textDirection";
 export { useLocale } from "./useLocale";

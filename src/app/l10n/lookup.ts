@@ -19,11 +19,28 @@ export function installTranslationTables(next: TranslationTables): void {
   installed = next;
 }
 
+const currentLanguage = () =>
+  canonicalLanguageCode(localeSource?.currentLocale.languageCode ?? defaultLanguageCode);
+
 const appTranslator = createTranslator({
   tables: () => installed ?? appTranslationTables.tables,
-  currentLanguage: () =>
-    canonicalLanguageCode(localeSource?.currentLocale.languageCode ?? defaultLanguageCode),
+  currentLanguage,
 });
+
+/**
+ * Loads the table of the language the lookup shows now: Chinese while no locale service is bound, as on a
+ * start-up that failed before the language was read. Never fails; without its table the language shows English.
+ */
+export async function loadCurrentLanguageTexts(): Promise<void> {
+  const code = currentLanguage();
+  try {
+    await appTranslationTables.ensure(code);
+  } catch (error) {
+    console.warn(
+      `Loading the texts of "${code}" failed, they show in English: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
 
 /** The key's text in the current language, else in English, else the key itself. */
 export function translate(key: string): string {

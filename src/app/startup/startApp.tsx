@@ -1,4 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
+import { loadCurrentLanguageTexts } from "../l10n";
 import { AppRoot } from "../root/AppRoot";
 import type { StartupUi } from "./main";
 import { StartupErrorScreen } from "./StartupErrorScreen";
@@ -12,7 +13,10 @@ export function pageStartupUi(container: Element): StartupUi {
   const rootOf = (): Root => (root ??= createRoot(container));
   return {
     startApp: () => rootOf().render(<AppRoot />),
+    // A step may fail before the language's texts are loaded: they are loaded first.
     showStartupError: (failure, retry) =>
-      rootOf().render(<StartupErrorScreen failure={failure} retry={retry} />),
+      void loadCurrentLanguageTexts().then(() =>
+        rootOf().render(<StartupErrorScreen failure={failure} retry={retry} />),
+      ),
   };
 }

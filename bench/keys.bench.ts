@@ -1,7 +1,11 @@
 // Creating a wallet against one native PBKDF2 of its seed (target: at most 1.5x), and signing 1,000 legacy
-// transactions against viem's signTransaction of the same transactions (target: at most 1.0x).
+// transactions against viem's signTransaction of the same transactions (target: at most 1.0x). Each pair runs
+// alternately in one process, so that a busy machine weighs on both alike; the figures are medians.
 import { webcrypto } from "node:crypto";
 import { signTransaction } from "viem/accounts";
+import { keyPrimitives } from "../src/platform/crypto";
+import { InlineBackgroundWorker } from "../src/platform/worker";
+import { generateWallet } from "../src/wallet/accounts/derivedWallet";
 import { deriveAccountKeys } from "../src/wallet/derivation";
 import { signLegacyTransaction, type EvmTransaction } from "../src/wallet/legacyTransaction";
 import { generateMnemonic, mnemonicToSeed } from "../src/wallet/mnemonic";
@@ -9,15 +13,19 @@ import { generateMnemonic, mnemonicToSeed } from "../src/wallet/mnemonic";
 const rounds = 15;
 const encoder = new TextEncoder();
 
-async function median(run: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
+const middle = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
+
+/** Medians of runs of each function, the functions taking turns round by round. */
+async function alternating(runs: readonly (() => Promise<unknown>)[], count: number): Promise<number[]> {
+  const times = runs.map((): number[] => []);
+  for (let i = 0; i < count; i++) {
+    for (const [j, run] of runs.entries()) {
+      const start = performance.now();
+      await run();
+      times[j].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map(middle);
 }
 
 /** The seed's PBKDF2 (HMAC-SHA-512, 2048 rounds, 64 bytes) straight through WebCrypto. */
@@ -32,6 +40,7 @@ async function nativeSeedPbkdf2(phrase: string): Promise<void> {
   );
 }
 
+/** What creating a wallet computes: a new phrase, its seed and every address of its first account. */
 async function createWallet(): Promise<void> {
   const phrase = generateMnemonic();
   const seed = await mnemonicToSeed(phrase);
@@ -39,12 +48,25 @@ async function createWallet(): Promise<void> {
   if (!keys.taprootAddress.startsWith("bc1p")) throw new Error("no Taproot address");
 }
 
+/** The wallet state holder's create step: a new phrase, the EVM key from the worker's job, its address. */
+const worker = new InlineBackgroundWorker();
+async function generateAppWallet(): Promise<void> {
+  const wallet = await generateWallet(worker);
+  if (!wallet.address.startsWith("0x")) throw new Error("no EVM address");
+}
+
 const phrase = generateMnemonic();
-await nativeSeedPbkdf2(phrase);
-await createWallet();
-const native = await median(() => nativeSeedPbkdf2(phrase));
-const creation = await median(createWallet);
+for (let i = 0; i < 3; i++) {
+  await nativeSeedPbkdf2(phrase);
+  await createWallet();
+  await generateAppWallet();
+}
+const [native, creation, appNative, appCreation] = await alternating(
+  [() => nativeSeedPbkdf2(phrase), createWallet, () => nativeSeedPbkdf2(phrase), generateAppWallet],
+  rounds,
+);
 const creationRatio = creation / native;
+const appRatio = appCreation / appNative;
 
 const key = "00ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
 const transactions: EvmTransaction[] = Array.from({ length: 1000 }, (_, i) => ({
@@ -77,26 +99,17 @@ const check = await signTransaction({ privateKey: `0x${key.slice(2)}`, transacti
 if (signLegacyTransaction(transactions[1], key) !== check)
   throw new Error("our raw transaction differs from viem's");
 
-// Alternate the two, so that a busy machine weighs on both alike.
-const ours: number[] = [];
-const theirs: number[] = [];
-for (let i = 0; i < 5; i++) {
-  for (const [run, times] of [
-    [signOurs, ours],
-    [signViem, theirs],
-  ] as const) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-}
-const middle = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-const signingRatio = middle(ours) / middle(theirs);
+const [signingOurs, signingTheirs] = await alternating([signOurs, signViem], 5);
+const signingRatio = signingOurs / signingTheirs;
 
+console.log(`key primitives: ${keyPrimitives().name}`);
 console.log(`native PBKDF2-HMAC-SHA-512 of a seed: ${native.toFixed(2)} ms (median of ${rounds})`);
 console.log(
   `create a wallet (phrase, seed, EVM, TRON, Solana, Taproot of index 0): ${creation.toFixed(2)} ms = ${creationRatio.toFixed(2)}x (target at most 1.5x) ${creationRatio <= 1.5 ? "ok" : "MISSED"}`,
 );
 console.log(
-  `1,000 signLegacyTransaction: ${middle(ours).toFixed(0)} ms; viem signTransaction: ${middle(theirs).toFixed(0)} ms = ${signingRatio.toFixed(2)}x (target at most 1.0x) ${signingRatio <= 1.0 ? "ok" : "MISSED"}`,
+  `the app's generateWallet (phrase, the worker job's EVM key, its address): ${appCreation.toFixed(2)} ms = ${appRatio.toFixed(2)}x`,
+);
+console.log(
+  `1,000 signLegacyTransaction: ${signingOurs.toFixed(0)} ms; viem signTransaction: ${signingTheirs.toFixed(0)} ms = ${signingRatio.toFixed(2)}x (target at most 1.0x) ${signingRatio <= 1.0 ? "ok" : "MISSED"}`,
 );

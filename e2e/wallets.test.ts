@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { launchChromium } from "./browser";
 import { serveHarness, type ServedHarness } from "./harness/buildHarness";
+import { keyVectors } from "../src/wallet/keyVectors.testing";
 
 // A wallet created through the state holder in the browser: it survives a reload, and what the secure store
 // keeps in IndexedDB does not show its phrase or key.
@@ -92,4 +93,30 @@ test("a created wallet is there after a reload, and its secrets are sealed in In
   const wallets = await boxFileText(page, "wallets.kest");
   expect(wallets).toContain(address);
   for (const word of words) expect(wallets).not.toContain(` ${word} `);
+});
+
+test("in the browser, keys come from its own primitives and the background worker, as the vectors have them", async () => {
+  const page = await context.newPage();
+  await page.goto(harness.url);
+  await open(page);
+  const vectors = keyVectors();
+  const transactions = vectors.eip155;
+  let n = 0;
+  for (const vector of vectors.mnemonics) {
+    for (const account of vector.accounts) {
+      const transaction = transactions[n++ % transactions.length];
+      const derived = await page.evaluate(
+        ([phrase, index, tx, key]) => window.walletHarness!.derive(phrase, index, { tx, key }),
+        [vector.phrase, account.index, transaction.tx, transaction.privateKeyText] as const,
+      );
+      expect(derived).toEqual({
+        primitives: "noble",
+        evmPrivateKey: account.evmPrivateKeyText,
+        evmAddress: account.evmAddressLower,
+        solanaAddress: account.solanaAddress,
+        taprootAddress: account.taprootAddress,
+        signed: transaction.rawSignedHex,
+      });
+    }
+  }
 });

@@ -1,6 +1,5 @@
-import { generateMnemonic as generateBip39, validateMnemonic } from "@scure/bip39";
-import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { bip39Seed } from "../platform/worker";
+import { newPhrase, phraseEntropy } from "./bip39Words";
 import { bytesToHex } from "./hex";
 
 const zeroWidth = /\u200B|\u200C|\u200D|\uFEFF/g;
@@ -17,15 +16,21 @@ export function normalizeMnemonic(text: string): string {
 /** Whether the normalised phrase is a BIP-39 phrase of the English list with a right checksum. */
 export function isValidMnemonic(text: string): boolean {
   try {
-    return validateMnemonic(normalizeMnemonic(text), wordlist);
+    return isValidNormalized(normalizeMnemonic(text));
   } catch {
     return false;
   }
 }
 
+function isValidNormalized(phrase: string): boolean {
+  const entropy = phraseEntropy(phrase);
+  entropy?.fill(0);
+  return entropy !== undefined;
+}
+
 /** A new 12-word phrase from 16 random bytes. */
 export function generateMnemonic(): string {
-  return generateBip39(wordlist, 128);
+  return newPhrase();
 }
 
 /**
@@ -34,7 +39,7 @@ export function generateMnemonic(): string {
  */
 export async function mnemonicToSeed(text: string): Promise<Uint8Array> {
   const phrase = normalizeMnemonic(text);
-  if (!isValidMnemonic(phrase)) throw new Error("Invalid mnemonic phrase");
+  if (!isValidNormalized(phrase)) throw new Error("Invalid mnemonic phrase");
   return bip39Seed(phrase);
 }
 

@@ -1,6 +1,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { sha256 } from "@noble/hashes/sha2.js";
 import { bech32m } from "@scure/base";
+import { keyPrimitives } from "../platform/crypto";
 import { bigintTo32Bytes, bytesToBigint } from "./hex";
 import { parsePrivateKey, secp256k1Order } from "./privateKey";
 
@@ -48,7 +49,7 @@ function taprootKeysOfPoint(point: CurvePoint): TaprootKeys {
 
 /** BIP-86's keys of checked private-key bytes. */
 export function taprootKeys(key: Uint8Array): TaprootKeys {
-  return taprootKeysOfPoint(secp256k1.Point.BASE.multiply(bytesToBigint(key)));
+  return taprootKeysOfPoint(secp256k1.Point.fromBytes(keyPrimitives().secp256k1PublicKey(key, false)));
 }
 
 /** The Taproot address of a key's public key (33 bytes compressed, or 65 uncompressed). */

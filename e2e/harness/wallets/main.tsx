@@ -6,9 +6,14 @@ import { WalletSocketService } from "../../../src/network/sockets/walletSocketSe
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
 import { createBrowserSecureStorage } from "../../../src/platform/secureStorage";
 import { browserSocketConnector } from "../../../src/platform/socket";
+import { keyPrimitives } from "../../../src/platform/crypto";
 import { createBackgroundWorker } from "../../../src/platform/worker";
 import { KestEngine } from "../../../src/store";
 import { translateEnglish } from "../../../src/wallet/accounts/translateText";
+import { deriveEvmPrivateKey, deriveTaprootAddress } from "../../../src/wallet/derivation";
+import { privateKeyToEvmAddress } from "../../../src/wallet/evmKey";
+import { signLegacyTransaction, type EvmTransaction } from "../../../src/wallet/legacyTransaction";
+import { deriveSolanaAddress } from "../../../src/wallet/solana";
 import { WalletBloc } from "../../../src/wallet/bloc/walletBloc";
 import { CreateWallet, LoadWallets } from "../../../src/wallet/bloc/walletEvents";
 import { isWalletLoaded, type WalletState } from "../../../src/wallet/bloc/walletStates";
@@ -21,6 +26,22 @@ export interface WalletHarness {
   load(): Promise<{ addresses: string[]; selected: string | null } | { error: string }>;
   /** The length of the key text of an address, 0 when there is none. */
   keyLength(address: string): Promise<number>;
+  /**
+   * The keys of a phrase's account as this page derives them (the EVM key in the background worker), and a
+   * transaction signed with a key: the browser's own primitives at work.
+   */
+  derive(
+    phrase: string,
+    index: number,
+    transaction: { readonly tx: EvmTransaction; readonly key: string },
+  ): Promise<{
+    primitives: string;
+    evmPrivateKey: string;
+    evmAddress: string;
+    solanaAddress: string;
+    taprootAddress: string;
+    signed: string;
+  }>;
 }
 
 declare global {
@@ -84,6 +105,19 @@ window.walletHarness = {
   },
   async keyLength(address) {
     return (await keys.getPrivateKey(address))?.length ?? 0;
+  },
+  async derive(phrase, index, transaction) {
+    const evmPrivateKey = await deriveEvmPrivateKey(phrase, index, worker);
+    return {
+      primitives: keyPrimitives().name,
+      evmPrivateKey,
+      evmAddress: privateKeyToEvmAddress(evmPrivateKey),
+      solanaAddress: await deriveSolanaAddress(phrase, index),
+      taprootAddress: await deriveTaprootAddress(phrase, index),
+      signed: signLegacyTransaction(transaction.tx, transaction.key, {
+        contractCreation: transaction.tx.to === "",
+      }),
+    };
   },
 };
 

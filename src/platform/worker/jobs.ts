@@ -1,4 +1,4 @@
-import { HDKey } from "@scure/bip32";
+import { bip32PathIndexes, bip32PrivateKeyAt } from "../crypto";
 import { pbkdf2, type Pbkdf2Input } from "./pbkdf2";
 
 const encoder = new TextEncoder();
@@ -26,14 +26,15 @@ export async function hdPrivateKey(input: HdPrivateKeyInput): Promise<Uint8Array
   if (typeof input.phrase !== "string" || typeof input.path !== "string") {
     throw new Error("A phrase and a path are needed");
   }
+  let indexes: number[];
+  try {
+    indexes = bip32PathIndexes(input.path);
+  } catch {
+    throw new Error("The path has an invalid child index");
+  }
   const seed = await bip39Seed(input.phrase);
   try {
-    const node = HDKey.fromMasterSeed(seed).derive(input.path);
-    const key = node.privateKey;
-    if (key === null) throw new Error("The derived key has no private part");
-    const copy = Uint8Array.from(key);
-    node.wipePrivateData();
-    return copy;
+    return bip32PrivateKeyAt(seed, indexes);
   } finally {
     seed.fill(0);
   }

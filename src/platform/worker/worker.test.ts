@@ -1,4 +1,5 @@
 import { pbkdf2Sync } from "node:crypto";
+import { HDKey } from "@scure/bip32";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
   BackgroundJobError,
@@ -193,5 +194,19 @@ describe("Web Worker runner", () => {
     await expect(refused.run("pbkdf2", {} as Pbkdf2Input)).rejects.toThrow(
       "The background worker cannot start: Workers are disabled",
     );
+  });
+});
+
+describe("the key job's BIP-32 walk", () => {
+  test("gives @scure/bip32's keys at the EVM and Taproot paths of several accounts", async () => {
+    const seed = await bip39Seed("test test test test test test test test test test test junk");
+    const master = HDKey.fromMasterSeed(seed);
+    for (const path of ["m/44'/60'/0'/0/0", "m/44'/60'/0'/0/7", "m/86'/0'/0'/0/3", "m/0/1'/2", "m"]) {
+      const key = await new InlineBackgroundWorker().run("hdPrivateKey", {
+        phrase: "test test test test test test test test test test test junk",
+        path,
+      });
+      expect(hex(key)).toBe(hex(master.derive(path).privateKey!));
+    }
   });
 });

@@ -71,7 +71,7 @@ export class LocaleService {
    */
   setLocale(code: string): Promise<void> {
     const run = this.queue.then(() => this.switchTo(code));
-    this.queue = run;
+    this.queue = run.catch(() => undefined);
     return run;
   }
 

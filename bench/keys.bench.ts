@@ -2,8 +2,8 @@
 // transactions against viem's signTransaction of the same transactions (target: at most 1.0x). Each pair runs
 // alternately in one process, so that a busy machine weighs on both alike; the figures are medians.
 import { webcrypto } from "node:crypto";
-import { signTransaction } from "viem/accounts";
-import { keyPrimitives } from "../src/platform/crypto";
+import { privateKeyToAddress, signTransaction } from "viem/accounts";
+import { keyPrimitives, nobleKeyPrimitives } from "../src/platform/crypto";
 import { InlineBackgroundWorker } from "../src/platform/worker";
 import { generateWallet } from "../src/wallet/accounts/derivedWallet";
 import { deriveAccountKeys } from "../src/wallet/derivation";
@@ -102,7 +102,31 @@ if (signLegacyTransaction(transactions[1], key) !== check)
 const [signingOurs, signingTheirs] = await alternating([signOurs, signViem], 5);
 const signingRatio = signingOurs / signingTheirs;
 
+// What one secret multiplication d·G costs, since signing and derivation rest on it: this platform's, @noble's
+// (v2, blinded) and the one inside viem (@noble/curves v1, unblinded), the last with its Keccak-256 of the key.
+const secretKeys = Array.from({ length: 50 }, (_, i) => {
+  const key = new Uint8Array(32).fill(i + 1);
+  key[0] = 0x3f;
+  return key;
+});
+const hexKeys = secretKeys.map(
+  (key) => `0x${Array.from(key, (byte) => byte.toString(16).padStart(2, "0")).join("")}` as const,
+);
+const [platformMultiply, nobleMultiply, viemMultiply] = (
+  await alternating(
+    [
+      async () => secretKeys.forEach((key) => keyPrimitives().secp256k1PublicKey(key, false)),
+      async () => secretKeys.forEach((key) => nobleKeyPrimitives.secp256k1PublicKey(key, false)),
+      async () => hexKeys.forEach((key) => privateKeyToAddress(key)),
+    ],
+    7,
+  )
+).map((time) => (time / secretKeys.length) * 1000);
+
 console.log(`key primitives: ${keyPrimitives().name}`);
+console.log(
+  `secp256k1 d·G: ${keyPrimitives().name} ${platformMultiply.toFixed(0)} µs, noble ${nobleMultiply.toFixed(0)} µs; viem's (with its Keccak) ${viemMultiply.toFixed(0)} µs`,
+);
 console.log(`native PBKDF2-HMAC-SHA-512 of a seed: ${native.toFixed(2)} ms (median of ${rounds})`);
 console.log(
   `create a wallet (phrase, seed, EVM, TRON, Solana, Taproot of index 0): ${creation.toFixed(2)} ms = ${creationRatio.toFixed(2)}x (target at most 1.5x) ${creationRatio <= 1.5 ? "ok" : "MISSED"}`,

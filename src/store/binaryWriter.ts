@@ -107,18 +107,41 @@ export class BoxBinaryWriter {
    * longest form, 3 bytes per UTF-16 unit); answers its byte length, the position stays.
    */
   private encodeAt(text: string, gap: number): number {
+    const written = this.copyAscii(text, gap);
+    if (written >= 0) return written;
+    if (!isWellFormed(text)) throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
+    return this.encodeUtf8At(text, gap);
+  }
+
+  /**
+   * A short text that is all ASCII (well-formed, its UTF-8 is its units) copied unit by unit
+   * `gap` bytes after the position; answers its length, or −1 when it is longer or holds
+   * anything else. The position stays; the buffer only grows for a text that is copied.
+   */
+  private copyAscii(text: string, gap: number): number {
     const n = text.length;
-    // A short ASCII text is copied unit by unit: it is well-formed and its UTF-8 is its units.
-    let ascii = n <= shortAscii;
-    for (let i = 0; ascii && i < n; i++) ascii = text.charCodeAt(i) < 0x80;
-    if (!ascii && !isWellFormed(text))
-      throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
+    if (n > shortAscii) return -1;
+    if (this.buffer.length - this.position < gap + n) {
+      for (let i = 0; i < n; i++) if (text.charCodeAt(i) >= 0x80) return -1;
+      this.makeRoom(gap + n);
+    }
+    const buffer = this.buffer;
+    const at = this.position + gap;
+    // Bytes copied before a non-ASCII unit lie after the position and are overwritten later.
+    for (let i = 0; i < n; i++) {
+      const unit = text.charCodeAt(i);
+      if (unit >= 0x80) return -1;
+      buffer[at + i] = unit;
+    }
+    return n;
+  }
+
+  /** UTF-8 of a well-formed text `gap` bytes after the position (room for 3 bytes per unit is made). */
+  private encodeUtf8At(text: string, gap: number): number {
+    const n = text.length;
     this.makeRoom(gap + 3 * n);
     const at = this.position + gap;
-    if (!ascii) return encodeUtf8Into(text, this.buffer.subarray(at, at + 3 * n));
-    const buffer = this.buffer;
-    for (let i = 0; i < n; i++) buffer[at + i] = text.charCodeAt(i);
-    return n;
+    return encodeUtf8Into(text, this.buffer.subarray(at, at + 3 * n));
   }
 
   writeByteList(bytes: Uint8Array): void {
@@ -159,10 +182,10 @@ export class BoxBinaryWriter {
   writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void {
     if (map instanceof Map) {
       this.writeUint32(map.size);
-      for (const [key, value] of map) {
+      map.forEach((value, key) => {
         this.writeValue(key);
         this.writeValue(value);
-      }
+      });
       return;
     }
     const keys = Object.keys(map);
@@ -195,10 +218,13 @@ export class BoxBinaryWriter {
       this.writeUint32(key);
       return;
     }
-    if (!isWellFormed(key)) checkKey(key);
-    this.writeByte(1);
-    const written = this.encodeAt(key, 1);
+    let written = this.copyAscii(key, 2);
+    if (written < 0) {
+      if (!isWellFormed(key)) checkKey(key);
+      written = this.encodeUtf8At(key, 2);
+    }
     if (written > 255) checkKey(key);
+    this.buffer[this.position++] = 1;
     this.buffer[this.position] = written;
     this.position += 1 + written;
   }
@@ -235,7 +261,11 @@ export class BoxBinaryWriter {
   }
 
   private writeObject(value: object): boolean {
-    if (value instanceof KestList) {
+    // The classes below exclude one another, so the commonest goes first.
+    if (value instanceof Map) {
+      this.writeByte(11);
+      this.writeMap(value);
+    } else if (value instanceof KestList) {
       this.writeByte(12);
       this.writeKestList(value);
     } else if (value instanceof TypedList) {
@@ -262,7 +292,7 @@ export class BoxBinaryWriter {
     } else if (Array.isArray(value)) {
       this.writeByte(10);
       this.writeList(value);
-    } else if (value instanceof Map || isPlainObject(value)) {
+    } else if (isPlainObject(value)) {
       this.writeByte(11);
       this.writeMap(value as Readonly<Record<string, unknown>>);
     } else {

@@ -40,9 +40,7 @@ export class FileBackend {
     const image = new Uint8Array(size);
     const read = await this.file.read(0, image, 0, size);
     if (read !== size) throw new KestError(`Could not read box file ${this.boxPath}.`);
-    const loader = keyIndex.loader();
-    const recoveryOffset = BoxBinaryReader.framesFromBytes(image, loader, registry);
-    loader.finish();
+    const recoveryOffset = BoxBinaryReader.framesFromBytes(image, keyIndex, registry);
     if (recoveryOffset === -1) {
       this.writeOffset = size;
       return;

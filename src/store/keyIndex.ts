@@ -1,4 +1,4 @@
-import { compareKeys, type BoxKey, type Frame } from "./frame";
+import type { BoxKey, Frame } from "./frame";
 import { checkBinding, KestObject, type KestObjectBox } from "./kestObject";
 import { IndexedSkipList } from "./skipList";
 
@@ -17,6 +17,15 @@ export class BoxChangeNotifier {
   listen(listener: (event: BoxChangeEvent) => void): () => void {
     if (!this.closed) this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  get hasListeners(): boolean {
+    return this.listeners.size > 0;
+  }
+
+  /** `notify` with the frame's value, which is only decoded when someone listens. */
+  notifyFrame(key: BoxKey, frame: Frame): void {
+    if (this.listeners.size > 0) this.notify(key, frame.value);
   }
 
   notify(key: BoxKey, value: unknown): void {
@@ -39,16 +48,47 @@ export class KeyTransaction {
 
 const absent = Symbol("absent");
 
-/** Batches of at least this many puts go into the skip list in key order. */
-const sortedBatch = 16;
+/** The `KestObject` a frame holds, without decoding a value still pending (which never is one). */
+function objectOf(frame: Frame): KestObject | undefined {
+  if (frame.isPending) return undefined;
+  const value = frame.value;
+  return value instanceof KestObject ? value : undefined;
+}
+
+/** The keys in key order: integers numerically, then texts by UTF-16 code units. */
+function sortedKeys(keys: Iterable<BoxKey>): BoxKey[] {
+  const ints: number[] = [];
+  const texts: string[] = [];
+  for (const key of keys) {
+    if (typeof key === "number") ints.push(key);
+    else texts.push(key);
+  }
+  ints.sort((a, b) => a - b);
+  // The default order of texts is by UTF-16 code units, as compareKeys.
+  texts.sort();
+  if (texts.length === 0) return ints;
+  if (ints.length === 0) return texts;
+  return (ints as BoxKey[]).concat(texts);
+}
 
 /**
- * All live frames of an open box, ordered by key, with the queue of writes that reached the
- * index but not yet the file, the count of superseded frames and the auto-increment counter.
+ * All live frames of an open box, with the queue of writes that reached the index but not yet
+ * the file, the count of superseded frames and the auto-increment counter.
+ *
+ * Frames are held in a hash map, which answers `get`, `containsKey` and `length`. The key order
+ * (an `IndexedSkipList` of the keys) is made when something first asks for order (`frames`,
+ * `getAt`) and afterwards kept up to date on the next such call from the keys that came or went
+ * since, so writes and openings that nobody reads in order never pay for sorting.
  */
 export class BoxKeyIndex {
   readonly notifier = new BoxChangeNotifier();
-  private readonly skipList = new IndexedSkipList();
+  private readonly entries = new Map<BoxKey, Frame>();
+  /** The keys in key order, once made. */
+  private ordered: IndexedSkipList<true> | undefined;
+  /** Keys added to or removed from `entries` since `ordered` was last brought up to date. */
+  private changedKeys: BoxKey[] = [];
+  /** Moves on whenever `ordered` changes, so a walk in progress finds its place again. */
+  private orderVersion = 0;
   private readonly transactions: KeyTransaction[] = [];
   private deleted = 0;
   private autoIncrementCounter = -1;
@@ -56,7 +96,7 @@ export class BoxKeyIndex {
   constructor(private readonly box: KestObjectBox) {}
 
   get keyIndexLength(): number {
-    return this.skipList.length;
+    return this.entries.size;
   }
 
   /** Frames superseded or removed since the last compaction or clear. */
@@ -74,106 +114,106 @@ export class BoxKeyIndex {
   }
 
   get(key: BoxKey): Frame | undefined {
-    return this.skipList.skipListGet(key)?.value;
+    return this.entries.get(key);
   }
 
+  /** The frame of the key at `index` in key order; a RangeError outside 0 to length − 1. */
   getAt(index: number): Frame {
-    return this.skipList.getAt(index).value;
+    return this.entries.get(this.order().getAt(index).key) as Frame;
   }
 
-  frames(): IterableIterator<Frame> {
-    return this.skipList.frames();
+  /** The frames in key order, read from the index as the walk goes on (it sees later changes). */
+  *frames(): IterableIterator<Frame> {
+    let list = this.order();
+    let version = this.orderVersion;
+    let node = list.first();
+    while (node !== undefined) {
+      const key = node.key;
+      const frame = this.entries.get(key);
+      if (frame !== undefined) yield frame;
+      if (this.changedKeys.length > 0 || version !== this.orderVersion) {
+        list = this.order();
+        version = this.orderVersion;
+        node = list.firstAbove(key);
+      } else {
+        node = node.next[0];
+      }
+    }
+  }
+
+  /** The key order, brought up to date (or made) from the keys that came or went. */
+  private order(): IndexedSkipList<true> {
+    const list = this.ordered;
+    const changed = this.changedKeys;
+    if (list === undefined || changed.length * 8 > this.entries.size) {
+      const fresh = list ?? new IndexedSkipList<true>();
+      fresh.bulkLoadKeys(sortedKeys(this.entries.keys()), true);
+      this.ordered = fresh;
+      this.changedKeys = [];
+      this.orderVersion++;
+      return fresh;
+    }
+    if (changed.length === 0) return list;
+    this.changedKeys = [];
+    const sorted = sortedKeys(changed);
+    const added: BoxKey[] = [];
+    for (let i = 0; i < sorted.length; i++) {
+      const key = sorted[i];
+      if (i > 0 && sorted[i - 1] === key) continue;
+      if (this.entries.has(key)) added.push(key);
+      else list.skipListDelete(key);
+    }
+    list.insertSortedKeys(added, true);
+    this.orderVersion++;
+    return list;
+  }
+
+  /** Notes that a key came or went, for the key order if it is made. */
+  private keyChanged(key: BoxKey): void {
+    if (this.ordered === undefined) return;
+    this.changedKeys.push(key);
+    // Many changes and no ordered read: drop the order, the next ordered read makes it anew.
+    if (this.changedKeys.length > this.entries.size + 1024) {
+      this.ordered = undefined;
+      this.changedKeys = [];
+      this.orderVersion++;
+    }
+  }
+
+  /** Puts a frame back under its key, without counting, binding or auto-increment. */
+  private restore(key: BoxKey, frame: Frame): void {
+    if (this.entries.get(key) === undefined) this.keyChanged(key);
+    this.entries.set(key, frame);
+  }
+
+  private remove(key: BoxKey): void {
+    if (this.entries.delete(key)) this.keyChanged(key);
   }
 
   insertFrame(frame: Frame, notify = true): Frame | undefined {
+    const { key } = frame;
     let old: Frame | undefined;
     if (frame.deleted) {
-      old = this.skipList.skipListDelete(frame.key);
+      old = this.entries.get(key);
+      if (old !== undefined) {
+        this.entries.delete(key);
+        this.keyChanged(key);
+      }
     } else {
-      const { key, value } = frame;
       if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
-      if (value instanceof KestObject) value.bindKestObject(this.box, key);
-      old = this.skipList.skipListInsert(key, frame);
+      const object = objectOf(frame);
+      if (object !== undefined) object.bindKestObject(this.box, key);
+      old = this.entries.get(key);
+      this.entries.set(key, frame);
+      if (old === undefined) this.keyChanged(key);
     }
-    this.afterInsert(frame, old, notify);
-    return old;
-  }
-
-  /** What `insertFrame` does once the skip list has changed: counting, unbinding, the event. */
-  private afterInsert(frame: Frame, old: Frame | undefined, notify: boolean): void {
     if (old !== undefined) {
       this.deleted++;
-      if (old.value instanceof KestObject && old.value !== frame.value) old.value.unloadKestObject();
+      const object = objectOf(old);
+      if (object !== undefined && (frame.isPending || object !== frame.value)) object.unloadKestObject();
     }
-    if (notify && (!frame.deleted || old !== undefined)) this.notifier.notify(frame.key, frame.value);
-  }
-
-  /**
-   * `insertFrame` of every frame of a batch of puts, with the same results and events in the
-   * same order, for batches where the order of the skip list inserts cannot matter: no
-   * deletion and no `KestObject` value (binding depends on order). The frames go into the skip
-   * list sorted by key (stably), so each search continues from the one before.
-   */
-  private insertPuts(frames: readonly Frame[]): (Frame | undefined)[] | undefined {
-    if (frames.length < sortedBatch) return undefined;
-    for (const frame of frames) if (frame.deleted || frame.value instanceof KestObject) return undefined;
-    const order = frames.map((_, i) => i).sort((a, b) => compareKeys(frames[a].key, frames[b].key));
-    const replaced = this.skipList.skipListInsertSorted(order.map((i) => frames[i]));
-    const old = new Array<Frame | undefined>(frames.length);
-    for (let i = 0; i < order.length; i++) old[order[i]] = replaced[i];
-    for (let i = 0; i < frames.length; i++) {
-      const key = frames[i].key;
-      if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
-      this.afterInsert(frames[i], old[i], true);
-    }
+    if (notify && (!frame.deleted || old !== undefined)) this.notifier.notifyFrame(frame.key, frame);
     return old;
-  }
-
-  /**
-   * A sink for loading the box file into this empty index: frames are collected in file order,
-   * sorted by key once (stable, so each key's frames keep their file order) and then applied
-   * key by key with the effects of `insertFrame` without events: counters, bindings, and the
-   * last frame of each key deciding whether it is present. The ordered index is built in one pass.
-   */
-  loader(): { insertFrame(frame: Frame): void; finish(): void } {
-    const ints: Frame[] = [];
-    const texts: Frame[] = [];
-    return {
-      insertFrame: (frame) => {
-        if (typeof frame.key === "number") ints.push(frame);
-        else texts.push(frame);
-      },
-      finish: () => {
-        ints.sort((a, b) => (a.key as number) - (b.key as number));
-        texts.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-        const live: Frame[] = [];
-        for (const sorted of [ints, texts]) {
-          for (let i = 0; i < sorted.length;) {
-            let present: Frame | undefined;
-            const key = sorted[i].key;
-            for (; i < sorted.length && sorted[i].key === key; i++)
-              present = this.loadFrame(sorted[i], present);
-            if (present !== undefined) live.push(present);
-          }
-        }
-        this.skipList.bulkLoad(live);
-      },
-    };
-  }
-
-  /** One frame of a key during loading, after `present` (the key's live frame so far); answers the new one. */
-  private loadFrame(frame: Frame, present: Frame | undefined): Frame | undefined {
-    const { key } = frame;
-    if (!frame.deleted) {
-      if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
-      if (frame.value instanceof KestObject) frame.value.bindKestObject(this.box, key);
-    }
-    if (present !== undefined) {
-      this.deleted++;
-      if (present.value instanceof KestObject && present.value !== frame.value)
-        present.value.unloadKestObject();
-    }
-    return frame.deleted ? undefined : frame;
   }
 
   /**
@@ -190,7 +230,7 @@ export class BoxKeyIndex {
         ? values.get(frame.key)
         : stored === undefined
           ? absent
-          : stored.value;
+          : objectOf(stored);
       const value = frame.deleted ? absent : frame.value;
       if (value instanceof KestObject) {
         const bound = bindings.get(value);
@@ -206,11 +246,10 @@ export class BoxKeyIndex {
   /** Applies a batch and queues it; answers false (queuing nothing) when nothing changed. */
   beginTransaction(frames: readonly Frame[]): boolean {
     const transaction = new KeyTransaction();
-    const inserted = this.insertPuts(frames);
     for (let i = 0; i < frames.length; i++) {
       const frame = frames[i];
       if (!frame.deleted) transaction.added.push(frame.key);
-      const old = inserted ? inserted[i] : this.insertFrame(frame);
+      const old = this.insertFrame(frame);
       // The frame before the batch is what a cancel must bring back.
       if (old !== undefined && !transaction.replaced.has(frame.key)) transaction.replaced.set(frame.key, old);
     }
@@ -232,8 +271,8 @@ export class BoxKeyIndex {
       if (later) {
         later.replaced.set(key, frame);
       } else {
-        this.skipList.skipListInsert(key, frame);
-        this.notifier.notify(key, frame.value);
+        this.restore(key, frame);
+        this.notifier.notifyFrame(key, frame);
       }
     }
     for (const key of transaction.added) {
@@ -251,7 +290,7 @@ export class BoxKeyIndex {
         }
       }
       if (!touched && !override) {
-        this.skipList.skipListDelete(key);
+        this.remove(key);
         this.notifier.notify(key, null);
       }
     }
@@ -278,7 +317,7 @@ export class BoxKeyIndex {
     }
     const frames: Frame[] = [];
     const anyPending = pending.size > 0;
-    for (const frame of this.skipList.frames()) {
+    for (const frame of this.entries.values()) {
       if (frame.offset >= 0 && !(anyPending && pending.has(frame.key))) frames.push(frame);
     }
     let superseded = 0;
@@ -296,10 +335,14 @@ export class BoxKeyIndex {
    * remove a key put after the clear.
    */
   clearKeyIndex(): number {
-    const frames = [...this.skipList.frames()];
-    this.skipList.skipListClear();
+    // The removal events go out in key order; without listeners the order does not matter.
+    const frames = this.notifier.hasListeners ? [...this.frames()] : [...this.entries.values()];
+    this.entries.clear();
+    this.ordered = undefined;
+    this.changedKeys = [];
+    this.orderVersion++;
     for (const frame of frames) {
-      if (frame.value instanceof KestObject) frame.value.unloadKestObject();
+      objectOf(frame)?.unloadKestObject();
       this.notifier.notify(frame.key, null);
     }
     for (const t of this.transactions) {

@@ -12,12 +12,12 @@ function isAbove(key: BoxKey, other: BoxKey): boolean {
  * A node: one next link and one width per level. The width at level L is the number of level-0
  * steps from the node's predecessor at level L (the head counts as position 0) to the node.
  */
-export class SkipListNode {
-  readonly next: (SkipListNode | undefined)[];
+export class SkipListNode<V = Frame> {
+  readonly next: (SkipListNode<V> | undefined)[];
   readonly widths: number[];
   constructor(
     readonly key: BoxKey,
-    public value: Frame,
+    public value: V,
     levels: number,
   ) {
     // Most nodes have one or two levels: literals are the cheapest arrays to make.
@@ -38,15 +38,18 @@ export class SkipListNode {
   }
 }
 
-/** An ordered map from key to frame with logarithmic lookup by key and by position. */
-export class IndexedSkipList {
-  private readonly head = new SkipListNode(0, undefined as unknown as Frame, maxLevels);
+/**
+ * An ordered map from key to value (a frame unless told otherwise) with logarithmic lookup by
+ * key and by position.
+ */
+export class IndexedSkipList<V = Frame> {
+  private readonly head = new SkipListNode<V>(0, undefined as V, maxLevels);
   private heightValue = 1;
   private lengthValue = 0;
   private seed: number;
   private bits = 0;
   private bitCount = 0;
-  private readonly update = new Array<SkipListNode>(maxLevels);
+  private readonly update = new Array<SkipListNode<V>>(maxLevels);
   private readonly rank = new Array<number>(maxLevels).fill(0);
 
   constructor(seed = 0x2545f491) {
@@ -93,7 +96,7 @@ export class IndexedSkipList {
     return level;
   }
 
-  skipListGet(key: BoxKey): SkipListNode | undefined {
+  skipListGet(key: BoxKey): SkipListNode<V> | undefined {
     let current = this.head;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       let next = current.next[level];
@@ -106,19 +109,42 @@ export class IndexedSkipList {
     return candidate !== undefined && compareKeys(candidate.key, key) === 0 ? candidate : undefined;
   }
 
-  /** Sets the key's frame; answers the frame it held before, or undefined when the key is new. */
-  skipListInsert(key: BoxKey, frame: Frame): Frame | undefined {
-    return this.insert(key, frame, false);
+  /** The node of the smallest key, or undefined when the list is empty. */
+  first(): SkipListNode<V> | undefined {
+    return this.head.next[0];
+  }
+
+  /** The first node whose key is above `key`, or undefined. */
+  firstAbove(key: BoxKey): SkipListNode<V> | undefined {
+    let current = this.head;
+    for (let level = this.heightValue - 1; level >= 0; level--) {
+      let next = current.next[level];
+      while (next !== undefined && !isAbove(next.key, key)) {
+        current = next;
+        next = current.next[level];
+      }
+    }
+    return current.next[0];
+  }
+
+  /** Sets the key's value; answers the value it held before, or undefined when the key is new. */
+  skipListInsert(key: BoxKey, value: V): V | undefined {
+    return this.insert(key, value, false);
   }
 
   /**
-   * `skipListInsert` of each frame in turn, for frames sorted by key (equal keys allowed); answers
-   * the frame each one replaced. Each search starts from where the previous one ended.
+   * `skipListInsert` of each value in turn, for values (frames) sorted by key (equal keys
+   * allowed); answers the value each one replaced. Each search starts from where the previous one ended.
    */
-  skipListInsertSorted(sorted: readonly Frame[]): (Frame | undefined)[] {
-    const old = new Array<Frame | undefined>(sorted.length);
+  skipListInsertSorted(sorted: readonly (V & { readonly key: BoxKey })[]): (V | undefined)[] {
+    const old = new Array<V | undefined>(sorted.length);
     for (let i = 0; i < sorted.length; i++) old[i] = this.insert(sorted[i].key, sorted[i], i > 0);
     return old;
+  }
+
+  /** `skipListInsert`(key, value) of each key in turn, for keys sorted in key order. */
+  insertSortedKeys(sorted: readonly BoxKey[], value: V): void {
+    for (let i = 0; i < sorted.length; i++) this.insert(sorted[i], value, i > 0);
   }
 
   /**
@@ -126,7 +152,7 @@ export class IndexedSkipList {
    * predecessors (`update`, all below that key) are still in the list at the positions in `rank`:
    * on each level the search starts from the further one of them and the node reached above.
    */
-  private insert(key: BoxKey, frame: Frame, fromLast: boolean): Frame | undefined {
+  private insert(key: BoxKey, value: V, fromLast: boolean): V | undefined {
     const { update, rank } = this;
     let current = this.head;
     let position = 0;
@@ -147,7 +173,7 @@ export class IndexedSkipList {
     const found = current.next[0];
     if (found !== undefined && compareKeys(found.key, key) === 0) {
       const old = found.value;
-      found.value = frame;
+      found.value = value;
       return old;
     }
     const oldHeight = this.heightValue;
@@ -156,7 +182,7 @@ export class IndexedSkipList {
       update[top] = this.head;
       rank[top] = 0;
     }
-    const node = new SkipListNode(key, frame, top + 1);
+    const node = new SkipListNode<V>(key, value, top + 1);
     const newPosition = rank[0] + 1;
     for (let level = 0; level <= top; level++) {
       const before = update[level];
@@ -174,8 +200,8 @@ export class IndexedSkipList {
     return undefined;
   }
 
-  /** Removes the key; answers its frame, or undefined when it was absent. */
-  skipListDelete(key: BoxKey): Frame | undefined {
+  /** Removes the key; answers its value, or undefined when it was absent. */
+  skipListDelete(key: BoxKey): V | undefined {
     const { update } = this;
     let current = this.head;
     for (let level = this.heightValue - 1; level >= 0; level--) {
@@ -212,7 +238,7 @@ export class IndexedSkipList {
   }
 
   /** The node at position `index` in key order (0-based). */
-  getAt(index: number): SkipListNode {
+  getAt(index: number): SkipListNode<V> {
     if (!Number.isInteger(index) || index < 0 || index >= this.lengthValue) {
       throw new RangeError(`Invalid value: Not in inclusive range 0..${this.lengthValue - 1}: ${index}`);
     }
@@ -234,14 +260,30 @@ export class IndexedSkipList {
    * Fills an empty list from frames sorted by key (distinct keys), in linear time; node levels
    * are drawn exactly as inserts would draw them.
    */
-  bulkLoad(sorted: readonly Frame[]): void {
+  bulkLoad(sorted: readonly (V & { readonly key: BoxKey })[]): void {
+    this.load(
+      sorted.length,
+      (i) => sorted[i].key,
+      (i) => sorted[i],
+    );
+  }
+
+  /** `bulkLoad` of distinct keys sorted in key order, each with `value`. */
+  bulkLoadKeys(sorted: readonly BoxKey[], value: V): void {
+    this.load(
+      sorted.length,
+      (i) => sorted[i],
+      () => value,
+    );
+  }
+
+  private load(count: number, keyAt: (i: number) => BoxKey, valueAt: (i: number) => V): void {
     this.skipListClear();
-    const last: SkipListNode[] = new Array<SkipListNode>(maxLevels).fill(this.head);
+    const last: SkipListNode<V>[] = new Array<SkipListNode<V>>(maxLevels).fill(this.head);
     const lastPosition = new Array<number>(maxLevels).fill(0);
-    for (let i = 0; i < sorted.length; i++) {
-      const frame = sorted[i];
+    for (let i = 0; i < count; i++) {
       const top = this.chooseLevel();
-      const node = new SkipListNode(frame.key, frame, top + 1);
+      const node = new SkipListNode<V>(keyAt(i), valueAt(i), top + 1);
       const position = i + 1;
       for (let level = 0; level <= top; level++) {
         node.widths[level] = position - lastPosition[level];
@@ -250,7 +292,7 @@ export class IndexedSkipList {
         lastPosition[level] = position;
       }
     }
-    this.lengthValue = sorted.length;
+    this.lengthValue = count;
   }
 
   skipListClear(): void {
@@ -259,8 +301,8 @@ export class IndexedSkipList {
     this.lengthValue = 0;
   }
 
-  /** The frames in key order. */
-  *frames(): IterableIterator<Frame> {
+  /** The values (frames) in key order. */
+  *frames(): IterableIterator<V> {
     for (let node = this.head.next[0]; node !== undefined; node = node.next[0]) yield node.value;
   }
 }

@@ -1,9 +1,22 @@
+import { BigIntAdapter, DateTimeAdapter, DateTimeWithZoneAdapter } from "./builtinAdapters";
 import { crc32 } from "./crc32";
-import { Frame, type BoxKey } from "./frame";
+import { Frame, type BoxKey, type FrameSource } from "./frame";
 import { KestError } from "./kestError";
 import { KestList, type KestListEngine } from "./kestList";
-import type { AdapterRegistry } from "./typeAdapter";
-import { decodeUtf8 } from "./utf8";
+import type { AdapterRegistry, TypeAdapter } from "./typeAdapter";
+import { decodeUtf8, isWellFormedUtf8 } from "./utf8";
+
+/** Lists and maps nested deeper than this are decoded when their frame is read, not checked. */
+const maxCheckedDepth = 64;
+
+/** The built-in adapters, whose reads build nothing that needs the box and can run again later. */
+function isBuiltIn(adapter: TypeAdapter<unknown>): boolean {
+  return (
+    adapter instanceof DateTimeWithZoneAdapter ||
+    adapter instanceof DateTimeAdapter ||
+    adapter instanceof BigIntAdapter
+  );
+}
 
 /** What the reader needs of its engine: adapters, and open boxes for the lists it reads. */
 export type ReaderRegistry = AdapterRegistry & KestListEngine;
@@ -17,8 +30,13 @@ export interface FrameSink {
  * Turns a byte image of a box file back into frames and values. Every read first checks that
  * its bytes lie before the limit (the end of the current frame's value while a frame is read)
  * and fails with RangeError "Not enough bytes available." otherwise.
+ *
+ * A frame's value is checked when the frame is read, with every error its decoding would raise,
+ * and decoded from the image on first use (the frames keep the reader, and so the image). Values
+ * that hold a type of an application adapter are decoded at once: the adapter may fail or bind
+ * what it reads to the box.
  */
-export class BoxBinaryReader {
+export class BoxBinaryReader implements FrameSource {
   private readonly view: DataView;
   private limit: number;
   private position = 0;
@@ -84,6 +102,19 @@ export class BoxBinaryReader {
     const text = decodeUtf8(this.buffer, this.position, this.position + n);
     this.position += n;
     return text;
+  }
+
+  /** Passes over a UTF-8 text of `n` bytes, failing as `readString` would. */
+  private checkString(n: number): void {
+    this.need(n);
+    const buffer = this.buffer;
+    const start = this.position;
+    const end = start + n;
+    let i = start;
+    while (i < end && buffer[i] < 0x80) i++;
+    // The decoder itself raises the error for malformed bytes.
+    if (i < end && !isWellFormedUtf8(buffer, i, end)) decodeUtf8(buffer, start, end);
+    this.position = end;
   }
 
   /** A copy of the bytes of a byte list. */
@@ -158,8 +189,100 @@ export class BoxBinaryReader {
   readKey(): BoxKey {
     const form = this.readByte();
     if (form === 0) return this.readUint32();
-    if (form === 1) return this.readString(this.readByte());
+    if (form === 1) {
+      // Keys are distinct texts: decoded without looking for an equal recent text.
+      const n = this.readByte();
+      this.need(n);
+      const key = decodeUtf8(this.buffer, this.position, this.position + n, false);
+      this.position += n;
+      return key;
+    }
     throw new KestError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  private checkKey(): void {
+    const form = this.readByte();
+    if (form === 0) this.skip(4);
+    else if (form === 1) this.checkString(this.readByte());
+    else throw new KestError("Unsupported key type. Frame might be corrupted.");
+  }
+
+  /**
+   * Passes over one complete value as `readValue` would read it, raising the same errors in the
+   * same order, and builds nothing. Answers false (at the first such type) when the value holds
+   * a type that only an application adapter reads, or nests too deeply: such a value is decoded
+   * at once.
+   */
+  private checkValue(depth: number): boolean {
+    const type = this.readByte();
+    switch (type) {
+      case 0:
+        return true;
+      case 1:
+        this.readInt();
+        return true;
+      case 2:
+        this.skip(8);
+        return true;
+      case 3:
+        this.skip(1);
+        return true;
+      case 4:
+        this.checkString(this.readUint32());
+        return true;
+      case 5:
+      case 8:
+        this.skip(this.readUint32());
+        return true;
+      case 6: {
+        const n = this.readUint32();
+        this.need(n * 8);
+        for (let i = 0; i < n; i++) toInt(this.view.getFloat64(this.position + i * 8, true));
+        this.position += n * 8;
+        return true;
+      }
+      case 7:
+        this.skip(this.readUint32() * 8);
+        return true;
+      case 9: {
+        const n = this.readUint32();
+        for (let i = 0; i < n; i++) this.checkString(this.readUint32());
+        return true;
+      }
+      case 10:
+      case 11: {
+        if (depth >= maxCheckedDepth) return false;
+        const n = this.readUint32() * (type === 11 ? 2 : 1);
+        for (let i = 0; i < n; i++) if (!this.checkValue(depth + 1)) return false;
+        return true;
+      }
+      case 12: {
+        const n = this.readUint32();
+        this.skip(this.readByte());
+        for (let i = 0; i < n; i++) this.checkKey();
+        return true;
+      }
+    }
+    const registered = this.registry.findAdapterForTypeId(type);
+    if (!registered) {
+      throw new KestError(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
+    }
+    if (!isBuiltIn(registered.adapter)) return false;
+    registered.adapter.read(this);
+    return true;
+  }
+
+  /** The value whose bytes are `start` to `end` of the image (checked when its frame was read). */
+  decodeValue(start: number, end: number): unknown {
+    const { position, limit } = this;
+    this.position = start;
+    this.limit = end;
+    try {
+      return this.readValue();
+    } finally {
+      this.position = position;
+      this.limit = limit;
+    }
   }
 
   readValue(): unknown {
@@ -215,8 +338,10 @@ export class BoxBinaryReader {
     try {
       const key = this.readKey();
       if (this.position === end) return new Frame(key, null, true, length, offset);
-      const value = this.readValue();
-      return new Frame(key, value, false, length, offset);
+      const start = this.position;
+      if (this.checkValue(0)) return Frame.pending(key, this, start, end, length, offset);
+      this.position = start;
+      return new Frame(key, this.readValue(), false, length, offset);
     } finally {
       this.position = offset + length;
       this.limit = size;

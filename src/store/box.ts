@@ -160,8 +160,11 @@ export class Box<T = unknown> implements KestObjectBox {
     const writer = new BoxBinaryWriter(this.engine);
     for (const frame of frames) frame.length = writer.writeFrame(frame);
     const bytes = writer.toBytes();
-    if (!this.keyIndex.beginTransaction(frames)) return;
-    await this.backend.queue.syncWrite(async () => {
+    if (!this.keyIndex.wouldChange(frames)) return;
+    // The write is queued before the index changes: with an idle queue the file work starts at
+    // once and runs while the index takes the batch. Its commit or cancel comes after an await,
+    // so always after `beginTransaction` below.
+    const written = this.backend.queue.syncWrite(async () => {
       try {
         await this.backend.writeFrames(bytes, frames);
       } catch (error) {
@@ -170,6 +173,8 @@ export class Box<T = unknown> implements KestObjectBox {
       }
       this.keyIndex.commitTransaction();
     });
+    this.keyIndex.beginTransaction(frames);
+    await written;
     await this.maybeCompact();
   }
 

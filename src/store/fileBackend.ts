@@ -40,7 +40,11 @@ export class FileBackend {
     const image = new Uint8Array(size);
     const read = await this.file.read(0, image, 0, size);
     if (read !== size) throw new KestError(`Could not read box file ${this.boxPath}.`);
-    const recoveryOffset = BoxBinaryReader.framesFromBytes(image, keyIndex, registry);
+    const recoveryOffset = BoxBinaryReader.framesFromBytes(
+      image,
+      { insertFrame: (frame) => keyIndex.loadFrame(frame) },
+      registry,
+    );
     if (recoveryOffset === -1) {
       this.writeOffset = size;
       return;
@@ -72,8 +76,7 @@ export class FileBackend {
   async writeFrames(bytes: Uint8Array, frames: readonly Frame[]): Promise<void> {
     if (this.dirtyTail) await this.cutTail();
     try {
-      await this.file.write(this.writeOffset, bytes);
-      await this.file.flush();
+      await this.file.writeAndFlush(this.writeOffset, bytes);
     } catch (error) {
       this.dirtyTail = true;
       await this.cutTail().catch((cutError: unknown) =>

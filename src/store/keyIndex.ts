@@ -92,6 +92,8 @@ export class BoxKeyIndex {
   private readonly transactions: KeyTransaction[] = [];
   private deleted = 0;
   private autoIncrementCounter = -1;
+  /** True once a `KestObject` was bound here: superseded frames may then need unbinding. */
+  private holdsObjects = false;
 
   constructor(private readonly box: KestObjectBox) {}
 
@@ -190,6 +192,31 @@ export class BoxKeyIndex {
     if (this.entries.delete(key)) this.keyChanged(key);
   }
 
+  /**
+   * `insertFrame` without events, for the frames of the box file as it is loaded. A frame whose
+   * value is still pending, in an index that holds no `KestObject`, needs neither binding nor
+   * unbinding: it goes in with one map operation.
+   */
+  loadFrame(frame: Frame): void {
+    if (this.holdsObjects || !(frame.deleted || frame.isPending)) {
+      this.insertFrame(frame, false);
+      return;
+    }
+    const { key } = frame;
+    if (frame.deleted) {
+      if (this.entries.delete(key)) {
+        this.deleted++;
+        this.keyChanged(key);
+      }
+      return;
+    }
+    if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
+    const size = this.entries.size;
+    this.entries.set(key, frame);
+    if (this.entries.size === size) this.deleted++;
+    else this.keyChanged(key);
+  }
+
   insertFrame(frame: Frame, notify = true): Frame | undefined {
     const { key } = frame;
     let old: Frame | undefined;
@@ -202,7 +229,10 @@ export class BoxKeyIndex {
     } else {
       if (typeof key === "number" && key > this.autoIncrementCounter) this.autoIncrementCounter = key;
       const object = objectOf(frame);
-      if (object !== undefined) object.bindKestObject(this.box, key);
+      if (object !== undefined) {
+        object.bindKestObject(this.box, key);
+        this.holdsObjects = true;
+      }
       old = this.entries.get(key);
       this.entries.set(key, frame);
       if (old === undefined) this.keyChanged(key);
@@ -241,6 +271,15 @@ export class BoxKeyIndex {
       if (old instanceof KestObject && old !== value) bindings.set(old, absent);
       values.set(frame.key, value);
     }
+  }
+
+  /**
+   * What `beginTransaction` of the batch would answer, without applying it: true when it puts a
+   * key, or deletes a key that is present.
+   */
+  wouldChange(frames: readonly Frame[]): boolean {
+    for (const frame of frames) if (!frame.deleted || this.entries.has(frame.key)) return true;
+    return false;
   }
 
   /** Applies a batch and queues it; answers false (queuing nothing) when nothing changed. */

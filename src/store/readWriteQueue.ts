@@ -6,20 +6,47 @@
 export class ReadWriteQueue {
   private readLane: Promise<unknown> = Promise.resolve();
   private writeLane: Promise<unknown> = Promise.resolve();
+  /** Tasks of either kind that were queued and have not ended. */
+  private unfinished = 0;
 
+  /** True when no task is queued or running. */
+  get isIdle(): boolean {
+    return this.unfinished === 0;
+  }
+
+  /**
+   * Runs the task after the previous write-lane task. When nothing is queued the task starts at
+   * once, inside this call, so its file work is under way before the caller goes on.
+   */
   syncWrite<R>(task: () => Promise<R>): Promise<R> {
-    const run = this.writeLane.then(task, task);
-    this.writeLane = run.catch(() => undefined);
+    const run = this.unfinished === 0 ? start(task) : this.writeLane.then(task, task);
+    this.writeLane = this.track(run);
     return run;
   }
 
   syncReadWrite<R>(task: () => Promise<R>): Promise<R> {
     const previousWrite = this.writeLane;
-    const start = this.readLane.then(() => previousWrite);
-    const run = start.then(task, task);
-    const settled = run.catch(() => undefined);
+    const begin = this.readLane.then(() => previousWrite);
+    const run = begin.then(task, task);
+    const settled = this.track(run);
     this.readLane = settled;
     this.writeLane = settled;
     return run;
+  }
+
+  private track(run: Promise<unknown>): Promise<void> {
+    this.unfinished++;
+    const end = (): void => {
+      this.unfinished--;
+    };
+    return run.then(end, end);
+  }
+}
+
+function start<R>(task: () => Promise<R>): Promise<R> {
+  try {
+    return task();
+  } catch (error) {
+    return Promise.reject(error);
   }
 }

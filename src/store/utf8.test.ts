@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { BoxBinaryWriter } from "./binaryWriter";
 import { KestEngine, KestError } from "./index";
-import { decodeUtf8 } from "./utf8";
+import { decodeUtf8, isWellFormedUtf8 } from "./utf8";
 
 const encoder = new TextEncoder();
 const decode = (bytes: Uint8Array | number[]): string => {
@@ -66,5 +66,32 @@ describe("UTF-8 texts of the box file", () => {
     expect(() => writer.writeString("ab\uD800")).toThrow(KestError);
     expect(writer.capacity).toBe(4096);
     expect(writer.length).toBe(4090);
+  });
+
+  test("the well-formedness check accepts exactly what the decoder accepts", () => {
+    const fatal = new TextDecoder("utf-8", { fatal: true });
+    // Lead bytes, continuation bytes and the edges of the excluded ranges, in random strings.
+    const pool = [
+      0x00, 0x41, 0x7f, 0x80, 0x8f, 0x90, 0x9f, 0xa0, 0xbf, 0xc0, 0xc1, 0xc2, 0xdf, 0xe0, 0xe1, 0xec,
+    ];
+    pool.push(0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5, 0xf8, 0xfe, 0xff);
+    let seed = 7;
+    const next = (): number => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed >>> 8;
+    };
+    let accepted = 0;
+    for (let i = 0; i < 20000; i++) {
+      const bytes = Uint8Array.from({ length: 1 + (next() % 6) }, () => pool[next() % pool.length]);
+      let decodes = true;
+      try {
+        fatal.decode(bytes);
+      } catch {
+        decodes = false;
+      }
+      if (decodes) accepted++;
+      expect(isWellFormedUtf8(bytes, 0, bytes.length), [...bytes].join(" ")).toBe(decodes);
+    }
+    expect(accepted).toBeGreaterThan(300);
   });
 });

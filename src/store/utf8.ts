@@ -22,8 +22,12 @@ const units: number[][] = Array.from({ length: shortText + 1 }, (_, n) => new Ar
 const recentSlots = 4096;
 const recent: string[] = new Array<string>(recentSlots).fill("");
 
-/** Decodes UTF-8; malformed input fails with the decoder's `TypeError`, never a replacement character. */
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * Decodes UTF-8; malformed input fails with the decoder's `TypeError`, never a replacement
+ * character. With `share`, a short ASCII text equal to one decoded recently comes back as that
+ * same string.
+ */
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number, share = true): string {
   const n = end - start;
   if (n === 0) return "";
   if (n > shortText) return decoder.decode(bytes.subarray(start, end));
@@ -36,6 +40,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     codes[i] = b;
     hash = Math.imul(hash ^ b, 0x01000193);
   }
+  if (!share) return String.fromCharCode.apply(null, codes);
   const slot = (hash ^ (hash >>> 15)) & (recentSlots - 1);
   const known = recent[slot];
   if (known.length === n) {
@@ -46,6 +51,40 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
   const text = String.fromCharCode.apply(null, codes);
   recent[slot] = text;
   return text;
+}
+
+/**
+ * True when `bytes[start..end)` is well-formed UTF-8, exactly what the decoder accepts: no
+ * overlong forms, no surrogates, nothing above U+10FFFF, no cut sequence.
+ */
+export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+    } else if (b < 0xc2) {
+      return false;
+    } else if (b < 0xe0) {
+      if (i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+    } else if (b < 0xf0) {
+      if (i + 2 >= end) return false;
+      const b1 = bytes[i + 1];
+      if ((b1 & 0xc0) !== 0x80 || (b === 0xe0 && b1 < 0xa0) || (b === 0xed && b1 > 0x9f)) return false;
+      if ((bytes[i + 2] & 0xc0) !== 0x80) return false;
+      i += 3;
+    } else if (b < 0xf5) {
+      if (i + 3 >= end) return false;
+      const b1 = bytes[i + 1];
+      if ((b1 & 0xc0) !== 0x80 || (b === 0xf0 && b1 < 0x90) || (b === 0xf4 && b1 > 0x8f)) return false;
+      if ((bytes[i + 2] & 0xc0) !== 0x80 || (bytes[i + 3] & 0xc0) !== 0x80) return false;
+      i += 4;
+    } else {
+      return false;
+    }
+  }
+  return true;
 }
 
 /** True when the text holds no lone surrogate, so UTF-8 can carry it unchanged. */

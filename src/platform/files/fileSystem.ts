@@ -47,6 +47,11 @@ export interface RandomAccessFile {
   truncate(length: number): Promise<void>;
   /** Brings every written byte of the file to stable storage. */
   flush(): Promise<void>;
+  /**
+   * `write` and then `flush`, with the flush asked for before the write has been answered where
+   * the file system keeps the order (the caller can go on meanwhile); fails like either.
+   */
+  writeAndFlush(position: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

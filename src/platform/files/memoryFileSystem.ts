@@ -246,6 +246,11 @@ class MemoryFile implements RandomAccessFile {
     entry.durable = entry.data.slice(0, entry.size);
   }
 
+  async writeAndFlush(position: number, bytes: Uint8Array): Promise<void> {
+    await this.write(position, bytes);
+    await this.flush();
+  }
+
   async close(): Promise<void> {
     this.closed = true;
   }

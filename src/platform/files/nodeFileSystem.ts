@@ -1,4 +1,4 @@
-import { constants, promises as fs } from "node:fs";
+import { constants, promises as fs, writeSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { createHash } from "node:crypto";
 import { basename, dirname, resolve } from "node:path";
@@ -119,6 +119,18 @@ class NodeFile implements RandomAccessFile {
 
   flush(): Promise<void> {
     return this.handle.datasync();
+  }
+
+  /**
+   * The bytes go to the file (the page cache) within this call and the `fdatasync` is under way
+   * when it answers; with two asynchronous calls the sync could only be asked for once the
+   * event loop had taken the write's answer, after whatever the caller does next.
+   */
+  async writeAndFlush(position: number, bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length)
+      done += writeSync(this.handle.fd, bytes, done, bytes.length - done, position + done);
+    await this.handle.datasync();
   }
 
   close(): Promise<void> {

@@ -130,6 +130,20 @@ class OpfsFile implements RandomAccessFile {
     await this.call({ op: "flush", file: this.file });
   }
 
+  /** The worker runs requests one after another, so the flush sent behind the write follows it. */
+  async writeAndFlush(position: number, bytes: Uint8Array): Promise<void> {
+    const written = this.call({ op: "write", file: this.file, position, bytes });
+    const flushed = this.call({ op: "flush", file: this.file });
+    let failure: { error: unknown } | undefined;
+    await written.catch((error: unknown) => {
+      failure = { error };
+    });
+    await flushed.catch((error: unknown) => {
+      failure ??= { error };
+    });
+    if (failure) throw failure.error;
+  }
+
   async close(): Promise<void> {
     await this.call({ op: "close", file: this.file });
   }

@@ -147,32 +147,53 @@ async function singlePutFigure(): Promise<number> {
 }
 
 async function batchFigure(): Promise<void> {
-  const dir = freshDir();
-  const box = await engineOn(dir).openBox("batch_bench");
-  await fs.mkdir(join(dir, "raw"), { recursive: true });
-  const raw = await fs.open(join(dir, "raw", "raw.kest"), "w+");
   const batches = 100;
   const size = 1000;
-  let rawOffset = 0;
-  let ours = 0;
-  let limit = 0;
-  for (let b = 0; b < batches; b++) {
-    const records = Array.from({ length: size }, (_, i) => record(b * size + i));
-    const bytes = frameBytes(records.map(([key, value]) => Frame.put(key, value)));
-    const entries = new Map(records);
-    let start = now();
-    await raw.write(bytes, 0, bytes.length, rawOffset);
-    await raw.datasync();
-    rawOffset += bytes.length;
-    limit += now() - start;
-    start = now();
-    await box.putAll(entries);
-    ours += now() - start;
+  const rounds = 3;
+  // Each round is a fresh box and raw file; within a round the two take turns going first, and
+  // the round with the median ratio is reported, so a burst of load on the machine weighs on both.
+  const results: { ours: number; limit: number }[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const dir = freshDir();
+    const box = await engineOn(dir).openBox("batch_bench");
+    await fs.mkdir(join(dir, "raw"), { recursive: true });
+    const raw = await fs.open(join(dir, "raw", "raw.kest"), "w+");
+    let rawOffset = 0;
+    let ours = 0;
+    let limit = 0;
+    for (let b = 0; b < batches; b++) {
+      const records = Array.from({ length: size }, (_, i) => record(b * size + i));
+      const bytes = frameBytes(records.map(([key, value]) => Frame.put(key, value)));
+      const entries = new Map(records);
+      const rawAppend = async (): Promise<void> => {
+        const start = now();
+        await raw.write(bytes, 0, bytes.length, rawOffset);
+        await raw.datasync();
+        rawOffset += bytes.length;
+        limit += now() - start;
+      };
+      const boxBatch = async (): Promise<void> => {
+        const start = now();
+        await box.putAll(entries);
+        ours += now() - start;
+      };
+      if ((b + round) % 2 === 0) {
+        await rawAppend();
+        await boxBatch();
+      } else {
+        await boxBatch();
+        await rawAppend();
+      }
+    }
+    await raw.close();
+    await box.closeBox();
+    results.push({ ours, limit });
   }
-  await raw.close();
-  await box.closeBox();
+  const { ours, limit } = [...results].sort((a, b) => a.ours / a.limit - b.ours / b.limit)[
+    Math.floor(rounds / 2)
+  ];
   report(
-    `${batches} batches of ${size} records vs one raw append with fdatasync per batch`,
+    `${batches} batches of ${size} records vs one raw append with fdatasync per batch (median of ${rounds} rounds)`,
     ours,
     limit,
     1.5,

@@ -95,6 +95,18 @@ export class BoxBinaryWriter {
     this.writeByte(b ? 1 : 0);
   }
 
+  /** Type byte 4, the byte count and the UTF-8 of a text; a short ASCII text in one pass. */
+  private writeText(text: string): void {
+    let written = this.copyAscii(text, 5);
+    if (written < 0) {
+      if (!isWellFormed(text)) throw new KestError("Texts must be well-formed UTF-16 (no lone surrogates).");
+      written = this.encodeUtf8At(text, 5);
+    }
+    this.buffer[this.position] = 4;
+    this.view.setUint32(this.position + 1, written, true);
+    this.position += 5 + written;
+  }
+
   writeString(text: string, withByteCount = true): void {
     const count = withByteCount ? 4 : 0;
     const written = this.encodeAt(text, count);
@@ -242,12 +254,13 @@ export class BoxBinaryWriter {
         }
         return;
       case "boolean":
-        this.writeByte(3);
-        this.writeBool(value);
+        this.makeRoom(2);
+        this.buffer[this.position] = 3;
+        this.buffer[this.position + 1] = value ? 1 : 0;
+        this.position += 2;
         return;
       case "string":
-        this.writeByte(4);
-        this.writeString(value);
+        this.writeText(value);
         return;
       case "object":
         if (value === null) {

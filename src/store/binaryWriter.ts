@@ -53,7 +53,11 @@ export class BoxBinaryWriter {
   }
 
   private makeRoom(n: number): void {
-    if (this.buffer.length - this.position >= n) return;
+    if (this.buffer.length - this.position < n) this.grow(n);
+  }
+
+  /** A buffer of the smallest power of two that is at least 2 × (position + n), holding the bytes so far. */
+  private grow(n: number): void {
     let size = 1;
     const needed = 2 * (this.position + n);
     while (size < needed) size *= 2;

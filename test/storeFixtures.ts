@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FileSystem } from "../src/platform/files/fileSystem";
 import { KestEngine } from "../src/store";
+import { crc32 } from "../src/store/crc32";
 
 export { conformanceDir } from "./conformanceDir";
 
@@ -19,4 +20,16 @@ export function engineOn(files: FileSystem, home: string): { engine: KestEngine;
   const engine = new KestEngine({ log: (line) => logs.push(line) });
   engine.init(home, files);
   return { engine, logs };
+}
+
+/** Rewrites the checksum of every frame whose length field fits, so mutations reach the decoder. */
+export function fixChecksums(image: Uint8Array): Uint8Array {
+  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
+  for (let offset = 0; image.length - offset >= 8;) {
+    const length = view.getUint32(offset, true);
+    if (length < 8 || offset + length > image.length) break;
+    view.setUint32(offset + length - 4, crc32(image, offset, offset + length - 4), true);
+    offset += length;
+  }
+  return image;
 }

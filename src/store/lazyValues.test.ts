@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { MemoryFileSystem } from "../platform/files/memoryFileSystem";
-import { conformanceDir } from "../../test/storeFixtures";
+import { conformanceDir, fixChecksums } from "../../test/storeFixtures";
 import { crc32 } from "./crc32";
 import {
   BoxBinaryReader,
@@ -347,18 +347,6 @@ function xorshift(seed: number): () => number {
     s ^= s << 5;
     return (s >>> 0) / 2 ** 32;
   };
-}
-
-/** Rewrites the checksum of every frame whose length field fits, so mutations reach the decoder. */
-function fixChecksums(image: Uint8Array): Uint8Array {
-  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
-  for (let offset = 0; image.length - offset >= 8;) {
-    const length = view.getUint32(offset, true);
-    if (length < 8 || offset + length > image.length) break;
-    view.setUint32(offset + length - 4, crc32(image, offset, offset + length - 4), true);
-    offset += length;
-  }
-  return image;
 }
 
 /** Flips, replaces, inserts or removes a few bytes inside the frames' values. */

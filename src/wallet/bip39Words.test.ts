@@ -3,16 +3,7 @@ import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { describe, expect, test } from "vitest";
 import { entropyPhrase, newPhrase, phraseEntropy } from "./bip39Words";
 import { bytesToHex } from "./hex";
-
-/** A small deterministic generator, so that a failing case can be run again. */
-function randomBytesFrom(seed: number): (length: number) => Uint8Array {
-  let state = seed >>> 0;
-  return (length) =>
-    Uint8Array.from({ length }, () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-      return state >>> 24;
-    });
-}
+import { randomBytesFrom } from "../../test/seededBytes";
 
 describe("the English BIP-39 codec", () => {
   const next = randomBytesFrom(39);

@@ -15,22 +15,13 @@ import { secp256k1Order } from "./privateKey";
 import { signDigest, signPersonalMessage, withRecoveryId } from "./signing";
 import { solanaAddressFromSeed } from "./solana";
 import { taprootKeys, taprootTweak } from "./taproot";
+import { randomBytesFrom } from "../../test/seededBytes";
 
 // Derivation and signing run over the platform's primitives: Node's OpenSSL here, @noble in the browser.
 // Every vector must come out the same over both.
 
 const vectors = keyVectors();
 const native = keyPrimitives();
-
-/** A small deterministic generator, so that a failing case can be run again. */
-function randomBytesFrom(seed: number): (length: number) => Uint8Array {
-  let state = seed >>> 0;
-  return (length) =>
-    Uint8Array.from({ length }, () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-      return state >>> 24;
-    });
-}
 
 function randomKey(next: (length: number) => Uint8Array): Uint8Array {
   for (;;) {

@@ -9,20 +9,11 @@ import {
   type KeyPrimitives,
   type NodeCryptoModule,
 } from "./index";
+import { randomBytesFrom } from "../../../test/seededBytes";
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString("hex");
 const bytes = (text: string): Uint8Array => Uint8Array.from(Buffer.from(text, "hex"));
 const key32 = (value: bigint): Uint8Array => bytes(value.toString(16).padStart(64, "0"));
-
-/** A small deterministic generator, so that a failing case can be run again. */
-function randomBytesFrom(seed: number): (length: number) => Uint8Array {
-  let state = seed >>> 0;
-  return (length) =>
-    Uint8Array.from({ length }, () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-      return state >>> 24;
-    });
-}
 
 const node = nodeKeyPrimitives(nodeCrypto);
 /** Node's primitives with the fast Ed25519 import refused, so that the PKCS#8 path answers. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { BackArrowIcon, WarningIcon as SharedWarningIcon } from "../../app/ui/icons";
 
 interface IconProps {
   readonly size?: number;
@@ -29,18 +30,7 @@ export function BackspaceIcon({ size = 22, color = "#0D1220" }: IconProps): Reac
 }
 
 export function BackIcon({ size = 24, color = "#0D1220" }: IconProps): ReactNode {
-  return (
-    <Icon size={size}>
-      <path
-        d="M15.5 4.5 8 12l7.5 7.5"
-        fill="none"
-        stroke={color}
-        strokeWidth="2.2"
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </Icon>
-  );
+  return <BackArrowIcon size={size} color={color} />;
 }
 
 export function ShieldLockIcon({ size = 72, color = "#9AA3AF" }: IconProps): ReactNode {
@@ -60,19 +50,7 @@ export function ShieldLockIcon({ size = 72, color = "#9AA3AF" }: IconProps): Rea
 }
 
 export function WarningIcon({ size = 22, color = "#FF1A56" }: IconProps): ReactNode {
-  return (
-    <Icon size={size}>
-      <path
-        d="M12 3.2 1.9 20.5h20.2L12 3.2Z"
-        fill="none"
-        stroke={color}
-        strokeWidth="2"
-        strokeLinejoin="round"
-      />
-      <path d="M12 9.5v5" stroke={color} strokeWidth="2" strokeLinecap="round" />
-      <circle cx="12" cy="17.6" r="1.2" fill={color} />
-    </Icon>
-  );
+  return <SharedWarningIcon size={size} color={color} />;
 }
 
 export function TimerIcon({ size = 22, color = "#F59E0B" }: IconProps): ReactNode {

@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { layersPlugin } from "./eslint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "public/assets/vendor/**", "coverage/**", ".tmp/**"] },
@@ -15,6 +16,11 @@ export default tseslint.config(
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
       "no-console": "off",
     },
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { quor: layersPlugin },
+    rules: { "quor/layers": "error" },
   },
   {
     files: ["**/*.{js,mjs,cjs}"],

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, ConsoleMessage, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { RunningServer } from "../server/appServer";
-import { translationTables } from "../src/app/l10n/tables";
+import { translationTables } from "../src/l10n/tables";
 import {
   boxFiles,
   onboardedWithWallet,

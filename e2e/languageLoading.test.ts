@@ -1,7 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, test } from "vitest";
 import type { RunningServer } from "../server/appServer";
-import { translationTables } from "../src/app/l10n/tables";
+import { translationTables } from "../src/l10n/tables";
 import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium, serveBuiltApp } from "./browser";
 

@@ -6,7 +6,7 @@ import type { Browser } from "playwright-core";
 import type { RunningServer } from "../server/appServer";
 import { KestEngine } from "../src/store";
 import { NodeFileSystem } from "../src/platform/files/nodeFileSystem";
-import { translationTables } from "../src/app/l10n/tables";
+import { translationTables } from "../src/l10n/tables";
 import { launchChromium, serveBuiltApp } from "./browser";
 
 const codes = ["en", "zh", "ja", "ko", "es", "fr", "de", "pt", "ru", "vi", "th", "id", "ar", "tr"] as const;

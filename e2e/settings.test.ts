@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { zh } from "../src/app/l10n/tables/zh";
+import { zh } from "../src/l10n/tables/zh";
 import { launchChromium } from "./browser";
 import { serveHarness, type ServedHarness } from "./harness/buildHarness";
 import { openScreens } from "./harness/screens/driver";

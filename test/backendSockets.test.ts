@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import type { WalletWebSocketStatus } from "../src/app/models";
+import type { WalletWebSocketStatus } from "../src/models";
 import { ManualClock, type CancelTimer, type Clock } from "../src/platform/http";
 import { nodeSocketConnector } from "../src/platform/socket/nodeSocket";
 import type { BalanceUpdate } from "../src/network/sockets/balanceUpdate";

@@ -2,7 +2,7 @@ import { RpcRequestError } from "viem";
 import { describe, expect, test } from "vitest";
 import { HttpClient, ManualClock } from "../platform/http";
 import { rpcError, rpcResult, scriptedFetch, type EndpointReply } from "../../test/rpcScriptedFetch";
-import { ProviderException } from "../dapp/providerException";
+import { ProviderException } from "../models/providerException";
 import { FallbackRpcService } from "./fallbackRpcService";
 
 const A = "http://a.test";

@@ -7,7 +7,7 @@ import {
   TimeoutError,
   type CustomTransport,
 } from "viem";
-import { errorText, ProviderException } from "../dapp/providerException";
+import { errorText, ProviderException } from "../models/providerException";
 import { fetchThrough, withinTimeLimit, type Clock, type HttpClient } from "../platform/http";
 
 /** How long one endpoint may take to answer one call. */

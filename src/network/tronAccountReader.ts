@@ -1,5 +1,5 @@
 import { urlPath, type HttpClient, type HttpResponse } from "../platform/http";
-import { formatUnits } from "../app/ui/format";
+import { formatUnits } from "../ui/format";
 import { isTronAddress } from "../wallet/addresses";
 import { normalizeContractAddress } from "./chainAddresses";
 import { buildNetworkSettings } from "./networkSettings";

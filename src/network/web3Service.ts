@@ -1,6 +1,6 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
-import { formatUnits } from "../app/ui/format";
+import { formatUnits } from "../ui/format";
 import { bitcoinChainId, isEvmAddress, isTronAddress, tronChainId } from "../wallet/addresses";
 import { JsonRpcService, type JsonRpcServiceOptions } from "./jsonRpcService";
 import { buildNetworkSettings } from "./networkSettings";

@@ -9,7 +9,7 @@ import {
 } from "@metamask/eth-sig-util";
 import { hashTypedData, type TypedDataDefinition } from "viem";
 import { describe, expect, test } from "vitest";
-import { ProviderException } from "../dapp/providerException";
+import { ProviderException } from "../models/providerException";
 import { FormatError } from "./errors";
 import { privateKeyToEvmAddress } from "./evmKey";
 import { bytesToHex } from "./hex";

@@ -1,5 +1,5 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { ProviderException } from "../dapp/providerException";
+import { ProviderException } from "../models/providerException";
 import { FormatError } from "./errors";
 import { bigintTo32Bytes } from "./hex";
 

@@ -10,7 +10,7 @@ import { MainShell } from "../../../src/app/shell/MainShell";
 import { browserStartup } from "../../../src/app/startup/browserPlatform";
 import { main, type StartupUi } from "../../../src/app/startup/main";
 import { pageStartupUi } from "../../../src/app/startup/startApp";
-import { AppFrame } from "../../../src/app/ui/AppFrame";
+import { AppFrame } from "../../../src/ui/AppFrame";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { BlocProvider } from "../../../src/platform/state";
 import { WalletBloc } from "../../../src/wallet/bloc/walletBloc";

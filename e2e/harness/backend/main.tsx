@@ -2,7 +2,7 @@
 // of one address on the backend given in the query (?backend=&address=&token=), and the notices wired to them
 // as the app root wires them. The test reads it through `window.backendHarness`.
 import { createRoot } from "react-dom/client";
-import { AppFrame } from "../../../src/app/ui/AppFrame";
+import { AppFrame } from "../../../src/ui/AppFrame";
 import { knownTokensFrom } from "../../../src/network/notifications/knownTokens";
 import { IncomingFundsNotifier } from "../../../src/network/notifications/incomingFunds";
 import { NotificationService } from "../../../src/network/notifications/notificationService";
@@ -11,7 +11,7 @@ import { WalletSocketService } from "../../../src/network/sockets/walletSocketSe
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { BrowserNotifications } from "../../../src/platform/notifications";
 import { browserSocketConnector } from "../../../src/platform/socket";
-import "../../../src/app/ui/theme.css";
+import "../../../src/ui/theme.css";
 
 export interface BackendHarness {
   status(): string;

@@ -5,7 +5,7 @@
 // that only opens the scanner and lists its answers, `?shell` on the stand-in shell even without a wallet.
 import { useEffect, useSyncExternalStore, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { LocaleService, bindLocaleService, useLocale } from "../../../src/app/l10n";
+import { LocaleService, bindLocaleService, useLocale } from "../../../src/l10n";
 import { openQrScanPage } from "../../../src/app/scanner";
 import { SettingsPage } from "../../../src/app/settings/SettingsPage";
 import {
@@ -14,7 +14,7 @@ import {
   fetchAssetText,
   type SettingsEnvironment,
 } from "../../../src/app/settings/settingsEnvironment";
-import { AppFrame } from "../../../src/app/ui/AppFrame";
+import { AppFrame } from "../../../src/ui/AppFrame";
 import { AuthService } from "../../../src/network/auth/authService";
 import { WalletSocketService } from "../../../src/network/sockets/walletSocketService";
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";

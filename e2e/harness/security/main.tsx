@@ -3,9 +3,9 @@
 // lifecycle. Answers are listed on the page and in `window.securityHarness`.
 import { useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import { LocaleService, bindLocaleService } from "../../../src/app/l10n";
-import { VerifyPasswordMode } from "../../../src/app/models";
-import { AppFrame } from "../../../src/app/ui/AppFrame";
+import { LocaleService, bindLocaleService } from "../../../src/l10n";
+import { VerifyPasswordMode } from "../../../src/models";
+import { AppFrame } from "../../../src/ui/AppFrame";
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { createBrowserSecureStorage } from "../../../src/platform/secureStorage";

@@ -1,16 +1,16 @@
 // A page for the shell's browser tests: the app frame and navigator with the shared pieces on one
 // home page, on the real OPFS box store. The test drives it through `window.shellHarness`.
 import { createRoot } from "react-dom/client";
-import { LocaleService, bindLocaleService, translate, useLocale } from "../../../src/app/l10n";
-import { AppFrame } from "../../../src/app/ui/AppFrame";
-import { showConfirmDialog } from "../../../src/app/ui/confirmDialog";
+import { LocaleService, bindLocaleService, translate, useLocale } from "../../../src/l10n";
+import { AppFrame } from "../../../src/ui/AppFrame";
+import { showConfirmDialog } from "../../../src/ui/confirmDialog";
 import {
   ChainLogo,
   ChainLogoUrlContext,
   FallbackNetworkImage,
   siteIconItem,
-} from "../../../src/app/ui/images";
-import { showToast } from "../../../src/app/ui/toast";
+} from "../../../src/ui/images";
+import { showToast } from "../../../src/ui/toast";
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { KestEngine } from "../../../src/store";

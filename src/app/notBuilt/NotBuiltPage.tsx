@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { translate } from "../l10n";
+import { translate } from "../../l10n";
 import styles from "./notBuilt.module.css";
 
 /**

@@ -1,6 +1,6 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../../platform/navigation";
-import { translate } from "../l10n";
+import { translate } from "../../l10n";
 import { assetUrl } from "../splash/splashAsset";
 import { useStartupContext } from "../splash/startupContext";
 import { finishOnboarding } from "./finishOnboarding";

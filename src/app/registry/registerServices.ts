@@ -1,4 +1,4 @@
-import { LocaleService, bindLocaleService } from "../l10n";
+import { LocaleService, bindLocaleService } from "../../l10n";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
 import { AuthService } from "../../network/auth/authService";

@@ -1,4 +1,4 @@
-import type { LocaleService } from "../l10n";
+import type { LocaleService } from "../../l10n";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
 import type { BackendApi } from "../../network/backend/backendApi";

@@ -21,7 +21,7 @@ import {
   translate,
   useLocale,
   type LocaleService,
-} from "../l10n";
+} from "../../l10n";
 import { serviceKeys } from "../registry/serviceKeys";
 import {
   SettingsProvider,
@@ -33,7 +33,7 @@ import { InitialSyncFlag } from "../splash/initialSync";
 import { SplashRouter } from "../splash/splashRouter";
 import { SplashScreen } from "../splash/SplashScreen";
 import { StartupContext, type StartupContextValue } from "../splash/startupContext";
-import { AppFrame } from "../ui/AppFrame";
+import { AppFrame } from "../../ui/AppFrame";
 import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from "react";
-import { tr } from "../l10n";
-import { showToast } from "../ui/toast";
+import { tr } from "../../l10n";
+import { showToast } from "../../ui/toast";
 import { browserCameraScanner } from "./browserCameraScanner";
 import { browserImagePicker } from "./browserImagePicker";
 import type { CameraScanner, ImagePicker, TextRecognizer } from "./scannerServices";

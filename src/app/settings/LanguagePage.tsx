@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useNavigator, useRoute } from "../../platform/navigation";
-import { canonicalLanguageCode, selectLanguage, tr, useLocale } from "../l10n";
+import { canonicalLanguageCode, selectLanguage, tr, useLocale } from "../../l10n";
 import { languageOptions, type LanguageOption } from "../root/languageOptions";
 import { CheckMark, settingsBackground, settingsPageHeader } from "./settingsChrome";
 import { useSettingsEnvironment } from "./settingsEnvironment";

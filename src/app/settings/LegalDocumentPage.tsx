@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { LegalDocument, legalDocumentAsset } from "../models";
+import { LegalDocument, legalDocumentAsset } from "../../models";
 import { useNavigator } from "../../platform/navigation";
-import { tr } from "../l10n";
+import { tr } from "../../l10n";
 import { settingsBackground, settingsPageHeader } from "./settingsChrome";
 import { useSettingsEnvironment } from "./settingsEnvironment";
 import styles from "./settings.module.css";

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { actAsync, click, renderForTest, type Rendered } from "../../platform/testing/dom";
-import { LocaleService, bindLocaleService, type LocaleBox } from "../l10n";
+import { LocaleService, bindLocaleService, type LocaleBox } from "../../l10n";
 import { LanguagePage } from "./LanguagePage";
 import { LegalDocumentPage } from "./LegalDocumentPage";
 import { SettingsProvider, type SettingsEnvironment } from "./settingsEnvironment";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BackArrowIcon } from "../ui/icons";
+import { BackArrowIcon } from "../../ui/icons";
 import styles from "./settings.module.css";
 
 /** The two soft glows at the top of the settings pages, under a white veil. */

@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from "react";
-import type { LocaleService } from "../l10n";
+import type { LocaleService } from "../../l10n";
 import { buildPackageInfo, type PackageInfo } from "./packageInfo";
 
 /** What the settings pages need of the app around them. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { translate } from "../l10n";
+import { translate } from "../../l10n";
 import { assetUrl } from "../splash/splashAsset";
 import { menuItems, type TabIndex } from "./shellTabs";
 import styles from "./shell.module.css";

@@ -2,7 +2,7 @@ import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNo
 import { useBloc } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
-import { useLocale } from "../l10n";
+import { useLocale } from "../../l10n";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { BottomMenuBar } from "./BottomMenuBar";

@@ -3,9 +3,9 @@ import { useBlocState } from "../../platform/state";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
-import { translate } from "../l10n";
+import { translate } from "../../l10n";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
-import { ThreeDotLoader } from "../ui/loaders/ThreeDotLoader";
+import { ThreeDotLoader } from "../../ui/loaders/ThreeDotLoader";
 import styles from "./shell.module.css";
 
 /** The home view of a loaded wallet: balances, assets, NFTs and connected sites, once they are built. */

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { LocaleService } from "../l10n";
+import type { LocaleService } from "../../l10n";
 import type { ShellActions } from "./shellState";
 
 /** What the main shell takes from the app root. */

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { tr, translate } from "../l10n";
+import { tr, translate } from "../../l10n";
 import type { SplashRoutingError } from "./splashRouter";
 import styles from "./splash.module.css";
 

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from "react";
-import { tr, translate } from "../l10n";
-import { AppFrame } from "../ui/AppFrame";
+import { tr, translate } from "../../l10n";
+import { AppFrame } from "../../ui/AppFrame";
 import type { StartupFailure } from "./main";
 import styles from "./startupError.module.css";
 

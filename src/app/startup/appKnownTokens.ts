@@ -1,5 +1,5 @@
 import type { KnownTokens } from "../../network/notifications/knownTokens";
-import { nativeSymbolOf } from "../ui/images";
+import { nativeSymbolOf } from "../../ui/images";
 
 /**
  * The coins notices of incoming funds may name: the native coins of the chains the app draws. Tokens are named

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { expect, test, vi } from "vitest";
-import { bindLocaleService } from "../l10n";
-import { zh } from "../l10n/tables/zh";
+import { bindLocaleService } from "../../l10n";
+import { zh } from "../../l10n/tables/zh";
 import { pageStartupUi } from "./startApp";
 
 test("a start-up that fails before the language is read shows its error in Chinese, the default language", async () => {

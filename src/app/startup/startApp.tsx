@@ -1,5 +1,5 @@
 import { createRoot, type Root } from "react-dom/client";
-import { loadCurrentLanguageTexts } from "../l10n";
+import { loadCurrentLanguageTexts } from "../../l10n";
 import { AppRoot } from "../root/AppRoot";
 import type { StartupUi } from "./main";
 import { StartupErrorScreen } from "./StartupErrorScreen";

@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { tr } from "../../app/l10n";
-import { BackArrowIcon } from "../../app/ui/icons";
-import { ChainLogo } from "../../app/ui/images";
+import { tr } from "../../l10n";
+import { BackArrowIcon } from "../../ui/icons";
+import { ChainLogo } from "../../ui/images";
 import { useNavigator } from "../../platform/navigation";
 import type { FetchFunction } from "../../platform/http";
 import { chainDisplayNames } from "./chainDisplayNames";

@@ -1,4 +1,4 @@
-import type { NodeStatus } from "../../app/models";
+import type { NodeStatus } from "../../models";
 import { HttpClient, systemClock, type Clock, type FetchFunction } from "../../platform/http";
 import { chainDisplayNames } from "./chainDisplayNames";
 

@@ -1,4 +1,4 @@
-import { formatUnits } from "../../app/ui/format";
+import { formatUnits } from "../../ui/format";
 import type { Subscription } from "../../platform/state";
 import type { BalanceUpdate } from "../sockets/balanceUpdate";
 import type { TransferEvent } from "../sockets/transferEvent";

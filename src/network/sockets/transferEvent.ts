@@ -1,4 +1,4 @@
-import type { TransactionDirection, TransactionEventType } from "../../app/models";
+import type { TransactionDirection, TransactionEventType } from "../../models";
 import { member, textForm, textOf, type JsonMap } from "../backend/json";
 import { readChainId, readInteger, readIsoTime, readPushTime } from "./pushValues";
 

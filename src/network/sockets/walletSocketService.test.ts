@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { WalletWebSocketStatus } from "../../app/models";
+import type { WalletWebSocketStatus } from "../../models";
 import { ManualClock } from "../../platform/http";
 import { ScriptedSocketConnector, type ScriptedConnection } from "../../platform/socket";
 import type { TransferEvent } from "./transferEvent";

@@ -1,4 +1,4 @@
-import type { WalletWebSocketStatus } from "../../app/models";
+import type { WalletWebSocketStatus } from "../../models";
 import { systemClock, type Clock } from "../../platform/http";
 import type { SocketConnector } from "../../platform/socket";
 import { Broadcast, type Stream } from "../../platform/state";

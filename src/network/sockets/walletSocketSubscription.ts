@@ -1,4 +1,4 @@
-import type { SubscriptionStatus } from "../../app/models";
+import type { SubscriptionStatus } from "../../models";
 
 /** One address watched over the backend WebSockets. */
 export interface WalletSocketSubscription {

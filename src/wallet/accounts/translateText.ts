@@ -1,4 +1,4 @@
-import { en } from "../../app/l10n/tables/en";
+import { en } from "../../l10n/tables/en";
 
 /** Looks up a text by key and fills its "{name}" placeholders. */
 export type TranslateWithParams = (key: string, params: Readonly<Record<string, string>>) => string;

@@ -1,5 +1,5 @@
-import { RecordFormatError, WalletType } from "../../app/models";
-import { asInteger, optionalText, type FieldMap } from "../../app/models/mapFields";
+import { RecordFormatError, WalletType } from "../../models";
+import { asInteger, optionalText, type FieldMap } from "../../models/mapFields";
 
 /** One account of a wallet. A wallet is the group of accounts that share a walletGroupId. */
 export interface WalletAccount {

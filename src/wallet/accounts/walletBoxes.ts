@@ -1,7 +1,7 @@
 import type { Clock } from "../../platform/http";
 import type { Box, KestEngine } from "../../store";
 import { evmAccountPath } from "../accountPaths";
-import { WalletType } from "../../app/models";
+import { WalletType } from "../../models";
 import type { TranslateWithParams } from "./translateText";
 import {
   accountFromMap,

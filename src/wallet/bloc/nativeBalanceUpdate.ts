@@ -1,4 +1,4 @@
-import { decimalTextToUnits } from "../../app/models";
+import { decimalTextToUnits } from "../../models";
 import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 
 interface NativeCoin {

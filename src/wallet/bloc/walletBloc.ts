@@ -1,5 +1,5 @@
-import { isNativeToken, type TokenRecord } from "../../app/models";
-import { translateWithParams } from "../../app/l10n";
+import { isNativeToken, type TokenRecord } from "../../models";
+import { translateWithParams } from "../../l10n";
 import type { BackendRepository } from "../../network/backend/backendRepository";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { systemClock, type CancelTimer, type Clock } from "../../platform/http";

@@ -1,4 +1,4 @@
-import type { TransactionRecord, WalletWebSocketStatus } from "../../app/models";
+import type { TransactionRecord, WalletWebSocketStatus } from "../../models";
 import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import type { WalletSocketSubscription } from "../../network/sockets/walletSocketSubscription";
 import { Secret } from "../../platform/state";

@@ -1,4 +1,4 @@
-import { WalletType } from "../../app/models";
+import { WalletType } from "../../models";
 import type { Clock } from "../../platform/http";
 import type { BackgroundWorker } from "../../platform/worker";
 import type { BoxKey } from "../../store";

@@ -1,4 +1,4 @@
-import type { WalletWebSocketStatus } from "../../app/models";
+import type { WalletWebSocketStatus } from "../../models";
 import type { AuthService } from "../../network/auth/authService";
 import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import type { WalletSocketService } from "../../network/sockets/walletSocketService";

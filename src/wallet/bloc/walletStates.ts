@@ -1,4 +1,4 @@
-import type { TransactionRecord, WalletWebSocketStatus } from "../../app/models";
+import type { TransactionRecord, WalletWebSocketStatus } from "../../models";
 import type { Secret } from "../../platform/state";
 import type { WalletAccount } from "../accounts/walletAccount";
 

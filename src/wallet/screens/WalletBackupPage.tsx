@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { WarningIcon } from "../../app/ui/icons";
+import { WarningIcon } from "../../ui/icons";
 import type { CancelTimer } from "../../platform/http";
 import { dialogRoute, useNavigator, useRoute, type Navigator } from "../../platform/navigation";
 import { useBloc, useBlocState } from "../../platform/state";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { GradientBackdrop } from "../../app/ui/images";
+import { GradientBackdrop } from "../../ui/images";
 import { dialogRoute, pageRoute, useNavigator, useRoute, type Navigator } from "../../platform/navigation";
 import { BlocProvider, useBloc } from "../../platform/state";
 import type { WalletAccount } from "../accounts/walletAccount";

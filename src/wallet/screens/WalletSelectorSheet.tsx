@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { formatAmount, formatUsdPrice } from "../../app/ui/format";
-import { nativeSymbolOf } from "../../app/ui/images";
+import { formatAmount, formatUsdPrice } from "../../ui/format";
+import { nativeSymbolOf } from "../../ui/images";
 import {
   bottomSheetRoute,
   pageRoute,

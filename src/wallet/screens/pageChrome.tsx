@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BackArrowIcon } from "../../app/ui/icons";
+import { BackArrowIcon } from "../../ui/icons";
 import styles from "./screens.module.css";
 
 /** A page's top bar: the leading button (a back arrow), the centred title and an optional trailing part. */

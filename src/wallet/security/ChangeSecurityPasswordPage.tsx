@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { ChangePasswordStep } from "../../app/models";
-import { BusyArea, BusyVeil } from "../../app/ui/busyVeil";
+import type { ChangePasswordStep } from "../../models";
+import { BusyArea, BusyVeil } from "../../ui/busyVeil";
 import { ChangePasswordController, type PasswordChanged } from "./changePasswordController";
 import { PasswordDotsRow } from "./PasswordDotsRow";
 import { PasswordKeypad } from "./PasswordKeypad";

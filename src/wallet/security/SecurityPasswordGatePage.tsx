@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import type { VerifyPasswordMode } from "../../app/models";
-import { BusyArea, BusyVeil } from "../../app/ui/busyVeil";
+import type { VerifyPasswordMode } from "../../models";
+import { BusyArea, BusyVeil } from "../../ui/busyVeil";
 import {
   gateHintKey,
   gateTexts,

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BusyArea, BusyVeil } from "../../app/ui/busyVeil";
+import { BusyArea, BusyVeil } from "../../ui/busyVeil";
 import { dialogRoute, useNavigator, type Navigator } from "../../platform/navigation";
 import { PasswordDotsRow } from "./PasswordDotsRow";
 import { PasswordKeypad } from "./PasswordKeypad";

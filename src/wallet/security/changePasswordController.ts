@@ -1,4 +1,4 @@
-import type { ChangePasswordStep } from "../../app/models";
+import type { ChangePasswordStep } from "../../models";
 import { CodePageController, codeLength, type CodePageState } from "./codePage";
 import { weakPasswordRule } from "./passwordRules";
 import { checkMessage, keyText, lockOf, type ScreenText } from "./screenText";

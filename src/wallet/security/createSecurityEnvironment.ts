@@ -1,6 +1,6 @@
-import { tr } from "../../app/l10n";
-import { hapticHeavy, hapticLight, hapticMedium } from "../../app/ui/haptics";
-import { showToast } from "../../app/ui/toast";
+import { tr } from "../../l10n";
+import { hapticHeavy, hapticLight, hapticMedium } from "../../ui/haptics";
+import { showToast } from "../../ui/toast";
 import { createClipboard } from "../../platform/clipboard";
 import { systemClock } from "../../platform/http";
 import { appLifecycle } from "../../platform/lifecycle";

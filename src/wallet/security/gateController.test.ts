@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from "vitest";
-import { VerifyPasswordMode } from "../../app/models";
+import { VerifyPasswordMode } from "../../models";
 import { formatExportKey, gateHintKey, gateTexts, SecurityGateController } from "./gateController";
 import { securityPasswordKeys as keys } from "./securityPasswordKeys";
 import { environmentFixture, flush, serviceFixture, TestHost, typeCode, patient } from "./testFixtures";

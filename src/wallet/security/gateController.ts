@@ -1,4 +1,4 @@
-import type { VerifyPasswordMode } from "../../app/models";
+import type { VerifyPasswordMode } from "../../models";
 import type { CancelTimer } from "../../platform/http";
 import type { AppLifecycleState } from "../../platform/lifecycle";
 import { CodePageController, codeLength, type CodePageState } from "./codePage";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { BackArrowIcon, WarningIcon as SharedWarningIcon } from "../../app/ui/icons";
+import { BackArrowIcon, WarningIcon as SharedWarningIcon } from "../../ui/icons";
 
 interface IconProps {
   readonly size?: number;

@@ -1,4 +1,4 @@
-import type { VerifyPasswordMode } from "../../app/models";
+import type { VerifyPasswordMode } from "../../models";
 import { bottomSheetRoute, pageRoute, type Navigator } from "../../platform/navigation";
 import type { PasswordChanged } from "./changePasswordController";
 import type { SecurityGateResult } from "./gateController";

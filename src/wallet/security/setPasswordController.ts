@@ -1,4 +1,4 @@
-import type { SetPasswordStep } from "../../app/models";
+import type { SetPasswordStep } from "../../models";
 import { CodePageController, codeLength, type CodePageState } from "./codePage";
 import { weakPasswordRule } from "./passwordRules";
 import { keyText } from "./screenText";

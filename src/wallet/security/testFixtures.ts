@@ -1,5 +1,5 @@
 // Fixtures of the security tests: a service over an in-memory store with a settings box of its own.
-import { en } from "../../app/l10n/tables/en";
+import { en } from "../../l10n/tables/en";
 import { RecordingClipboard } from "../../platform/clipboard";
 import { ManualClock } from "../../platform/http";
 import { AppLifecycleMachine } from "../../platform/lifecycle";

@@ -1,0 +1,41 @@
+import type { ReactNode } from "react";
+import {
+  navigatorKey as appNavigatorKey,
+  type NavigatorKey,
+  type OverlayEntry,
+} from "../platform/navigation";
+import styles from "./toast.module.css";
+
+export const toastDurationMs = 2000;
+
+let currentEntry: OverlayEntry | undefined;
+let currentTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** One short message at the top of the app; taps pass through it. */
+export function ToastView({ message }: { readonly message: string }): ReactNode {
+  return (
+    <div className={styles.toast} role="status" aria-live="polite" data-testid="toast">
+      <div className={styles.card}>{message}</div>
+    </div>
+  );
+}
+
+/**
+ * Shows `message` for 2 s at the top of the app, replacing a toast already shown. Does nothing
+ * before the app's navigator exists or for a blank message.
+ */
+export function showToast(message: string, key: NavigatorKey = appNavigatorKey): void {
+  const navigator = key.current;
+  if (!navigator || message.trim() === "") return;
+  if (currentTimer !== undefined) clearTimeout(currentTimer);
+  currentEntry?.remove();
+  const entry = navigator.overlay.insert(() => <ToastView message={message} />);
+  currentEntry = entry;
+  currentTimer = setTimeout(() => {
+    entry.remove();
+    if (currentEntry === entry) {
+      currentEntry = undefined;
+      currentTimer = undefined;
+    }
+  }, toastDurationMs);
+}

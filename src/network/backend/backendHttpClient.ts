@@ -113,8 +113,8 @@ export class BackendHttpClient {
     return parseEnvelope(await sendForJson(this.http, (http) => http.post(path, { json: body })), read);
   }
 
-  /** GET whose decoded body is returned as it is. */
-  async apiGetRaw(path: string): Promise<unknown> {
-    return sendForJson(this.http, (http) => http.get(path));
+  /** GET (with an optional query) whose decoded body is returned as it is. */
+  async apiGetRaw(path: string, query?: Query): Promise<unknown> {
+    return sendForJson(this.http, (http) => http.get(path, { query }));
   }
 }

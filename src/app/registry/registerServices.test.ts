@@ -29,6 +29,7 @@ describe("registerServices", () => {
       "AuthBloc",
       "WalletBloc",
       "SecurityPasswordService",
+      "CoinMarketCapClient",
       "WalletSocketService",
     ]);
     for (const step of registrationSteps) {
@@ -78,6 +79,14 @@ describe("registerServices", () => {
     const address = "0x00000000000000000000000000000000000000aa";
     await kit.secureStorage.write(`pk_${address}`, "11".repeat(32));
     expect(await PrivateKeyService.instance.getPrivateKey(address)).toBe("11".repeat(32));
+  });
+
+  test("the CoinMarketCap client is one lazy object, without a key unless the build sets one", async () => {
+    const { locator } = await filledRegistry();
+    expect(locator.exists(keys.CoinMarketCapClient)).toBe(false);
+    const client = locator.get(keys.CoinMarketCapClient);
+    expect(locator.get(keys.CoinMarketCapClient)).toBe(client);
+    expect(client.hasKey).toBe(false);
   });
 
   test("without a backend in the build, backend calls fail at once and reach no host", async () => {

@@ -1,4 +1,5 @@
 import { LocaleService, bindLocaleService } from "../../l10n";
+import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
 import { AuthService } from "../../network/auth/authService";
@@ -182,7 +183,21 @@ export const registrationSteps: readonly RegistrationStep[] = [
     },
   },
   { number: 17, name: "MarketBloc", lifetime: "lazy" },
-  { number: 18, name: "CoinMarketCapClient", lifetime: "lazy" },
+  {
+    number: 18,
+    name: "CoinMarketCapClient",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.CoinMarketCapClient,
+        () =>
+          new CoinMarketCapClient({
+            baseUrl: buildMarketSettings.coinMarketCapApiBaseUrl,
+            apiKey: buildMarketSettings.coinMarketCapApiKey,
+            clock: platform.clock,
+          }),
+      ),
+  },
   { number: 19, name: "TokenIconCache", lifetime: "instance" },
   {
     number: 20,

@@ -1,4 +1,5 @@
 import type { LocaleService } from "../../l10n";
+import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
 import type { BackendApi } from "../../network/backend/backendApi";
@@ -24,4 +25,5 @@ export const serviceKeys = {
   WalletBloc: serviceKey<WalletBloc>("WalletBloc"),
   SecurityPasswordService: serviceKey<SecurityPasswordService>("SecurityPasswordService"),
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
+  CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
 } as const;

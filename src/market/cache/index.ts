@@ -7,4 +7,10 @@ export {
   type MarketCacheSnapshot,
 } from "./marketCache";
 export { WatchList, followedTokensBoxName, watchListOf } from "./watchList";
-export { prefetchMarketList, prefetchTimeoutMs, type MarketPrefetchOptions } from "./prefetchMarketList";
+export {
+  marketPrefetch,
+  prefetchMarketList,
+  prefetchTimeoutMs,
+  type MarketPrefetchOptions,
+  type MarketPrefetchSetup,
+} from "./prefetchMarketList";

@@ -1,8 +1,13 @@
-import type { HttpClient } from "../../platform/http";
+import type { Clock, FetchFunction, HttpClient } from "../../platform/http";
 import { MarketCoin, copyCoin } from "../coins";
-import { requestCoinGeckoMarkets } from "../sources";
-import type { MarketCache } from "./marketCache";
-import type { WatchList } from "./watchList";
+import {
+  buildMarketSettings,
+  publicApiClient,
+  requestCoinGeckoMarkets,
+  type MarketSettings,
+} from "../sources";
+import { MarketCache, type BoxOpener } from "./marketCache";
+import { watchListOf, type WatchList } from "./watchList";
 
 export const prefetchTimeoutMs = 10_000;
 
@@ -32,4 +37,25 @@ export async function prefetchMarketList(options: MarketPrefetchOptions): Promis
   } catch {
     // The warm-up is best effort.
   }
+}
+
+export interface MarketPrefetchSetup {
+  readonly engine: BoxOpener;
+  readonly settings?: MarketSettings;
+  readonly clock?: Clock;
+  readonly fetch?: FetchFunction;
+}
+
+/**
+ * The warm-up as the splash and the start-up loading step call it: no arguments, on the engine's market cache
+ * and its one watch list, with the build's CoinGecko host.
+ */
+export function marketPrefetch(setup: MarketPrefetchSetup): () => Promise<void> {
+  const cache = new MarketCache({ engine: setup.engine, clock: setup.clock });
+  const coinGecko = publicApiClient({
+    baseUrl: (setup.settings ?? buildMarketSettings).coinGeckoApiBaseUrl,
+    clock: setup.clock,
+    fetch: setup.fetch,
+  });
+  return () => prefetchMarketList({ cache, watchList: watchListOf(setup.engine), coinGecko });
 }

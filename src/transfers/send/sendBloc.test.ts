@@ -163,6 +163,7 @@ describe("native send", () => {
       {},
       "Failed to send: insufficient funds for gas * price + value",
     ],
+    ["a gas limit of 0", {}, { gasLimit: 0 }, "Failed to send: Invalid gas limit: 0"],
     [
       "a recipient that is not an address",
       {},

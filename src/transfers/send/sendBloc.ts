@@ -141,7 +141,7 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
     const value = parseUnits(event.amount, 18);
     const gasPrice = await effectiveGasPrice(this._web3, chainId, event.gasPrice);
     if (gasPrice <= 0n) return SendFailure("Failed to fetch gas price", "send");
-    const gasLimit = event.gasLimit ?? nativeTransferGasLimit;
+    const gasLimit = checkedGasLimit(event.gasLimit ?? nativeTransferGasLimit);
     const total = value + gasPrice * BigInt(gasLimit);
     const balance = await this._nativeBalance(key, chainId);
     if (balance < total) {
@@ -173,7 +173,7 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
     const amount = parseUnits(event.amount, event.decimals);
     const gasPrice = await effectiveGasPrice(this._web3, chainId, event.gasPrice);
     if (gasPrice <= 0n) return SendFailure("Failed to fetch gas price", "send");
-    const gasLimit = event.gasLimit ?? tokenTransferGasLimit;
+    const gasLimit = checkedGasLimit(event.gasLimit ?? tokenTransferGasLimit);
     const fee = gasPrice * BigInt(gasLimit);
     const balance = await this._nativeBalance(key, chainId);
     if (balance < fee) {
@@ -213,7 +213,9 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
       if (gasPrice <= 0n) {
         state = estimateFailure("unable to fetch gas price");
       } else {
-        const gasLimit = event.gasLimit ?? (event.isToken ? tokenTransferGasLimit : nativeTransferGasLimit);
+        const gasLimit = checkedGasLimit(
+          event.gasLimit ?? (event.isToken ? tokenTransferGasLimit : nativeTransferGasLimit),
+        );
         const fee = formatUnits(gasPrice * BigInt(gasLimit), 18);
         state = {
           type: "SendFeeEstimated",
@@ -245,4 +247,9 @@ function prefixOf(event: SendTransferEvent): string {
 function checkRequest(web3: Web3Service, chainId: number, recipient: string): void {
   assertSendableChain(web3, chainId);
   if (!isEvmAddress(recipient)) throw new Error("Invalid recipient address");
+}
+
+function checkedGasLimit(gasLimit: number): number {
+  if (!Number.isSafeInteger(gasLimit) || gasLimit <= 0) throw new Error(`Invalid gas limit: ${gasLimit}`);
+  return gasLimit;
 }

@@ -529,6 +529,21 @@ describe("closing", () => {
     expect(rawSent()).toHaveLength(1);
   });
 
+  test("a send closed before its handler started settles as not sent", async () => {
+    const { bloc, methods } = setup();
+    bloc.privateKey = key;
+    const event = nativeSend();
+    bloc.add(event);
+    await bloc.close();
+    expect(await event.outcome).toEqual({
+      type: "SendFailure",
+      message: "Failed to send: the send page was closed",
+      stage: "send",
+    });
+    await settle();
+    expect(methods()).toEqual([]);
+  });
+
   test("a send added after close settles as failed and asks nothing", async () => {
     const { bloc, methods } = setup();
     await bloc.close();

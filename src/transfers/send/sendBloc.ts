@@ -56,6 +56,8 @@ function shouldEmit(current: SendState, next: SendState): boolean {
 export class SendBloc extends Bloc<SendEvent, SendState> {
   private _key: Secret | null = null;
   private readonly _eventKeys = new WeakMap<SendTransferEvent, Secret>();
+  /** Sends added whose handler has not started yet; closing settles them as not sent. */
+  private readonly _waiting = new Set<SendTransferEvent>();
   private readonly _nonces: BroadcastNonces;
   private _sendsRunning = 0;
   /** Bumped by every estimate and every send: an estimate answers only while it is the latest of them. */
@@ -94,9 +96,10 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
       if (key !== null) this._eventKeys.set(event, key);
       if (this.isClosed) {
         this._eventKeys.delete(event);
-        settleOutcome(event, SendFailure(`${prefixOf(event)}the send page was closed`, "send"));
+        settleOutcome(event, closedBeforeStart(event));
         return;
       }
+      this._waiting.add(event);
     }
     super.add(event);
   }
@@ -104,9 +107,15 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
   override async close(): Promise<void> {
     this._key = null;
     await super.close();
+    for (const event of this._waiting) {
+      this._eventKeys.delete(event);
+      settleOutcome(event, closedBeforeStart(event));
+    }
+    this._waiting.clear();
   }
 
   private async _runSend(event: SendTransferEvent, emit: Emitter<SendState>, prefix: string): Promise<void> {
+    this._waiting.delete(event);
     const key = this._eventKeys.get(event);
     this._eventKeys.delete(event);
     let outcome: SendOutcome;
@@ -239,8 +248,10 @@ function estimateFailure(text: string): SendFailureState {
   return SendFailure(`Failed to estimate gas: ${text}`, "estimate");
 }
 
-function prefixOf(event: SendTransferEvent): string {
-  return event.type === "SendNativeTransfer" ? "Failed to send: " : "Failed to send ERC20: ";
+/** The outcome of a send that never started because its holder was closed: nothing was signed or sent. */
+function closedBeforeStart(event: SendTransferEvent): SendFailureState {
+  const prefix = event.type === "SendNativeTransfer" ? "Failed to send: " : "Failed to send ERC20: ";
+  return SendFailure(`${prefix}the send page was closed`, "send");
 }
 
 /** Refuses a chain without EVM endpoints and a recipient that is not an EVM address before any request. */

@@ -30,6 +30,7 @@ describe("registerServices", () => {
       "WalletBloc",
       "SecurityPasswordService",
       "CoinMarketCapClient",
+      "SendBloc",
       "WalletSocketService",
     ]);
     for (const step of registrationSteps) {
@@ -71,6 +72,16 @@ describe("registerServices", () => {
     expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
     expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
     expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
+    await Promise.all([first.close(), second.close()]);
+  });
+
+  test("each fetch of SendBloc makes a new one on the registry's Web3Service", async () => {
+    const { locator } = await filledRegistry();
+    const first = locator.get(keys.SendBloc);
+    const second = locator.get(keys.SendBloc);
+    expect(second).not.toBe(first);
+    expect(first.web3).toBe(locator.get(keys.Web3Service));
+    expect(second.web3).toBe(first.web3);
     await Promise.all([first.close(), second.close()]);
   });
 

@@ -8,6 +8,7 @@ import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
+import { SendBloc } from "../../transfers/send/sendBloc";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
@@ -207,7 +208,13 @@ export const registrationSteps: readonly RegistrationStep[] = [
     // the token-icon resolver are set here by the change that builds the resolver.
     run: (locator) => void locator.get(keys.BackendRepository),
   },
-  { number: 21, name: "SendBloc", lifetime: "factory" },
+  {
+    number: 21,
+    name: "SendBloc",
+    lifetime: "factory",
+    run: (locator) =>
+      locator.registerFactory(keys.SendBloc, () => new SendBloc(locator.get(keys.Web3Service))),
+  },
   { number: 22, name: "KlineCache", lifetime: "instance" },
   { number: 23, name: "KlineSocket", lifetime: "lazy" },
   { number: 24, name: "BybitKlineClient", lifetime: "lazy" },

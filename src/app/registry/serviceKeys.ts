@@ -8,6 +8,7 @@ import type { BackendRepository } from "../../network/backend/backendRepository"
 import type { WalletSocketService } from "../../network/sockets/walletSocketService";
 import type { Web3Service } from "../../network/web3Service";
 import type { SecureStorage } from "../../platform/secureStorage";
+import type { SendBloc } from "../../transfers/send/sendBloc";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import type { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { serviceKey } from "./serviceLocator";
@@ -26,4 +27,5 @@ export const serviceKeys = {
   SecurityPasswordService: serviceKey<SecurityPasswordService>("SecurityPasswordService"),
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
+  SendBloc: serviceKey<SendBloc>("SendBloc"),
 } as const;

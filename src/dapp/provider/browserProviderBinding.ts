@@ -1,7 +1,6 @@
 import { builtInChainConfig } from "../../network/builtInChainConfig";
 import type { EvmChainConfig } from "../../network/evmChainConfig";
 import { systemClock, withinTimeLimit, type Clock } from "../../platform/http";
-import { getPrivateKey } from "../../wallet/keys/privateKeyService";
 import { originOfUrl, siteOriginVariants, siteWalletKey } from "../authorization/siteKeys";
 import { browserProviderInfo, type Eip6963ProviderInfo } from "./eip6963ProviderInfo";
 import type { DappPageContext, DappWebViewPort } from "./providerPorts";
@@ -22,6 +21,7 @@ export interface BrowserProviderBindingOptions {
   readonly webView: DappWebViewPort;
   readonly context: DappPageContext;
   readonly providerInfo?: Eip6963ProviderInfo;
+  /** Defaults to the service's key source. */
   readonly keySource?: (address: string) => Promise<string | undefined>;
   readonly clock?: Clock;
   /** The built-in network of a chain id; undefined for chains without one. */
@@ -61,7 +61,7 @@ export class BrowserProviderBinding {
   constructor(options: BrowserProviderBindingOptions) {
     this._options = options;
     this._clock = options.clock ?? systemClock;
-    this._keySource = options.keySource ?? getPrivateKey;
+    this._keySource = options.keySource ?? options.service.keySource;
     this._chainConfig = options.chainConfig ?? ((chainId) => builtInChainConfig(chainId));
     this._log = options.log ?? ((line) => console.debug(line));
     options.service.attachWebView(options.webView, options.context);

@@ -113,7 +113,8 @@ export class DappProviderService {
   readonly chainConfigs = new Map<string, EvmChainConfig>();
   private readonly _sessions = new Map<string, ProviderSession>();
   private readonly _httpClient: () => HttpClient;
-  private readonly _keySource: (address: string) => Promise<string | undefined>;
+  /** Where signing keys come from, one read per confirmed request. */
+  readonly keySource: (address: string) => Promise<string | undefined>;
 
   constructor(options: DappProviderServiceOptions = {}) {
     this.store = options.store ?? new SiteAuthorizationStore({ clock: options.clock });
@@ -123,7 +124,7 @@ export class DappProviderService {
     this.handlers = options.handlers ?? unservedAccountHandlers;
     const clock = this.clock;
     this._httpClient = options.httpClient ?? (() => new HttpClient({ clock }));
-    this._keySource = options.keySource ?? getPrivateKey;
+    this.keySource = options.keySource ?? getPrivateKey;
   }
 
   // ---- sessions -------------------------------------------------------------------------------------------
@@ -218,7 +219,7 @@ export class DappProviderService {
    */
   async withSigningKey<T>(session: ProviderSession, work: (privateKey: string) => Promise<T>): Promise<T> {
     const address = this.requireWallet(session);
-    const key = await this._keySource(address);
+    const key = await this.keySource(address);
     if (key === undefined || this.accountOfKey(key) !== address) throw unauthorized(walletUnavailableText);
     return work(key);
   }

@@ -284,14 +284,14 @@ export class DappProviderService {
     }
     const key = sharedRequestKey(session.state.chainId, method, params);
     const running = session.sharedReads.get(key);
-    if (running !== undefined) return session.track(running);
-    const work = this.dispatch(session, origin, method, params);
+    if (running !== undefined) return running;
+    const work = session.track(this.dispatch(session, origin, method, params));
     session.sharedReads.set(key, work);
     const forget = (): void => {
       if (session.sharedReads.get(key) === work) session.sharedReads.delete(key);
     };
     work.then(forget, forget);
-    return session.track(work);
+    return work;
   }
 
   /** Answers one request of a session by the dispatch table. */

@@ -21,18 +21,35 @@ export const sharedReadMethods: ReadonlySet<JsonRpcMethod> = new Set<JsonRpcMeth
   JsonRpcMethod.NET_VERSION,
 ]);
 
+const plainText = /^[\x20\x21\x23-\x5b\x5d-\x7e]*$/;
+
+function quoted(text: string): string {
+  return plainText.test(text) ? `"${text}"` : JSON.stringify(text);
+}
+
 /** JSON with object keys sorted at every depth; big integers as their decimal text. */
 export function canonicalJson(value: unknown): string {
-  if (value === undefined) return "null";
-  if (typeof value === "bigint") return JSON.stringify(value.toString());
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(",")}]`;
-  if (typeof value === "object" && value !== null) {
-    const entries = Object.entries(value as Record<string, unknown>)
-      .filter(([, item]) => item !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-    return `{${entries.map(([key, item]) => `${JSON.stringify(key)}:${canonicalJson(item)}`).join(",")}}`;
+  if (value === null || value === undefined) return "null";
+  if (typeof value === "string") return quoted(value);
+  if (typeof value === "bigint") return `"${value.toString()}"`;
+  if (Array.isArray(value)) {
+    let text = "[";
+    for (let i = 0; i < value.length; i++) text += (i > 0 ? "," : "") + canonicalJson(value[i]);
+    return `${text}]`;
   }
-  return JSON.stringify(value);
+  if (typeof value === "object") {
+    const object = value as Record<string, unknown>;
+    const keys = Object.keys(object);
+    if (keys.length > 1) keys.sort();
+    let text = "{";
+    for (const key of keys) {
+      const item = object[key];
+      if (item === undefined) continue;
+      text += `${text.length > 1 ? "," : ""}${quoted(key)}:${canonicalJson(item)}`;
+    }
+    return `${text}}`;
+  }
+  return JSON.stringify(value) ?? "null";
 }
 
 /** The key under which identical read requests of one session on one chain share their answer. */

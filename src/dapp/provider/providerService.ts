@@ -188,11 +188,17 @@ export class DappProviderService {
     this.chainConfigs.set(config.chainId, config);
   }
 
-  /** The approved set holds exactly the stored sites of this wallet; a failed read leaves it partial, never stale. */
+  /**
+   * Fills the approved set with the stored sites of the wallet. A build that started later wins: sites of an
+   * earlier build's wallet never reach the set.
+   */
   async loadSessionApprovedSites(session: ProviderSession, address: string | undefined): Promise<void> {
+    const generation = ++session.approvalGeneration;
     session.approvedSites.clear();
     if (address === undefined) return;
-    for (const { site } of await this.store.listWalletSites(address)) session.approvedSites.add(site);
+    const sites = await this.store.listWalletSites(address);
+    if (generation !== session.approvalGeneration) return;
+    for (const { site } of sites) session.approvedSites.add(site);
   }
 
   /** Fails with 4100 unless the session has a wallet with a signing key. */

@@ -43,6 +43,8 @@ export class ProviderSession {
   providerInfo: Eip6963ProviderInfo | undefined;
   /** Sites (origins) approved for the session wallet; the first check of every approval. */
   readonly approvedSites = new Set<string>();
+  /** Counts fillings of the approved set, so that a slow earlier one cannot add its wallet's sites. */
+  approvalGeneration = 0;
   /** Identical read requests in flight, under their shared key. */
   readonly sharedReads = new Map<string, Promise<unknown>>();
   /** Last block number per chain id. */

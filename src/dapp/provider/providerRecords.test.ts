@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { browserProviderInfo, providerRdnsFrom } from "./eip6963ProviderInfo";
 import { ProviderConnectionState } from "./providerConnectionState";
+import { padGasEstimate } from "./readHandlers";
 import { canonicalJson, sharedRequestKey } from "./requestKey";
 
 describe("provider records", () => {
@@ -48,5 +49,16 @@ describe("shared-read keys", () => {
     const value = { z: [1, null, true, 'q"\n'], a: { c: 2, b: 1 } };
     expect(JSON.parse(canonicalJson(value))).toEqual(value);
     expect(canonicalJson(value)).toBe('{"a":{"b":1,"c":2},"z":[1,null,true,"q\\"\\n"]}');
+  });
+});
+
+describe("padded gas estimates", () => {
+  it.each([
+    [21_000n, 25_200n],
+    [100_001n, 120_002n],
+    [1n, 2n],
+    [0n, 0n],
+  ])("%s becomes %s", (estimate, limit) => {
+    expect(padGasEstimate(estimate)).toBe(limit);
   });
 });

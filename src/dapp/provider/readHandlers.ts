@@ -205,6 +205,11 @@ export async function handleEthCall(
   }
 }
 
+/** A gas limit from a node's estimate: a fifth more, formed in floating point and rounded up. */
+export function padGasEstimate(estimate: bigint): bigint {
+  return BigInt(Math.ceil(Number(estimate) * 1.2));
+}
+
 /** The node's gas estimate for the transaction, padded by a fifth and rounded up. */
 export function handleEstimateGas(
   ctx: ReadContext,
@@ -218,8 +223,7 @@ export function handleEstimateGas(
     const data: Hex | undefined = present("data")
       ? (bytesToHex(hexToBytes(String(transaction["data"])), true) as Hex)
       : undefined;
-    const estimate = await ctx.client.estimateGas({ account, to, value, data });
-    return BigInt(Math.ceil(Number(estimate) * 1.2));
+    return padGasEstimate(await ctx.client.estimateGas({ account, to, value, data }));
   });
 }
 

@@ -7,6 +7,7 @@ import type { BackendRepository } from "../../network/backend/backendRepository"
 import type { WalletSocketService } from "../../network/sockets/walletSocketService";
 import type { Web3Service } from "../../network/web3Service";
 import type { SecureStorage } from "../../platform/secureStorage";
+import type { Explorer } from "../../transfers/history/explorer";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import type { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { serviceKey } from "./serviceLocator";
@@ -16,6 +17,7 @@ export const serviceKeys = {
   LocaleService: serviceKey<LocaleService>("LocaleService"),
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
+  Explorer: serviceKey<Explorer>("Explorer"),
   AuthService: serviceKey<AuthService>("AuthService"),
   BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),
   BackendApi: serviceKey<BackendApi>("BackendApi"),

@@ -12,6 +12,7 @@ import type { Box } from "../../store";
 import { TransactionHistoryLoaded, type WalletEvent } from "../../wallet/bloc/walletEvents";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
 import { parseTransactionPage, tronChainId } from "./backendTransaction";
+import { newestFirst } from "./historyOrder";
 
 /** The chains asked when the backend lists none. */
 export const defaultHistoryChains: readonly Pick<BackendChain, "chainId" | "name" | "symbol">[] = [
@@ -75,14 +76,6 @@ function readCache(box: Box | undefined, key: string): TransactionRecord[] {
 function sameChain(a: number, b: number): boolean {
   const norm = (id: number) => (id === 195 ? tronChainId : id);
   return norm(a) === norm(b);
-}
-
-/** Newest first; rows of equal times keep their order. */
-export function newestFirst(records: readonly TransactionRecord[]): TransactionRecord[] {
-  return records
-    .map((record, index) => ({ record, index }))
-    .sort((a, b) => b.record.timestamp.getTime() - a.record.timestamp.getTime() || a.index - b.index)
-    .map((entry) => entry.record);
 }
 
 type ChainOutcome =

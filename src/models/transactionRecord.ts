@@ -103,7 +103,8 @@ export function localDateTimeText(date: Date): string {
  * Reads a record back from its stored map with the row readers' rules; "value" and "symbol" are taken as
  * stored (an empty symbol stays empty). A field of the wrong kind is a `TransactionFormatError`.
  */
-export function transactionRecordFromMap(map: FieldMap): TransactionRecord {
+export function transactionRecordFromMap(stored: FieldMap | TransactionRecordMap): TransactionRecord {
+  const map = stored as FieldMap;
   const common = readCommonTransactionFields(map);
   const isIncoming = explicitDirection(map) ?? false;
   const tokenAddress = firstFieldNested(map, tokenAddressKeys);

@@ -49,6 +49,12 @@ function isMap(value: unknown): value is FieldMap {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function stringKeyed(map: ReadonlyMap<unknown, unknown>): FieldMap {
+  const fields: Record<string, unknown> = Object.create(null) as Record<string, unknown>;
+  for (const [key, value] of map) if (typeof key === "string") fields[key] = value;
+  return fields;
+}
+
 function errorText(error: unknown): string {
   return error instanceof ApiException
     ? error.toString()
@@ -66,9 +72,11 @@ export function historyRequestAddress(address: string): string {
 function readCache(box: Box | undefined, key: string): TransactionRecord[] {
   const stored: unknown = box?.get(key);
   if (!Array.isArray(stored)) return [];
-  return stored.map((element) => {
-    if (!isMap(element)) throw new TypeError("A cached history row is not a map");
-    return TransactionRecord.fromMap(element);
+  return stored.map((element: unknown) => {
+    // The box store gives maps back as Map objects.
+    const map = element instanceof Map ? stringKeyed(element) : element;
+    if (!isMap(map)) throw new TypeError("A cached history row is not a map");
+    return TransactionRecord.fromMap(map);
   });
 }
 

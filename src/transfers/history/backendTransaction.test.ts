@@ -187,6 +187,16 @@ describe("pages", () => {
     expect(page.records.map((r) => [r.chainId, r.value, r.symbol])).toEqual([[56, "1", "BNB"]]);
   });
 
+  test("fault: rows of the backend's TRON id 195 are TRON rows, with 6 decimals and TRX", () => {
+    const page = parseTransactionPage(
+      [{ hash: "t", value: "2500000" }],
+      195,
+      "TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t",
+    );
+    expect(page.records.map((r) => [r.chainId, r.value, r.symbol])).toEqual([[728126428, "2.5", "TRX"]]);
+    expect(read({ chainId: 195, value: "1000000" }).chainId).toBe(728126428);
+  });
+
   test("a list, a map without a list key, and other data", () => {
     expect(parseTransactionPage([{ hash: "a" }], 137, wallet).records[0]?.chainId).toBe(137);
     expect(parseTransactionPage({ total: 0 }, 1, wallet)).toEqual({ records: [], nextCursor: undefined });

@@ -29,6 +29,14 @@ export interface TransactionPage {
   readonly nextCursor: string | undefined;
 }
 
+/** The backend's own id of TRON. */
+export const backendTronChainId = 195;
+
+/** A chain id as the wallet knows it: the backend's 195 is TRON, 728126428 (its amounts have 6 decimals). */
+export function walletChainId(chainId: number): number {
+  return chainId === backendTronChainId ? tronChainId : chainId;
+}
+
 /** The native symbol of a listed chain; "" for a chain the table lacks. */
 export function chainNativeSymbol(chainId: number): string {
   const symbol = nativeSymbolOf(chainId);
@@ -92,7 +100,7 @@ export function normaliseBackendTransaction(
   const amountText = decimalText !== "" ? decimalText : raw === undefined ? "0" : textFormOf(raw);
 
   const ownChain = parseIntLoose(map.chainId);
-  const chainId = ownChain !== undefined && ownChain !== 0 ? ownChain : (options.chainId ?? 0);
+  const chainId = walletChainId(ownChain !== undefined && ownChain !== 0 ? ownChain : (options.chainId ?? 0));
 
   const tokenAddress = firstFieldNested(map, tokenAddressKeys);
   const hasContract = hasTokenContract(tokenAddress);

@@ -11,7 +11,7 @@ import { systemClock, withinTimeLimit, type Clock } from "../../platform/http";
 import type { Box } from "../../store";
 import { TransactionHistoryLoaded, type WalletEvent } from "../../wallet/bloc/walletEvents";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
-import { parseTransactionPage, tronChainId } from "./backendTransaction";
+import { parseTransactionPage, tronChainId, walletChainId } from "./backendTransaction";
 import { newestFirst } from "./historyOrder";
 
 /** The chains asked when the backend lists none. */
@@ -80,10 +80,9 @@ function readCache(box: Box | undefined, key: string): TransactionRecord[] {
   });
 }
 
-/** TRON rows may carry the backend's own id 195. */
+/** The backend may list TRON under its own id 195; its rows carry 728126428. */
 function sameChain(a: number, b: number): boolean {
-  const norm = (id: number) => (id === 195 ? tronChainId : id);
-  return norm(a) === norm(b);
+  return walletChainId(a) === walletChainId(b);
 }
 
 type ChainOutcome =

@@ -52,7 +52,13 @@ function repositoryFor(address: string): BackendRepository {
   return repository;
 }
 
-function blocOn(engine: KestEngine, repository: BackendRepository, clock: Clock = systemClock): WalletBloc {
+function blocOn(
+  engine: KestEngine,
+  repository: BackendRepository,
+  clock: Clock = systemClock,
+  /** null: a build without a backend. */
+  historyBackend: BackendRepository | null = repository,
+): WalletBloc {
   const store = new MemorySecureStorage();
   const auth = new AuthService({
     baseUrl: backend.url,
@@ -77,7 +83,11 @@ function blocOn(engine: KestEngine, repository: BackendRepository, clock: Clock 
     clock: new ManualClock(),
     translate: translateEnglish,
     backendBaseUrl: backend.url,
-    historyLoader: createWalletHistoryLoader({ backend: repository, clock, log: (line) => lines.push(line) }),
+    historyLoader: createWalletHistoryLoader({
+      backend: historyBackend ?? undefined,
+      clock,
+      log: (line) => lines.push(line),
+    }),
     log: () => undefined,
   });
   blocs.push(bloc);
@@ -311,6 +321,23 @@ describe("the wallet's history load", () => {
     second.add(LoadTransactionHistory);
     await until(() => seen.length === 2, "cache, then backend");
     expect(seen.map((rows) => rows.map((r) => r.hash))).toEqual([["0xa"], ["0xnew"]]);
+  });
+
+  test("a build without a backend shows the cached rows and asks nothing", async () => {
+    const bloc = blocOn(temp.engine, repositoryFor(wallet), systemClock, null);
+    await watched(bloc, wallet);
+    await bloc.txHistoryBox!.put(wallet, [
+      TransactionRecord.toMap(
+        TransactionRecord.fromMap({ hash: "0xkept", isToken: false, timestamp: 1_600_000_000 }),
+      ),
+    ]);
+    const seen = histories(bloc, wallet);
+    bloc.add(LoadTransactionHistory);
+    await until(() => seen.length === 1, "the cached rows");
+    expect(seen[0]!.map((r) => r.hash)).toEqual(["0xkept"]);
+    await new Promise((ok) => setTimeout(ok, 30));
+    expect(asked).toEqual([]);
+    expect(backend.requestsTo(path(wallet))).toHaveLength(0);
   });
 
   test("fault: a TRON wallet's path keeps its case; the cache key is lower-cased", async () => {

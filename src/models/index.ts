@@ -38,7 +38,10 @@ export {
 } from "./tokenRecord";
 export {
   TransactionRecord,
+  localDateTimeText,
+  transactionRecordFromMap,
   transactionRecordToMap,
   type TransactionRecordMap,
   type TransactionStatus,
 } from "./transactionRecord";
+export { TransactionFormatError } from "./transactionFields";

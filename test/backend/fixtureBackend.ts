@@ -34,6 +34,8 @@ export interface HttpFault {
   readonly destroy?: boolean;
   /** How many matching requests the fault applies to; all of them when absent. */
   readonly times?: number;
+  /** Only requests whose query holds these values (for example { chainId: "56" }) match. */
+  readonly query?: Readonly<Record<string, string>>;
 }
 
 interface FaultRule {
@@ -87,8 +89,11 @@ export interface FixtureBackend {
   /** Refresh requests (login with a refresh token) made so far. */
   refreshRequests(): RecordedRequest[];
 
-  /** The envelope data answered on a GET (or POST) of `path` (undefined removes it); per-wallet paths still ask for the wallet's token. */
-  setData(path: string, data: unknown): void;
+  /**
+   * The envelope data answered on a GET (or POST) of `path` (undefined removes it); per-wallet paths still ask for
+   * the wallet's token. With `query`, only requests whose query holds those values get it (chainId, cursor, ...).
+   */
+  setData(path: string, data: unknown, query?: Readonly<Record<string, string>>): void;
   /** The whole body answered on `path`, without an envelope around it (undefined removes it). */
   setBody(path: string, body: unknown): void;
   /** Replaces the message of the next nonce replies (to play a backend that asks for something else). */
@@ -164,6 +169,11 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
   const sockets: FixtureSocket[] = [];
   const faults: FaultRule[] = [];
   const data = new Map<string, unknown>();
+  const queryData: { path: string; query: Readonly<Record<string, string>>; data: unknown }[] = [];
+  const queryMatches = (
+    wanted: Readonly<Record<string, string>> | undefined,
+    query: Record<string, string>,
+  ) => wanted === undefined || Object.entries(wanted).every(([key, value]) => query[key] === value);
   const bodies = new Map<string, unknown>();
   const nonces = new Map<string, IssuedNonce>();
   const accessTokens = new Map<string, string>();
@@ -189,10 +199,11 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     return header.startsWith("Bearer ") ? accessTokens.get(header.slice(7)) : undefined;
   };
 
-  const matchFault = (method: string, path: string): HttpFault | undefined => {
+  const matchFault = (method: string, path: string, query: Record<string, string>): HttpFault | undefined => {
     for (const rule of faults) {
       if (rule.remaining <= 0) continue;
       if (rule.method !== undefined && rule.method !== method) continue;
+      if (!queryMatches(rule.fault.query, query)) continue;
       const matches = typeof rule.path === "string" ? rule.path === path : rule.path.test(path);
       if (!matches) continue;
       rule.remaining -= 1;
@@ -268,7 +279,7 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       headers[key] = Array.isArray(value) ? value.join(",") : value;
     requests.push({ method, path, query, headers, body });
 
-    const fault = matchFault(method, path);
+    const fault = matchFault(method, path, query);
     if (fault !== undefined && (await answerFault(res, req, fault))) return;
 
     if (bodies.has(path)) return send(res, 200, bodies.get(path));
@@ -332,6 +343,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       );
       return send(res, 200, envelope({ items }));
     }
+    const byQuery = queryData.find((entry) => entry.path === path && queryMatches(entry.query, query));
+    if (byQuery !== undefined) return send(res, 200, envelope(byQuery.data));
     if (data.has(path)) return send(res, 200, envelope(data.get(path)));
     if (wallet !== null && wallet[2] === "balances") {
       return send(
@@ -440,7 +453,18 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
           "refreshToken" in r.body &&
           !("signature" in r.body),
       ),
-    setData: (path, value) => void (value === undefined ? data.delete(path) : data.set(path, value)),
+    setData: (path, value, query) => {
+      if (query === undefined) {
+        if (value === undefined) data.delete(path);
+        else data.set(path, value);
+        return;
+      }
+      const same = (entry: (typeof queryData)[number]) =>
+        entry.path === path && JSON.stringify(entry.query) === JSON.stringify(query);
+      const at = queryData.findIndex(same);
+      if (at >= 0) queryData.splice(at, 1);
+      if (value !== undefined) queryData.push({ path, query, data: value });
+    },
     setBody: (path, value) => void (value === undefined ? bodies.delete(path) : bodies.set(path, value)),
     setNonceMessage: (make) => void (nonceMessage = make),
     fail: (path, fault, method) =>

@@ -22,6 +22,7 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "Explorer",
       "AuthService",
       "BackendHttpClient",
       "BackendApi",
@@ -56,7 +57,7 @@ describe("registerServices", () => {
     ]) {
       expect(locator.exists(key), key.name).toBe(true);
     }
-    for (const key of [keys.Web3Service, keys.WalletSocketService, keys.AuthBloc]) {
+    for (const key of [keys.Web3Service, keys.Explorer, keys.WalletSocketService, keys.AuthBloc]) {
       expect(locator.exists(key), key.name).toBe(false);
     }
   });

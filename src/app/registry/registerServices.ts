@@ -9,6 +9,8 @@ import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
 import { SendBloc } from "../../transfers/send/sendBloc";
+import { Explorer } from "../../transfers/history/explorer";
+import { createWalletHistoryLoader } from "../../transfers/history/walletHistoryLoader";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
@@ -60,7 +62,16 @@ export const registrationSteps: readonly RegistrationStep[] = [
   },
   { number: 4, name: "HoldingsPriceService", lifetime: "lazy" },
   { number: 5, name: "WalletConnectService", lifetime: "lazy" },
-  { number: 6, name: "Explorer", lifetime: "lazy" },
+  {
+    number: 6,
+    name: "Explorer",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.Explorer,
+        () => new Explorer({ clock: platform.clock, log: platform.log }),
+      ),
+  },
   { number: 7, name: "ApprovalService", lifetime: "lazy" },
   {
     number: 8,
@@ -142,6 +153,12 @@ export const registrationSteps: readonly RegistrationStep[] = [
               worker: platform.worker,
               clock: platform.clock,
               backendBaseUrl: platform.backendBaseUrl,
+              historyLoader: createWalletHistoryLoader({
+                backend:
+                  platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendRepository),
+                clock: platform.clock,
+                log: platform.log,
+              }),
               log: platform.log,
             },
           ),

@@ -9,6 +9,7 @@ import type { WalletSocketService } from "../../network/sockets/walletSocketServ
 import type { Web3Service } from "../../network/web3Service";
 import type { SecureStorage } from "../../platform/secureStorage";
 import type { SendBloc } from "../../transfers/send/sendBloc";
+import type { Explorer } from "../../transfers/history/explorer";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import type { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { serviceKey } from "./serviceLocator";
@@ -18,6 +19,7 @@ export const serviceKeys = {
   LocaleService: serviceKey<LocaleService>("LocaleService"),
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
+  Explorer: serviceKey<Explorer>("Explorer"),
   AuthService: serviceKey<AuthService>("AuthService"),
   BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),
   BackendApi: serviceKey<BackendApi>("BackendApi"),

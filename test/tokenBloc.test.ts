@@ -555,3 +555,202 @@ describe("polling while the socket is down", () => {
     expect([asked("1"), asked("56")]).toEqual([3, 3]);
   });
 });
+
+describe("faults mended", () => {
+  const usdt = "0xdac17f958d2ee523a2206206994597c13d831ec7";
+  const storedUsdt = (box: { get(key: string): unknown }, wallet: string) => {
+    const list = box.get(tokenListKey(wallet, 1)) as unknown[];
+    const entry = list.find((e) => {
+      const map = e instanceof Map ? Object.fromEntries(e) : (e as Record<string, unknown>);
+      return String(map.contractAddress).toLowerCase() === usdt;
+    });
+    return entry instanceof Map ? Object.fromEntries(entry) : (entry as Record<string, unknown>);
+  };
+  const holdChain1 = (wallet: string, times = 1) =>
+    backend.fail(balancesPath(wallet), { hang: true, times }, "GET", { chainId: "1" });
+
+  test("two spellings of an EVM wallet read and write one set of lists", async () => {
+    const wallet = walletOf(1);
+    const first = await setUp({ wallet });
+    first.bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1] });
+    await until(first.bloc, allArrived);
+    first.bloc.add({ type: "SetNativeEnabled", chainId: 1, enabled: false });
+    await until(
+      first.bloc,
+      loadedWith((s) => s.nativeEnabled.get(1) === false),
+    );
+
+    first.bloc.add({ type: "LoadTokens", walletAddress: wallet.toLowerCase(), chainIds: [1] });
+    const again = (await until(
+      first.bloc,
+      loadedWith((s) => s.fromStorage),
+    )) as TokensLoaded;
+    expect(again.nativeEnabled.get(1)).toBe(false);
+
+    // A refresh that names the wallet in the other spelling is the current wallet's refresh.
+    first.bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1] });
+    await until(
+      first.bloc,
+      loadedWith((s) => s.balancesLoading),
+    );
+    const done = (await until(
+      first.bloc,
+      loadedWith((s) => !s.balancesLoading),
+    )) as TokensLoaded;
+    expect(done.loadedChains.has(1)).toBe(true);
+  });
+
+  test("a switch and a custom token made during a refresh survive it, in state and box", async () => {
+    const wallet = walletOf(2);
+    const { bloc, clock } = await setUp({ wallet });
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1] });
+    await until(bloc, allArrived);
+    holdChain1(wallet);
+    bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1] });
+    await clock.waitForTimers(1);
+    bloc.add({ type: "SetTokenEnabled", token: find(bloc.state, 1, usdt)!, enabled: false });
+    const custom = tokenRecord({
+      contractAddress: "0x00000000000000000000000000000000000000cc",
+      chainId: 1,
+      name: "C",
+      symbol: "C",
+      decimals: 18,
+      type: TokenType.erc20,
+    });
+    bloc.add({ type: "AddCustomToken", token: custom, syncToBackend: false });
+    await until(
+      bloc,
+      (s) => find(s, 1, custom.contractAddress) !== undefined && find(s, 1, usdt)?.isEnabled === false,
+    );
+    clock.advance(30_000);
+    const done = await until(
+      bloc,
+      loadedWith((s) => !s.balancesLoading),
+    );
+    expect(find(done, 1, usdt)?.isEnabled).toBe(false);
+    expect(find(done, 1, custom.contractAddress)).toBeDefined();
+    const box = await temp.engine.openBox("tokens");
+    expect(storedUsdt(box, wallet).isEnabled).toBe(false);
+    expect((box.get(tokenListKey(wallet, 1)) as unknown[]).length).toBe(4);
+  });
+
+  test("an overtaken refresh that ends late undoes no later change in the box", async () => {
+    const wallet = walletOf(2);
+    const { bloc, clock } = await setUp({ wallet });
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1] });
+    await until(bloc, allArrived);
+    holdChain1(wallet);
+    bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1] });
+    await clock.waitForTimers(1);
+    bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1] });
+    await until(
+      bloc,
+      loadedWith((s) => !s.balancesLoading && s.loadedChains.has(1)),
+    );
+    bloc.add({ type: "SetTokenEnabled", token: find(bloc.state, 1, usdt)!, enabled: false });
+    await until(bloc, (s) => find(s, 1, usdt)?.isEnabled === false);
+    const asked = backend.requestsTo(balancesPath(wallet)).length;
+    clock.advance(30_000);
+    for (let i = 0; i < 20; i++) await settle();
+    expect(asked).toBe(3);
+    const box = await temp.engine.openBox("tokens");
+    expect(storedUsdt(box, wallet).isEnabled).toBe(false);
+    expect(find(bloc.state, 1, usdt)?.isEnabled).toBe(false);
+  });
+
+  test("a chain's result changes only its own chain: a push to another chain meanwhile stays", async () => {
+    const wallet = walletOf(2);
+    const { bloc, clock } = await setUp({ wallet });
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1, 56] });
+    await until(bloc, allArrived);
+    holdChain1(wallet);
+    bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1, 56] });
+    await until(
+      bloc,
+      loadedWith((s) => s.balancesLoading && s.loadedChains.has(56)),
+    );
+    bloc.add({
+      type: "BalancePushed",
+      update: {
+        address: wallet,
+        chainId: 56,
+        tokenAddress: "",
+        balance: "3000000000000000000",
+        decimals: 18,
+        symbol: "BNB",
+        name: "BNB",
+        isNative: true,
+        refreshedAt: new Date(),
+      },
+    });
+    await until(
+      bloc,
+      loadedWith((s) => s.nativeBalances.get(56) === "3.000000000000000000"),
+    );
+    clock.advance(30_000);
+    const done = (await until(
+      bloc,
+      loadedWith((s) => !s.balancesLoading),
+    )) as TokensLoaded;
+    expect(done.nativeBalances.get(56)).toBe("3.000000000000000000");
+    expect(done.nativeBalances.get(1)).toBe("10000");
+  });
+
+  test.each([-10, -20])(
+    "chain %i is not read on chain even when an endpoint answers for it",
+    async (chainId) => {
+      const wallet = walletOf(1);
+      const { bloc } = await setUp({
+        wallet,
+        endpoints: (id) => (id === chainId ? [eth.url] : anvilEndpoints(id)),
+      });
+      bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [chainId] });
+      const done = (await until(bloc, allArrived)) as TokensLoaded;
+      expect(done.nativeBalances.get(chainId)).toBe("0");
+    },
+  );
+
+  test("a failed chain read keeps the last known balances in state and box", async () => {
+    const wallet = tokenHolder;
+    let dead = false;
+    const { bloc, rpcClock } = await setUp({
+      wallet,
+      endpoints: (id) => (dead ? ["http://127.0.0.1:9"] : anvilEndpoints(id)),
+    });
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1] });
+    await until(bloc, allArrived);
+    bloc.add({
+      type: "AddCustomToken",
+      token: tokenRecord({
+        contractAddress: token,
+        chainId: 1,
+        name: "Test",
+        symbol: "TST",
+        decimals: 6,
+        type: TokenType.erc20,
+      }),
+      syncToBackend: false,
+    });
+    await until(bloc, (s) => find(s, 1, token) !== undefined);
+    bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1] });
+    await until(bloc, (s) => find(s, 1, token)?.balance === "1234.5" && !(s as TokensLoaded).balancesLoading);
+    const before = (bloc.state as TokensLoaded).nativeBalances.get(1);
+    expect(before).not.toBe("0");
+
+    dead = true;
+    rpcClock.advance(120_000);
+    bloc.add({ type: "FetchBalances", walletAddress: wallet, chainIds: [1] });
+    await until(
+      bloc,
+      loadedWith((s) => s.balancesLoading),
+    );
+    const done = (await until(
+      bloc,
+      loadedWith((s) => !s.balancesLoading),
+    )) as TokensLoaded;
+    expect(done.nativeBalances.get(1)).toBe(before);
+    expect(find(done, 1, token)?.balance).toBe("1234.5");
+    const box = await temp.engine.openBox("tokens");
+    expect(box.get(`${wallet.toLowerCase()}_1_native`)).toBe(before);
+  });
+});

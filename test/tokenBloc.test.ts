@@ -1,7 +1,7 @@
 import { encodeFunctionData, parseEther, toHex, type Hex } from "viem";
 import { mnemonicToAccount } from "viem/accounts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { NATIVE_TOKEN_ADDRESS, TokenType, tokenRecord, type TokenRecord } from "../src/models";
+import { TokenType, tokenRecord, type TokenRecord } from "../src/models";
 import { WalletWebSocketStatus } from "../src/models";
 import { createAuthorisedBackendClient } from "../src/network/auth/authInterceptor";
 import { AuthService } from "../src/network/auth/authService";

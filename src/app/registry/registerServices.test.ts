@@ -28,6 +28,7 @@ describe("registerServices", () => {
       "BackendRepository",
       "AuthBloc",
       "WalletBloc",
+      "TokenBloc",
       "SecurityPasswordService",
       "WalletSocketService",
     ]);
@@ -70,7 +71,10 @@ describe("registerServices", () => {
     expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
     expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
     expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
-    await Promise.all([first.close(), second.close()]);
+    const tokens = locator.get(keys.TokenBloc);
+    expect(locator.get(keys.TokenBloc)).toBe(tokens);
+    expect(tokens.state).toEqual({ type: "TokenInitial" });
+    await Promise.all([first.close(), second.close(), tokens.close()]);
   });
 
   test("the private-key service of the process reads the registry's secure storage", async () => {

@@ -1,3 +1,4 @@
+import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -24,4 +25,5 @@ export const serviceKeys = {
   WalletBloc: serviceKey<WalletBloc>("WalletBloc"),
   SecurityPasswordService: serviceKey<SecurityPasswordService>("SecurityPasswordService"),
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
+  TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
 } as const;

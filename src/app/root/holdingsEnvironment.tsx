@@ -1,9 +1,13 @@
-import type { ReactNode } from "react";
+import { Suspense, lazy, type ReactNode } from "react";
 import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
-import { QrScannerView } from "../scanner";
+
+// The scanner's code (camera, text recognition) loads when a page first shows it.
+const LazyScannerView = lazy(() =>
+  import("../scanner/QrScannerView").then((module) => ({ default: module.QrScannerView })),
+);
 
 /** Pushes the not-built page of a feature and completes when it is closed. */
 async function openNotBuilt(navigator: Navigator, titleKey: string, testId: string): Promise<void> {
@@ -33,7 +37,9 @@ export function createHoldingsEnvironment(): HoldingsEnvironment {
   return {
     market: inertMarketPort(),
     scannerView: ({ onScanned, onClose }): ReactNode => (
-      <QrScannerView onScanned={onScanned} onClose={onClose} />
+      <Suspense fallback={null}>
+        <LazyScannerView onScanned={onScanned} onClose={onClose} />
+      </Suspense>
     ),
     openReceive: (navigator) => openNotBuilt(navigator, "receive_title", "receive-not-built"),
     openSend: (navigator) => openNotBuilt(navigator, "send", "send-not-built"),

@@ -31,7 +31,8 @@ function roundPlainDecimal(text: string, places: number): string | undefined {
 export function formatTokenAmount(text: string, decimals: number): string {
   const trimmed = text.trim();
   if (trimmed === "") return "0.00";
-  const value = Number(trimmed);
+  // Decimal notation only: hexadecimal, binary and octal literals are no amounts.
+  const value = /^[+-]?0[xXbBoO]/.test(trimmed) ? Number.NaN : Number(trimmed);
   if (!Number.isFinite(value)) return text;
   if (value === 0) return "0.00";
   const places = clampDecimalPlaces(decimals);

@@ -148,10 +148,11 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
   // Loading and custom tokens.
 
   private async _loadTokens(wallet: string, chainIds: readonly number[]): Promise<void> {
+    let generation: number | undefined;
     try {
       const box = await this._openBox();
       this._wallet = wallet;
-      const generation = ++this._generation;
+      generation = ++this._generation;
       const settings = readDisplaySettings(box);
       const tokens = new Map<number, readonly TokenRecord[]>();
       const natives = new Map<number, string>();
@@ -206,7 +207,11 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
         isTokensLoaded(current) && this.isCurrentRequest(wallet, generation) ? current : undefined;
       await this._fetchBalancesForChains(wallet, chainIds, lists?.tokensByChain ?? tokens, generation);
     } catch (error) {
-      this.emit(tokenError(`Failed to load tokens: ${errorText(error)}`));
+      const text = `Failed to load tokens: ${errorText(error)}`;
+      // A load that a newer one has overtaken does not replace that one's state with its failure.
+      if (generation !== undefined && !this.isCurrentRequest(wallet, generation))
+        this._log(`[TokenBloc] ${text}`);
+      else this.emit(tokenError(text));
     }
   }
 

@@ -754,3 +754,76 @@ describe("faults mended", () => {
     expect(box.get(`${wallet.toLowerCase()}_1_native`)).toBe(before);
   });
 });
+
+describe("custom tokens, switches and settings", () => {
+  test("TRON balances are asked for under the backend's id 195 with the wallet's TRON address", async () => {
+    const wallet = walletOf(0);
+    const { bloc } = await setUp({ wallet, endpoints: () => [] });
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [728126428] });
+    await until(bloc, allArrived);
+    const [asked] = backend.requestsTo("/api/v1/wallets/TYBNgWfhGuNzdLtjKtxXTfskAhTbMcqbaG/balances");
+    expect(asked?.query.chainId).toBe("195");
+  });
+
+  test("a token added with the backend takes the backend's entry and keeps the old balance and switch", async () => {
+    const wallet = walletOf(1);
+    const contract = "0x00000000000000000000000000000000000000dd";
+    backend.setTokenMetadata(contract, {
+      name: "Backend Name",
+      symbol: "BKD",
+      decimals: 8,
+      logo: "https://logo/b.png",
+    });
+    const { bloc } = await setUp({ wallet });
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1] });
+    await until(bloc, allArrived);
+    const mine = tokenRecord({
+      contractAddress: contract,
+      chainId: 1,
+      name: "Mine",
+      symbol: "MY",
+      decimals: 18,
+      balance: "4",
+      type: TokenType.erc20,
+    });
+    bloc.add({ type: "AddCustomToken", token: mine, syncToBackend: false });
+    await until(bloc, (s) => find(s, 1, contract) !== undefined);
+    bloc.add({ type: "SetTokenEnabled", token: mine, enabled: false });
+    await until(bloc, (s) => find(s, 1, contract)?.isEnabled === false);
+    // Added again without the backend: nothing changes.
+    bloc.add({ type: "AddCustomToken", token: { ...mine, name: "Other" }, syncToBackend: false });
+    await settle();
+    expect(find(bloc.state, 1, contract)?.name).toBe("Mine");
+
+    bloc.add({ type: "AddCustomToken", token: mine, syncToBackend: true });
+    const synced = await until(bloc, (s) => find(s, 1, contract)?.symbol === "BKD");
+    expect(find(synced, 1, contract)).toMatchObject({
+      name: "Backend Name",
+      decimals: 8,
+      iconURL: "https://logo/b.png",
+      balance: "4",
+      isEnabled: false,
+    });
+    expect(backend.customTokens(wallet).some((t) => t.tokenAddress === contract)).toBe(true);
+  });
+
+  test("display settings are kept only once a list is loaded", async () => {
+    const wallet = walletOf(1);
+    const { bloc } = await setUp({ wallet });
+    bloc.add({ type: "UpdateDisplaySettings", hideSmallAssets: true });
+    await settle();
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1] });
+    const loaded = (await until(bloc, isTokensLoaded)) as TokensLoaded;
+    expect([loaded.hideSmallAssets, loaded.hideRiskTokens]).toEqual([false, true]);
+    bloc.add({ type: "UpdateDisplaySettings", hideRiskTokens: false });
+    await until(
+      bloc,
+      loadedWith((s) => !s.hideRiskTokens),
+    );
+    const box = await temp.engine.openBox("tokens");
+    expect([box.get("display_hide_small_assets"), box.get("display_hide_risk_tokens")]).toEqual([
+      false,
+      false,
+    ]);
+  });
+});

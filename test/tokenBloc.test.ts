@@ -756,6 +756,16 @@ describe("faults mended", () => {
 });
 
 describe("custom tokens, switches and settings", () => {
+  test("a refresh before the first load loads the six chains of a first refresh", async () => {
+    const wallet = walletOf(1);
+    const { bloc } = await setUp({ wallet, endpoints: () => [] });
+    bloc.add({ type: "RefreshTokens", walletAddress: wallet, chainId: 137 });
+    const loaded = (await until(bloc, isTokensLoaded)) as TokensLoaded;
+    expect([...loaded.tokensByChain.keys()]).toEqual([1, 56, 137, 42161, 43114, 728126428]);
+    expect(loaded.primaryChainId).toBe(1);
+    expect(bloc.currentWallet).toBe(wallet);
+  });
+
   test("TRON balances are asked for under the backend's id 195 with the wallet's TRON address", async () => {
     const wallet = walletOf(0);
     const { bloc } = await setUp({ wallet, endpoints: () => [] });

@@ -33,6 +33,7 @@ export {
   tokenRecord,
   tokenRecordFromMap,
   tokenRecordToMap,
+  type TokenRecordChanges,
   type TokenRecordFields,
   type TokenRecordMap,
 } from "./tokenRecord";

@@ -98,7 +98,7 @@ describe("TokenRecord", () => {
       { possibleSpam: false },
       { type: TokenType.unknown },
     ]) {
-      expect(valueEquals(usdt, copyTokenRecord(usdt, change))).toBe(false);
+      expect(valueEquals(usdt, tokenRecord({ ...usdt, ...change }))).toBe(false);
     }
     expect(valueEquals(usdt, { ...tokenRecordToMap(usdt) })).toBe(false);
   });

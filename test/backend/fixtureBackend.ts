@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import { getAddress, isAddress, verifyMessage, type Hex } from "viem";
 import { createSiweMessage } from "viem/siwe";
 import { WebSocketServer, type WebSocket } from "ws";
+import { tronAddressFromHex } from "../../src/wallet/addresses";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -38,9 +39,21 @@ export interface HttpFault {
   readonly query?: Readonly<Record<string, string>>;
 }
 
+/** Query values a rule applies to: each named parameter must have this value. */
+export type QueryMatch = Readonly<Record<string, string>>;
+
+/** What a custom-token POST answers for a contract, as a test gives it. */
+export interface TokenMetadata {
+  readonly name: string;
+  readonly symbol: string;
+  readonly decimals: number;
+  readonly logo?: string;
+}
+
 interface FaultRule {
   readonly method: string | undefined;
   readonly path: string | RegExp;
+  readonly query: QueryMatch | undefined;
   readonly fault: HttpFault;
   remaining: number;
 }
@@ -90,16 +103,24 @@ export interface FixtureBackend {
   refreshRequests(): RecordedRequest[];
 
   /**
-   * The envelope data answered on a GET (or POST) of `path` (undefined removes it); per-wallet paths still ask for
-   * the wallet's token. With `query`, only requests whose query holds those values get it (chainId, cursor, ...).
+   * The envelope data answered on a GET (or POST) of `path` (undefined removes it), for requests whose query has
+   * the given values when `query` is given (the last matching rule wins); per-wallet paths still ask for the
+   * wallet's token.
    */
-  setData(path: string, data: unknown, query?: Readonly<Record<string, string>>): void;
+  setData(path: string, data: unknown, query?: QueryMatch): void;
+  /** Replaces a wallet's custom-token list (the entries as the backend stores them). */
+  setCustomTokens(address: string, tokens: readonly Readonly<Record<string, unknown>>[]): void;
+  /** The wallet's custom-token list as POSTs and `setCustomTokens` left it. */
+  customTokens(address: string): readonly Readonly<Record<string, unknown>>[];
+  /** The metadata a POST of this contract (any letter case) records; others get "Custom", "CUS", 18. */
+  setTokenMetadata(contract: string, metadata: TokenMetadata): void;
   /** The whole body answered on `path`, without an envelope around it (undefined removes it). */
   setBody(path: string, body: unknown): void;
   /** Replaces the message of the next nonce replies (to play a backend that asks for something else). */
   setNonceMessage(make: ((issued: IssuedNonce) => string) | undefined): void;
 
-  fail(path: string | RegExp, fault: HttpFault, method?: string): void;
+  /** Answers matching requests (of `method`, and with these query values, when given) with the fault. */
+  fail(path: string | RegExp, fault: HttpFault, method?: string, query?: QueryMatch): void;
   clearFaults(): void;
 
   /** Starts a session for the address without a signature, as a previous sign-in would have. */
@@ -126,6 +147,10 @@ export interface FixtureBackend {
   refuseSockets(refuse: boolean): void;
 
   close(): Promise<void>;
+}
+
+function sameQuery(a: QueryMatch | undefined, b: QueryMatch | undefined): boolean {
+  return JSON.stringify(Object.entries(a ?? {}).sort()) === JSON.stringify(Object.entries(b ?? {}).sort());
 }
 
 function envelope(data: unknown, extra: Partial<{ success: boolean; code: string; message: string }> = {}) {
@@ -168,12 +193,9 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
   const signIns: SignInRecord[] = [];
   const sockets: FixtureSocket[] = [];
   const faults: FaultRule[] = [];
-  const data = new Map<string, unknown>();
-  const queryData: { path: string; query: Readonly<Record<string, string>>; data: unknown }[] = [];
-  const queryMatches = (
-    wanted: Readonly<Record<string, string>> | undefined,
-    query: Record<string, string>,
-  ) => wanted === undefined || Object.entries(wanted).every(([key, value]) => query[key] === value);
+  const data = new Map<string, { readonly query: QueryMatch | undefined; readonly data: unknown }[]>();
+  const customLists = new Map<string, Readonly<Record<string, unknown>>[]>();
+  const tokenMetadata = new Map<string, TokenMetadata>();
   const bodies = new Map<string, unknown>();
   const nonces = new Map<string, IssuedNonce>();
   const accessTokens = new Map<string, string>();
@@ -199,11 +221,34 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     return header.startsWith("Bearer ") ? accessTokens.get(header.slice(7)) : undefined;
   };
 
-  const matchFault = (method: string, path: string, query: Record<string, string>): HttpFault | undefined => {
+  /** A session serves its wallet in either form: the EVM address and its TRON address. */
+  const bearerServes = (req: IncomingMessage, target: string): boolean => {
+    const owner = bearerAddress(req);
+    if (owner === undefined) return false;
+    return owner === target || tronAddressFromHex(owner).toLowerCase() === target;
+  };
+
+  const queryMatches = (match: QueryMatch | undefined, query: Readonly<Record<string, string>>) =>
+    match === undefined || Object.entries(match).every(([key, value]) => query[key] === value);
+
+  const dataFor = (path: string, query: Readonly<Record<string, string>>): { data: unknown } | undefined => {
+    const rules = data.get(path) ?? [];
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i];
+      if (rule !== undefined && queryMatches(rule.query, query)) return rule;
+    }
+    return undefined;
+  };
+
+  const matchFault = (
+    method: string,
+    path: string,
+    query: Readonly<Record<string, string>>,
+  ): HttpFault | undefined => {
     for (const rule of faults) {
       if (rule.remaining <= 0) continue;
       if (rule.method !== undefined && rule.method !== method) continue;
-      if (!queryMatches(rule.fault.query, query)) continue;
+      if (!queryMatches(rule.query ?? rule.fault.query, query)) continue;
       const matches = typeof rule.path === "string" ? rule.path === path : rule.path.test(path);
       if (!matches) continue;
       rule.remaining -= 1;
@@ -333,7 +378,7 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     const wallet = walletPath.exec(path);
     if (wallet !== null || path === "/api/v1/wallet/notifications") {
       const target = (wallet !== null ? decodeURIComponent(wallet[1]) : (query.address ?? "")).toLowerCase();
-      if (bearerAddress(req) !== target) return send(res, 401, failure("UNAUTHORIZED", "Token expired"));
+      if (!bearerServes(req, target)) return send(res, 401, failure("UNAUTHORIZED", "Token expired"));
     }
     if (path === "/api/v1/wallet/notifications") {
       const address = (query.address ?? "").toLowerCase();
@@ -343,9 +388,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       );
       return send(res, 200, envelope({ items }));
     }
-    const byQuery = queryData.find((entry) => entry.path === path && queryMatches(entry.query, query));
-    if (byQuery !== undefined) return send(res, 200, envelope(byQuery.data));
-    if (data.has(path)) return send(res, 200, envelope(data.get(path)));
+    const given = dataFor(path, query);
+    if (given !== undefined) return send(res, 200, envelope(given.data));
     if (wallet !== null && wallet[2] === "balances") {
       return send(
         res,
@@ -354,10 +398,24 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       );
     }
     if (wallet !== null && wallet[2] === "tokens/custom") {
+      const owner = decodeURIComponent(wallet[1] ?? "").toLowerCase();
+      const list = customLists.get(owner) ?? [];
       if (method === "POST") {
-        return send(res, 200, envelope({ ...map, name: "Custom", symbol: "CUS", decimals: 18 }));
+        const contract = String(map.tokenAddress ?? "");
+        const metadata = tokenMetadata.get(contract.toLowerCase()) ?? {
+          name: "Custom",
+          symbol: "CUS",
+          decimals: 18,
+        };
+        const entry = { ...map, ...metadata };
+        const known = list.findIndex(
+          (item) => String(item.tokenAddress ?? "").toLowerCase() === contract.toLowerCase(),
+        );
+        const next = known < 0 ? [...list, entry] : list.map((item, i) => (i === known ? entry : item));
+        customLists.set(owner, next);
+        return send(res, 200, envelope(entry));
       }
-      return send(res, 200, envelope({ address: wallet[1], tokens: [] }));
+      return send(res, 200, envelope({ address: wallet[1], tokens: list }));
     }
     if (wallet !== null) return send(res, 200, envelope({ items: [], nextCursor: null }));
     if (path === "/api/v1/chains") {
@@ -454,21 +512,24 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
           !("signature" in r.body),
       ),
     setData: (path, value, query) => {
-      if (query === undefined) {
-        if (value === undefined) data.delete(path);
-        else data.set(path, value);
+      if (value === undefined) {
+        const kept = (data.get(path) ?? []).filter((rule) => !sameQuery(rule.query, query));
+        if (kept.length === 0) data.delete(path);
+        else data.set(path, kept);
         return;
       }
-      const same = (entry: (typeof queryData)[number]) =>
-        entry.path === path && JSON.stringify(entry.query) === JSON.stringify(query);
-      const at = queryData.findIndex(same);
-      if (at >= 0) queryData.splice(at, 1);
-      if (value !== undefined) queryData.push({ path, query, data: value });
+      data.set(path, [
+        ...(data.get(path) ?? []).filter((rule) => !sameQuery(rule.query, query)),
+        { query, data: value },
+      ]);
     },
+    setCustomTokens: (owner, tokens) => void customLists.set(owner.toLowerCase(), [...tokens]),
+    customTokens: (owner) => customLists.get(owner.toLowerCase()) ?? [],
+    setTokenMetadata: (contract, metadata) => void tokenMetadata.set(contract.toLowerCase(), metadata),
     setBody: (path, value) => void (value === undefined ? bodies.delete(path) : bodies.set(path, value)),
     setNonceMessage: (make) => void (nonceMessage = make),
-    fail: (path, fault, method) =>
-      void faults.push({ method, path, fault, remaining: fault.times ?? Number.POSITIVE_INFINITY }),
+    fail: (path, fault, method, query) =>
+      void faults.push({ method, path, query, fault, remaining: fault.times ?? Number.POSITIVE_INFINITY }),
     clearFaults: () => void faults.splice(0, faults.length),
     issueSession,
     expireAccessTokens: (target) => {

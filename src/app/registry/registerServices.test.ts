@@ -29,6 +29,7 @@ describe("registerServices", () => {
       "BackendRepository",
       "AuthBloc",
       "WalletBloc",
+      "TokenBloc",
       "SecurityPasswordService",
       "CoinMarketCapClient",
       "SendBloc",
@@ -73,7 +74,10 @@ describe("registerServices", () => {
     expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
     expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
     expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
-    await Promise.all([first.close(), second.close()]);
+    const tokens = locator.get(keys.TokenBloc);
+    expect(locator.get(keys.TokenBloc)).toBe(tokens);
+    expect(tokens.state).toEqual({ type: "TokenInitial" });
+    await Promise.all([first.close(), second.close(), tokens.close()]);
   });
 
   test("each fetch of SendBloc makes a new one on the registry's Web3Service", async () => {

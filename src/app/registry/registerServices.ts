@@ -1,3 +1,4 @@
+import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
@@ -164,7 +165,22 @@ export const registrationSteps: readonly RegistrationStep[] = [
           ),
       ),
   },
-  { number: 14, name: "TokenBloc", lifetime: "lazy" },
+  {
+    number: 14,
+    name: "TokenBloc",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.TokenBloc,
+        () =>
+          new TokenBloc(
+            locator.get(keys.Web3Service),
+            locator.get(keys.BackendRepository),
+            locator.get(keys.WalletSocketService),
+            { boxes: platform.engine, clock: platform.clock, log: platform.log },
+          ),
+      ),
+  },
   {
     number: 15,
     name: "SecurityPasswordService",

@@ -1,3 +1,4 @@
+import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
@@ -30,4 +31,5 @@ export const serviceKeys = {
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
   SendBloc: serviceKey<SendBloc>("SendBloc"),
+  TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
 } as const;

@@ -1,4 +1,6 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
+import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
@@ -38,6 +40,7 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
+import { createHoldingsEnvironment } from "./holdingsEnvironment";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 
 const LazyMainShell = lazy(() =>
@@ -66,6 +69,9 @@ interface RootState {
   readonly security: SecurityEnvironment;
   readonly walletScreens: WalletScreensEnvironment;
   readonly settings: SettingsEnvironment;
+  /** The app's one token state holder, made at the provider's first read. */
+  readonly createTokenBloc: () => TokenBloc;
+  readonly holdings: HoldingsEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -143,6 +149,8 @@ function createRootState(environment: AppEnvironment): RootState {
     security,
     walletScreens,
     settings: browserSettingsEnvironment(locale),
+    createTokenBloc: () => locator.get(serviceKeys.TokenBloc),
+    holdings: createHoldingsEnvironment(),
   };
 }
 
@@ -184,19 +192,23 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
 
   return (
     <BlocProvider type={AuthBloc} value={root.authBloc}>
-      {/* TokenBloc and MarketBloc are provided here, created at their first read, once they are built. */}
-      <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
-        <SecurityEnvironmentProvider value={root.security}>
-          <WalletScreensProvider value={root.walletScreens}>
-            <SettingsProvider value={root.settings}>
-              <StartupContext.Provider value={root.startup}>
-                <ShellContext.Provider value={root.shell}>
-                  <LocalizedApp root={root} />
-                </ShellContext.Provider>
-              </StartupContext.Provider>
-            </SettingsProvider>
-          </WalletScreensProvider>
-        </SecurityEnvironmentProvider>
+      {/* MarketBloc is provided here, created at its first read, once it is built. */}
+      <BlocProvider type={TokenBloc} create={root.createTokenBloc}>
+        <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
+          <HoldingsEnvironmentProvider value={root.holdings}>
+            <SecurityEnvironmentProvider value={root.security}>
+              <WalletScreensProvider value={root.walletScreens}>
+                <SettingsProvider value={root.settings}>
+                  <StartupContext.Provider value={root.startup}>
+                    <ShellContext.Provider value={root.shell}>
+                      <LocalizedApp root={root} />
+                    </ShellContext.Provider>
+                  </StartupContext.Provider>
+                </SettingsProvider>
+              </WalletScreensProvider>
+            </SecurityEnvironmentProvider>
+          </HoldingsEnvironmentProvider>
+        </BlocProvider>
       </BlocProvider>
     </BlocProvider>
   );

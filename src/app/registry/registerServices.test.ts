@@ -29,6 +29,7 @@ describe("registerServices", () => {
       "AuthBloc",
       "WalletBloc",
       "SecurityPasswordService",
+      "MarketBloc",
       "CoinMarketCapClient",
       "WalletSocketService",
     ]);
@@ -55,7 +56,7 @@ describe("registerServices", () => {
     ]) {
       expect(locator.exists(key), key.name).toBe(true);
     }
-    for (const key of [keys.Web3Service, keys.WalletSocketService, keys.AuthBloc]) {
+    for (const key of [keys.Web3Service, keys.WalletSocketService, keys.AuthBloc, keys.MarketBloc]) {
       expect(locator.exists(key), key.name).toBe(false);
     }
   });

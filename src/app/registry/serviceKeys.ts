@@ -1,4 +1,5 @@
 import type { LocaleService } from "../../l10n";
+import type { MarketBloc } from "../../market/bloc";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -26,4 +27,5 @@ export const serviceKeys = {
   SecurityPasswordService: serviceKey<SecurityPasswordService>("SecurityPasswordService"),
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
+  MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
 } as const;

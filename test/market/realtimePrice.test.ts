@@ -156,11 +156,13 @@ describe("price socket against the backend", () => {
     feed.subscribeSymbols(["ETH"]);
     await waitFor(() => expect(feed.status).toBe("reconnecting"));
     clock.advance(500);
+    backend.refuseSockets(false);
     feed.subscribeSymbols(["BTC"]);
     expect(connector.count).toBe(2);
-    await waitFor(() => expect(feed.status).toBe("reconnecting"));
-    // The first wait (1 s) is gone; the second failure waits 2 s.
-    expect(waitOfNextAttempt()).toBe(2000);
+    await waitFor(() => expect(feed.status).toBe("connected"));
+    // The wait of the first failure is gone: the open connection is not replaced.
+    expect(waitOfNextAttempt(60_000)).toBe(60_000);
+    expect(feed.status).toBe("connected");
   });
 
   test("the server dropping the connection is reconnected after about 1 s", async () => {
@@ -189,6 +191,10 @@ describe("price socket against the backend", () => {
     feed.subscribeSymbols(["ETH"]);
     await waitFor(() => expect(backend.upgrades).toHaveLength(1));
     feed.subscribeSymbols(["BTC"]);
-    expect([feed.status, connector.count, backend.upgrades[0]?.outcome]).toEqual(["connecting", 1, "stalled"]);
+    expect([feed.status, connector.count, backend.upgrades[0]?.outcome]).toEqual([
+      "connecting",
+      1,
+      "stalled",
+    ]);
   });
 });

@@ -118,7 +118,12 @@ export class MarketBloc extends Bloc<MarketEvent, MarketState> {
     this.on("FlushPriceTicks", (_, emit) => this._onFlush(emit));
 
     this._tickSubscription = this._realtime.ticks.listen((tick) =>
-      this.add({ type: "PriceTickReceived", symbol: tick.symbol, price: tick.price, change24h: tick.change24h }),
+      this.add({
+        type: "PriceTickReceived",
+        symbol: tick.symbol,
+        price: tick.price,
+        change24h: tick.change24h,
+      }),
     );
     // Live prices stand only while the feed is connected: an old tick must never cover a fresh fetch.
     this._statusSubscription = this._realtime.statuses.listen((status) => {
@@ -242,7 +247,10 @@ export class MarketBloc extends Bloc<MarketEvent, MarketState> {
     }
   }
 
-  private async _onBackgroundLoaded(event: BackgroundMarketLoaded, emit: Emitter<MarketState>): Promise<void> {
+  private async _onBackgroundLoaded(
+    event: BackgroundMarketLoaded,
+    emit: Emitter<MarketState>,
+  ): Promise<void> {
     const state = this.state;
     if (event.generation !== this._generation || !isMarketLoaded(state)) return;
     const finished = this.finishCoinList(event.coins);
@@ -267,7 +275,8 @@ export class MarketBloc extends Bloc<MarketEvent, MarketState> {
   private _onMergeExtra(event: MergeExtraCoins, emit: Emitter<MarketState>): void {
     this._extraCoins = mergeCoinLists(this._extraCoins, event.coins);
     const state = this.state;
-    if (isMarketLoaded(state)) emit(copyLoaded(state, { coins: applyExtraCoins(state.coins, this._extraCoins) }));
+    if (isMarketLoaded(state))
+      emit(copyLoaded(state, { coins: applyExtraCoins(state.coins, this._extraCoins) }));
   }
 
   private _onSort(event: SortMarket, emit: Emitter<MarketState>): void {

@@ -56,10 +56,7 @@ export function freshLoaded(coins: readonly MarketCoin[], followedIds: readonly 
 }
 
 /** The loaded state with any of its fields replaced. */
-export function copyLoaded(
-  state: MarketLoaded,
-  changes: Partial<Omit<MarketLoaded, "type">>,
-): MarketLoaded {
+export function copyLoaded(state: MarketLoaded, changes: Partial<Omit<MarketLoaded, "type">>): MarketLoaded {
   return Object.freeze({
     ...state,
     ...changes,

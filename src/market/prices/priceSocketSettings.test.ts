@@ -35,7 +35,11 @@ describe("reconnect waits", () => {
 
 describe("price items", () => {
   test.each([
-    ["a text price and change", { symbol: " eth ", price: "3000.5", change24h: "-1.5" }, ["ETH", 3000.5, -1.5]],
+    [
+      "a text price and change",
+      { symbol: " eth ", price: "3000.5", change24h: "-1.5" },
+      ["ETH", 3000.5, -1.5],
+    ],
     ["numbers, the suffix cut", { symbol: "usdt.e", price: 1, change24h: 0.01 }, ["USDT", 1, 0.01]],
     ["an unreadable change is 0", { symbol: "BTC", price: 65000, change24h: "n/a" }, ["BTC", 65000, 0]],
     ["no change is 0", { symbol: "BTC", price: "65000" }, ["BTC", 65000, 0]],
@@ -62,6 +66,10 @@ describe("price items", () => {
   });
 
   test("symbol lists are normalised without blanks and repeats", () => {
-    expect(normalisePriceSymbols(["eth", " ETH ", "usdt.e", "", "  ", "Btc"])).toEqual(["ETH", "USDT", "BTC"]);
+    expect(normalisePriceSymbols(["eth", " ETH ", "usdt.e", "", "  ", "Btc"])).toEqual([
+      "ETH",
+      "USDT",
+      "BTC",
+    ]);
   });
 });

@@ -3,12 +3,7 @@ import { ReconnectingSocket } from "../../network/sockets/reconnectingSocket";
 import { systemClock, type Clock } from "../../platform/http";
 import type { SocketConnector } from "../../platform/socket";
 import { Broadcast, type Stream } from "../../platform/state";
-import {
-  normalisePriceSymbols,
-  parsePriceItem,
-  priceMessageItems,
-  type PriceTick,
-} from "./priceTick";
+import { normalisePriceSymbols, parsePriceItem, priceMessageItems, type PriceTick } from "./priceTick";
 import {
   clockJitter,
   priceReconnectDelayMs,

@@ -255,7 +255,11 @@ describe("sorting and following", () => {
     bloc.add(followCoinEvent(btc));
     bloc.add({ type: "FollowCoin", coinId: "symbol:btc" });
     bloc.add({ type: "UnfollowCoin", coinId: "not-followed" });
+    // An empty id follows nothing and writes nothing.
+    bloc.add({ type: "FollowCoin", coinId: "" });
     await waitFor(() => expect(put).toHaveBeenCalledTimes(3));
+    await settle();
+    expect(put).toHaveBeenCalledTimes(3);
     expect(states).toEqual([]);
     expect(box.get("token_ids")).toBe('["symbol:btc"]');
     expect(bloc.isFollowed(coin("BTC", 1, 1, { id: "bitcoin" }))).toBe(true);

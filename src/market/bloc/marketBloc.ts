@@ -296,7 +296,9 @@ export class MarketBloc extends Bloc<MarketEvent, MarketState> {
     const id = coin === undefined ? event.coinId : followIdOf(coin);
     const followed =
       coin === undefined ? this._followedIds.includes(id) : isFollowedCoin(coin, this._followedIds);
-    if (!followed && id !== "") {
+    // A coin without an id or a key cannot be followed.
+    if (id === "") return;
+    if (!followed) {
       this._editFollowed((ids) => (ids.includes(id) ? ids : [...ids, id]));
       this._emitFollowed(emit);
     }

@@ -58,7 +58,13 @@ interface FaultRule {
   remaining: number;
 }
 
-export type SocketKind = "wallet" | "notifications";
+export type SocketKind = "wallet" | "notifications" | "prices";
+
+/** One socket upgrade the backend saw, and what it did with it. */
+export interface UpgradeRecord {
+  readonly path: string;
+  readonly outcome: "accepted" | "refused" | "stalled";
+}
 
 export interface FixtureSocket {
   readonly kind: SocketKind;
@@ -68,6 +74,8 @@ export interface FixtureSocket {
   /** Texts the client sent ("ping" and anything else). */
   readonly received: string[];
   readonly socket: WebSocket;
+  /** The close code and reason the client sent, once the socket closed. */
+  closedWith?: { readonly code: number; readonly reason: string };
 }
 
 export interface SignInRecord {
@@ -145,6 +153,12 @@ export interface FixtureBackend {
   dropSockets(): void;
   /** While set, socket upgrades are refused with 503. */
   refuseSockets(refuse: boolean): void;
+  /** While set, socket upgrades are held without an answer (until the backend closes). */
+  stallSockets(stall: boolean): void;
+  /** Every socket upgrade asked for, in order. */
+  readonly upgrades: UpgradeRecord[];
+  /** Sends a price message {"type", "data": items} to every open price socket; gives their number. */
+  pushPrices(type: string, items: readonly unknown[]): number;
 
   close(): Promise<void>;
 }
@@ -206,6 +220,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     [];
   let nonceMessage: ((issued: IssuedNonce) => string) | undefined;
   let refusingSockets = false;
+  let stallingSockets = false;
+  const upgrades: UpgradeRecord[] = [];
   let nextNotificationId = 1;
 
   const issueSession = (address: string): TokenPair => {
@@ -451,11 +467,20 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
         ? "wallet"
         : url.pathname === "/ws/notifications"
           ? "notifications"
-          : undefined;
+          : url.pathname === "/ws/prices"
+            ? "prices"
+            : undefined;
     if (refusingSockets || kind === undefined) {
+      upgrades.push({ path: url.pathname, outcome: "refused" });
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n");
       return;
     }
+    if (stallingSockets) {
+      // Held open without an answer; destroyed with the other connections on close.
+      upgrades.push({ path: url.pathname, outcome: "stalled" });
+      return;
+    }
+    upgrades.push({ path: url.pathname, outcome: "accepted" });
     wss.handleUpgrade(req, socket, head, (ws) => {
       const address =
         kind === "wallet"
@@ -467,7 +492,12 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
         const text = raw.toString();
         entry.received.push(text);
       });
-      if (kind === "wallet" && address === "") {
+      ws.on("close", (code, reason) => {
+        entry.closedWith = { code, reason: reason.toString() };
+      });
+      if (kind === "prices") {
+        // The price feed speaks only when prices are pushed.
+      } else if (kind === "wallet" && address === "") {
         ws.send(JSON.stringify({ type: "error", message: "Invalid token", address: "" }));
       } else {
         ws.send(JSON.stringify({ type: "hello", address }));
@@ -567,6 +597,13 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       for (const entry of openSockets()) entry.socket.terminate();
     },
     refuseSockets: (refuse) => void (refusingSockets = refuse),
+    stallSockets: (stall) => void (stallingSockets = stall),
+    upgrades,
+    pushPrices: (type, items) => {
+      const open = openSockets("prices");
+      for (const entry of open) entry.socket.send(JSON.stringify({ type, data: items }));
+      return open.length;
+    },
     close: async () => {
       for (const entry of sockets) entry.socket.terminate();
       wss.close();

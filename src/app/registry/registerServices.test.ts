@@ -31,6 +31,7 @@ describe("registerServices", () => {
       "WalletBloc",
       "TokenBloc",
       "SecurityPasswordService",
+      "MarketBloc",
       "CoinMarketCapClient",
       "SendBloc",
       "WalletSocketService",
@@ -58,7 +59,7 @@ describe("registerServices", () => {
     ]) {
       expect(locator.exists(key), key.name).toBe(true);
     }
-    for (const key of [keys.Web3Service, keys.Explorer, keys.WalletSocketService, keys.AuthBloc]) {
+    for (const key of [keys.Web3Service, keys.Explorer, keys.WalletSocketService, keys.AuthBloc, keys.MarketBloc]) {
       expect(locator.exists(key), key.name).toBe(false);
     }
   });

@@ -1,5 +1,6 @@
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { LocaleService, bindLocaleService } from "../../l10n";
+import { createMarketBloc } from "../../market/bloc";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -216,7 +217,23 @@ export const registrationSteps: readonly RegistrationStep[] = [
       );
     },
   },
-  { number: 17, name: "MarketBloc", lifetime: "lazy" },
+  {
+    number: 17,
+    name: "MarketBloc",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(keys.MarketBloc, () =>
+        createMarketBloc({
+          engine: platform.engine,
+          backend: platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendHttpClient),
+          backendBaseUrl: platform.backendBaseUrl,
+          coinMarketCap: locator.get(keys.CoinMarketCapClient),
+          connector: platform.socketConnector,
+          clock: platform.clock,
+          log: platform.log,
+        }),
+      ),
+  },
   {
     number: 18,
     name: "CoinMarketCapClient",

@@ -1,5 +1,6 @@
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
+import type { MarketBloc } from "../../market/bloc";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -32,4 +33,5 @@ export const serviceKeys = {
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
   SendBloc: serviceKey<SendBloc>("SendBloc"),
   TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
+  MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
 } as const;

@@ -1,6 +1,7 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { ed25519 } from "@noble/curves/ed25519.js";
+import { HDKey as Slip10Key } from "micro-key-producer/slip10.js";
 import { describe, expect, test } from "vitest";
 import { InlineBackgroundWorker } from "../platform/worker";
 import { isEvmAddress, tronAddressFromHex } from "./addresses";
@@ -17,11 +18,13 @@ import {
 import { decodeBase58 } from "./base58";
 import { InvalidArgumentError } from "./errors";
 import { publicKeyToAddress } from "./evmKey";
-import { bytesToHex, hexStringToBytes } from "./hex";
+import { bigintTo32Bytes, bytesToHex, hexStringToBytes } from "./hex";
 import { keyVectors } from "./keyVectors.testing";
 import { generateMnemonic, isValidMnemonic, mnemonicToSeed, normalizeMnemonic, seedToHex } from "./mnemonic";
 import { deriveSolanaAddress, slip10DeriveEd25519, solanaAddressFromSeed } from "./solana";
+import { secp256k1Order } from "./privateKey";
 import { taprootKeys, taprootTweak } from "./taproot";
+import { randomBytesFrom } from "../../test/seededBytes";
 
 const vectors = keyVectors();
 const worker = new InlineBackgroundWorker();
@@ -238,6 +241,24 @@ describe.each(slip10Vectors)("SLIP-10 ed25519 test %s", (_name, seedHex, steps) 
     expect(bytesToHex(ed25519.getPublicKey(key))).toBe(publicKey);
     expect(bytesToHex(decodeBase58(solanaAddressFromSeed(key)))).toBe(publicKey);
   });
+});
+
+test("a Taproot key with an odd y and its negation give one address; keys 1 and n - 1 too", () => {
+  const odd = vectors.mnemonics.flatMap((vector) => vector.accounts).find((account) => account.taprootInternalKeyYOdd);
+  expect(odd).toBeDefined();
+  const key = BigInt(`0x${odd!.taprootPrivateKeyText}`);
+  expect(taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - key)))).toBe(odd!.taprootAddress);
+  expect(taprootTweak(bytesToHex(bigintTo32Bytes(1n)))).toBe(taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - 1n))));
+});
+
+test("SLIP-10 steps agree with micro-key-producer's slip10 on random seeds and paths", () => {
+  const next = randomBytesFrom(10);
+  for (let i = 0; i < 40; i++) {
+    const seed = next([16, 32, 64][i % 3]);
+    const indexes = Array.from({ length: i % 6 }, (_, level) => (next(4)[0] * 97 + level) % 2 ** 31);
+    const path = ["m", ...indexes.map((index) => `${index}'`)].join("/");
+    expect(bytesToHex(slip10DeriveEd25519(seed, indexes))).toBe(bytesToHex(Slip10Key.fromMasterSeed(seed).derive(path).privateKey));
+  }
 });
 
 test("the Solana derivation sets the top bit of every index in the 37-byte HMAC input", () => {

@@ -1,6 +1,5 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { keyPrimitives } from "../platform/crypto";
 import { bytesToHex } from "./hex";
 import { parsePrivateKey } from "./privateKey";
 
@@ -18,7 +17,7 @@ export function evmAddressOfPoint(point: InstanceType<typeof secp256k1.Point>): 
 
 /** The EVM address of 32 checked private-key bytes. */
 export function evmAddressOfKeyBytes(key: Uint8Array): string {
-  return evmAddressOfPublicKey(keyPrimitives().secp256k1PublicKey(key, false));
+  return evmAddressOfPublicKey(secp256k1.getPublicKey(key, false));
 }
 
 /**

@@ -1,4 +1,4 @@
-import { bip32PathIndexes, bip32PrivateKeyAt } from "../crypto";
+import { bip32PathIndexes, hdPrivateKeyAt } from "../crypto";
 import { pbkdf2, type Pbkdf2Input } from "./pbkdf2";
 
 const encoder = new TextEncoder();
@@ -34,7 +34,7 @@ export async function hdPrivateKey(input: HdPrivateKeyInput): Promise<Uint8Array
   }
   const seed = await bip39Seed(input.phrase);
   try {
-    return bip32PrivateKeyAt(seed, indexes);
+    return hdPrivateKeyAt(seed, indexes);
   } finally {
     seed.fill(0);
   }

@@ -244,11 +244,15 @@ describe.each(slip10Vectors)("SLIP-10 ed25519 test %s", (_name, seedHex, steps) 
 });
 
 test("a Taproot key with an odd y and its negation give one address; keys 1 and n - 1 too", () => {
-  const odd = vectors.mnemonics.flatMap((vector) => vector.accounts).find((account) => account.taprootInternalKeyYOdd);
+  const odd = vectors.mnemonics
+    .flatMap((vector) => vector.accounts)
+    .find((account) => account.taprootInternalKeyYOdd);
   expect(odd).toBeDefined();
   const key = BigInt(`0x${odd!.taprootPrivateKeyText}`);
   expect(taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - key)))).toBe(odd!.taprootAddress);
-  expect(taprootTweak(bytesToHex(bigintTo32Bytes(1n)))).toBe(taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - 1n))));
+  expect(taprootTweak(bytesToHex(bigintTo32Bytes(1n)))).toBe(
+    taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - 1n))),
+  );
 });
 
 test("SLIP-10 steps agree with micro-key-producer's slip10 on random seeds and paths", () => {
@@ -257,7 +261,9 @@ test("SLIP-10 steps agree with micro-key-producer's slip10 on random seeds and p
     const seed = next([16, 32, 64][i % 3]);
     const indexes = Array.from({ length: i % 6 }, (_, level) => (next(4)[0] * 97 + level) % 2 ** 31);
     const path = ["m", ...indexes.map((index) => `${index}'`)].join("/");
-    expect(bytesToHex(slip10DeriveEd25519(seed, indexes))).toBe(bytesToHex(Slip10Key.fromMasterSeed(seed).derive(path).privateKey));
+    expect(bytesToHex(slip10DeriveEd25519(seed, indexes))).toBe(
+      bytesToHex(Slip10Key.fromMasterSeed(seed).derive(path).privateKey),
+    );
   }
 });
 

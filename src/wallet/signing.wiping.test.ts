@@ -39,7 +39,10 @@ test.each([
   ["signDigest", () => signDigest(digest, vector.privateKeyText)],
   ["signDigest with the 66-digit key text", () => signDigest(digest, `00${vector.privateKeyHex.slice(2)}`)],
   ["signPersonalMessage", () => signPersonalMessage("hello", vector.privateKeyText)],
-  ["signLegacyTransaction", () => signLegacyTransaction(vector.tx, vector.privateKeyText, { contractCreation: vector.tx.to === "" })],
+  [
+    "signLegacyTransaction",
+    () => signLegacyTransaction(vector.tx, vector.privateKeyText, { contractCreation: vector.tx.to === "" }),
+  ],
 ])("%s leaves the key bytes it held zeroed", (_name, run) => {
   run();
   const keys = keysHandedOver(signSpy, 1);

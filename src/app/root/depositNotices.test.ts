@@ -108,7 +108,13 @@ describe("DepositNotices", () => {
     for (const [transferForm, balanceForm] of forms) {
       for (const transferFirst of [true, false]) {
         const { platform, banners, notices, settled } = setUp(known);
-        const token = { isNative: false, tokenAddress: balanceForm, symbol: "USDT", name: "Tether", decimals: 6 };
+        const token = {
+          isNative: false,
+          tokenAddress: balanceForm,
+          symbol: "USDT",
+          name: "Tether",
+          decimals: 6,
+        };
         const sent = transfer("2500000", { eventType: "tokenTransfer", tokenAddress: transferForm });
         notices.onBalanceUpdate(balance("1000000", token));
         if (transferFirst) notices.onTransferEvent(sent);

@@ -42,7 +42,10 @@ describe("the BIP-32 walk", () => {
 
   // BIP-32's test vector 1: the chain m/0'/1/2'/2/1000000000 and its private keys.
   test("BIP-32 test vector 1", () => {
-    const node = hdDerive(hdMaster(bytes("000102030405060708090a0b0c0d0e0f")), bip32PathIndexes("m/0'/1/2'/2/1000000000"));
+    const node = hdDerive(
+      hdMaster(bytes("000102030405060708090a0b0c0d0e0f")),
+      bip32PathIndexes("m/0'/1/2'/2/1000000000"),
+    );
     expect(hex(node.privateKey)).toBe("471b76e389e528d6de6d816857e012c5455051cad6660850e58372a6c3e6e7c8");
     expect(hex(node.chainCode)).toBe("c783e67b921d2beb8f6b389cc646d7263b4145701dadd2161548a8b078e65e9e");
   });
@@ -56,7 +59,10 @@ describe("the BIP-32 walk", () => {
       return child;
     });
     const master = vi.spyOn(HDKey, "fromMasterSeed");
-    const key = hdPrivateKeyAt(bytes("000102030405060708090a0b0c0d0e0f"), bip32PathIndexes("m/44'/60'/0'/0/0"));
+    const key = hdPrivateKeyAt(
+      bytes("000102030405060708090a0b0c0d0e0f"),
+      bip32PathIndexes("m/44'/60'/0'/0/0"),
+    );
     expect(made).toHaveLength(5);
     for (const node of [master.mock.results[0].value as HDKey, ...made]) expect(node.privateKey).toBeNull();
     expect(key).toHaveLength(32);
@@ -76,6 +82,12 @@ describe("the BIP-32 walk", () => {
 
   test("path indexes", () => {
     expect(bip32PathIndexes("m")).toEqual([]);
-    expect(bip32PathIndexes("m/86'/0'/0'/0/7")).toEqual([hardenedOffset + 86, hardenedOffset, hardenedOffset, 0, 7]);
+    expect(bip32PathIndexes("m/86'/0'/0'/0/7")).toEqual([
+      hardenedOffset + 86,
+      hardenedOffset,
+      hardenedOffset,
+      0,
+      7,
+    ]);
   });
 });

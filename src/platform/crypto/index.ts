@@ -1,2 +1,9 @@
-export { bip32PathIndexes, hardenedOffset, hdDerive, hdMaster, hdPrivateKeyAt, takePrivateKey } from "./hdKeys";
+export {
+  bip32PathIndexes,
+  hardenedOffset,
+  hdDerive,
+  hdMaster,
+  hdPrivateKeyAt,
+  takePrivateKey,
+} from "./hdKeys";
 export type { HDKey } from "@scure/bip32";

@@ -90,7 +90,13 @@ function report(where: string, figures: KeysFigures): boolean {
     `  create a wallet (phrase, seed, EVM, TRON, Solana, Taproot of index 0): ${figures.createMs.toFixed(2)} ms; its unavoidable parts: ${figures.partsMs.toFixed(2)} ms (PBKDF2 ${figures.pbkdf2Ms.toFixed(2)} ms + multiplications ${figures.multiplicationsMs.toFixed(2)} ms) = ${createRatio.toFixed(2)}x (target at most ${createTarget}x) ${verdict(createRatio <= createTarget)}`,
   );
   console.log(
+    `  against one PBKDF2 and every multiplication @scure/bip32 makes on the way (a public key at each of the 11 nodes of both paths): ${figures.libraryFloorMs.toFixed(2)} ms = ${(figures.createMs / figures.libraryFloorMs).toFixed(2)}x`,
+  );
+  console.log(
     `  of which deriveAccountKeys (both BIP-32 paths, SLIP-10, the four addresses): ${figures.deriveMs.toFixed(2)} ms`,
+  );
+  console.log(
+    `  a Solana address by SLIP-10's HMAC steps: ${figures.solanaOursMs.toFixed(2)} ms; by micro-key-producer's slip10 HD key (a public key at every level): ${figures.solanaSlip10KeyMs.toFixed(2)} ms`,
   );
   console.log(
     `  the app's generateWallet (phrase, the background worker's EVM key, its address): ${figures.appCreateMs.toFixed(2)} ms`,

@@ -6,11 +6,13 @@ import { ed25519 } from "@noble/curves/ed25519.js";
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { keccak256, numberToHex, serializeTransaction, type TransactionSerializableLegacy } from "viem";
 import { signTransaction } from "viem/accounts";
+import { HDKey as Slip10Key } from "micro-key-producer/slip10.js";
 import { createBackgroundWorker } from "../src/platform/worker";
 import { generateWallet } from "../src/wallet/accounts/derivedWallet";
 import { deriveAccountKeys } from "../src/wallet/derivation";
 import { signLegacyTransaction, type EvmTransaction } from "../src/wallet/legacyTransaction";
 import { generateMnemonic, mnemonicToSeed } from "../src/wallet/mnemonic";
+import { solanaAddressOfWalletSeed } from "../src/wallet/solana";
 
 export interface KeysFigures {
   /** Milliseconds for 1,000 transactions. */
@@ -20,11 +22,16 @@ export interface KeysFigures {
   readonly signViemSameNobleMs: number;
   /** Milliseconds for one wallet. */
   readonly createMs: number;
+  /** One PBKDF2 and the multiplications @scure/bip32 makes on the way (see libraryMultiplications). */
+  readonly libraryFloorMs: number;
   /** Of which deriveAccountKeys alone. */
   readonly deriveMs: number;
   readonly partsMs: number;
   readonly pbkdf2Ms: number;
   readonly multiplicationsMs: number;
+  /** The Solana address of index 0 by our SLIP-10 steps, and by micro-key-producer's slip10 HD key. */
+  readonly solanaOursMs: number;
+  readonly solanaSlip10KeyMs: number;
   /** The app's generateWallet with the platform's background worker, for information. */
   readonly appCreateMs: number;
 }
@@ -71,6 +78,19 @@ function addressMultiplications(seed: Uint8Array): void {
   const tweak = secp256k1.Point.Fn.fromBytes(schnorr.utils.taggedHash("TapTweak", internal.subarray(1)));
   secp256k1.Point.BASE.multiply(tweak);
   ed25519.getPublicKey(seed.subarray(0, 32));
+}
+
+/**
+ * The same with the public keys @scure/bip32 computes on the way: one at each of the 11 nodes of the two
+ * paths (the master shared), where the addresses need only the last of each.
+ */
+function libraryMultiplications(seed: Uint8Array): void {
+  addressMultiplications(seed);
+  const key = seed.slice(0, 32);
+  for (let i = 0; i < 9; i++) {
+    key[0] = 0x10 + i;
+    secp256k1.getPublicKey(key, true);
+  }
 }
 
 /** What creating a wallet computes: a new phrase, its seed and every address of its first account. */
@@ -160,6 +180,9 @@ export async function measureKeys(): Promise<KeysFigures> {
     await seedPbkdf2(phrase);
   };
   const multiplications = async (): Promise<void> => addressMultiplications(seed);
+  const libraryFloor = async (): Promise<void> => {
+    libraryMultiplications(await seedPbkdf2(phrase));
+  };
   const derive = async (): Promise<void> => {
     deriveAccountKeys(seed, 0);
   };
@@ -173,8 +196,34 @@ export async function measureKeys(): Promise<KeysFigures> {
     await parts();
     await appCreate();
   }
-  const [createMs, partsMs, pbkdf2Ms, multiplicationsMs, deriveMs, appCreateMs] = await alternating(
-    [createWallet, parts, pbkdf2, multiplications, derive, appCreate],
+  const solanaOurs = async (): Promise<void> => {
+    solanaAddressOfWalletSeed(seed, 0);
+  };
+  const solanaSlip10Key = async (): Promise<void> => {
+    ed25519.getPublicKey(Slip10Key.fromMasterSeed(seed).derive("m/44'/501'/0'/0'").privateKey);
+  };
+  const [
+    createMs,
+    partsMs,
+    libraryFloorMs,
+    pbkdf2Ms,
+    multiplicationsMs,
+    deriveMs,
+    appCreateMs,
+    solanaOursMs,
+    solanaSlip10KeyMs,
+  ] = await alternating(
+    [
+      createWallet,
+      parts,
+      libraryFloor,
+      pbkdf2,
+      multiplications,
+      derive,
+      appCreate,
+      solanaOurs,
+      solanaSlip10Key,
+    ],
     31,
   );
   return {
@@ -184,8 +233,11 @@ export async function measureKeys(): Promise<KeysFigures> {
     createMs,
     deriveMs,
     partsMs,
+    libraryFloorMs,
     pbkdf2Ms,
     multiplicationsMs,
     appCreateMs,
+    solanaOursMs,
+    solanaSlip10KeyMs,
   };
 }

@@ -86,7 +86,12 @@ export async function deriveTaprootAddress(text: string, index: number): Promise
   const phrase = normalizeMnemonic(text);
   if (!isValidMnemonic(phrase)) throw new Error("Invalid mnemonic phrase");
   taprootAccountPath(index);
-  return taprootAddressOfSeed(await mnemonicToSeed(phrase), index);
+  const seed = await mnemonicToSeed(phrase);
+  try {
+    return taprootAddressOfSeed(seed, index);
+  } finally {
+    seed.fill(0);
+  }
 }
 
 /** Everything an account of a phrase wallet shows, from the wallet's seed. */

@@ -25,7 +25,12 @@ export function evmAddressOfKeyBytes(key: Uint8Array): string {
  * not a valid key fails instead of giving an address nobody owns.
  */
 export function publicKeyToAddress(keyText: string): string {
-  return evmAddressOfKeyBytes(parsePrivateKey(keyText));
+  const key = parsePrivateKey(keyText);
+  try {
+    return evmAddressOfKeyBytes(key);
+  } finally {
+    key.fill(0);
+  }
 }
 
 /** A private-key text (without "0x") and its EVM address, computed once. */

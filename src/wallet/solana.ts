@@ -54,5 +54,10 @@ export async function deriveSolanaAddress(text: string, index: number): Promise<
   const phrase = normalizeMnemonic(text);
   if (!isValidMnemonic(phrase)) throw new Error("Invalid mnemonic phrase");
   checkAccountIndex(index);
-  return solanaAddressOfWalletSeed(await mnemonicToSeed(phrase), index);
+  const seed = await mnemonicToSeed(phrase);
+  try {
+    return solanaAddressOfWalletSeed(seed, index);
+  } finally {
+    seed.fill(0);
+  }
 }

@@ -17,13 +17,13 @@ import {
 } from "./derivation";
 import { decodeBase58 } from "./base58";
 import { InvalidArgumentError } from "./errors";
-import { publicKeyToAddress } from "./evmKey";
+import { evmAddressOfKeyBytes, publicKeyToAddress } from "./evmKey";
 import { bigintTo32Bytes, bytesToHex, hexStringToBytes } from "./hex";
 import { keyVectors } from "./keyVectors.testing";
 import { generateMnemonic, isValidMnemonic, mnemonicToSeed, normalizeMnemonic, seedToHex } from "./mnemonic";
 import { deriveSolanaAddress, slip10DeriveEd25519, solanaAddressFromSeed } from "./solana";
 import { secp256k1Order } from "./privateKey";
-import { taprootKeys, taprootTweak } from "./taproot";
+import { taprootAddressOfKey, taprootKeys, taprootTweak } from "./taproot";
 import { randomBytesFrom } from "../../test/seededBytes";
 
 const vectors = keyVectors();
@@ -272,4 +272,19 @@ test("the Solana derivation sets the top bit of every index in the 37-byte HMAC 
   const hardenedAlready = [44, 501, 3, 0].map((i) => (i | 0x80000000) >>> 0);
   expect(slip10DeriveEd25519(seed, [44, 501, 3, 0])).toEqual(slip10DeriveEd25519(seed, hardenedAlready));
   expect(() => slip10DeriveEd25519(seed, [-1])).toThrow("Invalid SLIP-10 index: -1");
+});
+
+test.each([
+  ["0", new Uint8Array(32)],
+  ["n", bigintTo32Bytes(secp256k1Order)],
+  ["2^256 - 1", new Uint8Array(32).fill(0xff)],
+  ["31 bytes", new Uint8Array(31).fill(1)],
+])("key bytes of %s are refused with our own message, before the curve library sees them", (_name, key) => {
+  for (const run of [
+    () => taprootKeys(key),
+    () => taprootAddressOfKey(key),
+    () => evmAddressOfKeyBytes(key),
+  ]) {
+    expect(run).toThrow("Invalid private key");
+  }
 });

@@ -1,7 +1,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex } from "./hex";
-import { parsePrivateKey } from "./privateKey";
+import { checkPrivateKeyBytes, parsePrivateKey } from "./privateKey";
 
 /** The EVM address of a public key (33 bytes compressed, or 65): the last 20 bytes of Keccak-256(X ‖ Y). */
 export function evmAddressOfPublicKey(publicKey: Uint8Array): string {
@@ -17,6 +17,7 @@ export function evmAddressOfPoint(point: InstanceType<typeof secp256k1.Point>): 
 
 /** The EVM address of 32 checked private-key bytes. */
 export function evmAddressOfKeyBytes(key: Uint8Array): string {
+  checkPrivateKeyBytes(key);
   return evmAddressOfPublicKey(secp256k1.getPublicKey(key, false));
 }
 

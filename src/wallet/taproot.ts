@@ -1,7 +1,7 @@
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { bech32m } from "@scure/base";
 import { p2tr } from "@scure/btc-signer";
-import { parsePrivateKey } from "./privateKey";
+import { checkPrivateKeyBytes, parsePrivateKey } from "./privateKey";
 
 /** BIP-340's tagged hash: SHA-256(SHA-256(tag) ‖ SHA-256(tag) ‖ message). */
 export function taggedHash(tag: string, message: Uint8Array): Uint8Array {
@@ -57,6 +57,7 @@ function withoutAddress({ internalKey, internalKeyYOdd, outputKey }: TaprootOutp
 
 /** BIP-86's keys of checked private-key bytes. */
 export function taprootKeys(key: Uint8Array): TaprootKeys {
+  checkPrivateKeyBytes(key);
   return withoutAddress(taprootOutput(secp256k1.getPublicKey(key, true)));
 }
 
@@ -73,6 +74,7 @@ export function taprootAddressOfPoint(point: CurvePoint): string {
 
 /** The Taproot address of checked private-key bytes. */
 export function taprootAddressOfKey(key: Uint8Array): string {
+  checkPrivateKeyBytes(key);
   return taprootOutput(secp256k1.getPublicKey(key, true)).address;
 }
 

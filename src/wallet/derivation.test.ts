@@ -288,3 +288,49 @@ test.each([
     expect(run).toThrow("Invalid private key");
   }
 });
+
+// RFC 8032, section 7.1, tests 1 to 3 and SHA(abc): the Ed25519 public key behind a Solana address.
+test.each([
+  [
+    "9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60",
+    "d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a",
+  ],
+  [
+    "4ccd089b28ff96da9db6c346ec114e0f5b8a319f35aba624da8cf6ed4fb8a6fb",
+    "3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c",
+  ],
+  [
+    "c5aa8df43f9f837bedb7442f31dcb7b166d38535076f094b85ce3a2e0b4458f7",
+    "fc51cd8e6218a1a38da47ed00230f0580816ed13ba3303ac5deb911548908025",
+  ],
+  [
+    "833fe62409237b9d62ec77587520911e9a759cec1d19755b7da901b96dca3d42",
+    "ec172b93ad5e563bf4932c70e1245034c35467ef2efd4d64ebf819683467e2bf",
+  ],
+])("RFC 8032 key %s", (seed, publicKey) => {
+  expect(bytesToHex(decodeBase58(solanaAddressFromSeed(hexStringToBytes(seed))))).toBe(publicKey);
+});
+
+test("an Ed25519 seed that is not 32 bytes is refused", () => {
+  expect(() => solanaAddressFromSeed(new Uint8Array(31))).toThrow("An Ed25519 seed has 32 bytes");
+  expect(() => solanaAddressFromSeed(new Uint8Array(64))).toThrow("An Ed25519 seed has 32 bytes");
+});
+
+test.each([
+  ["", false],
+  ["abandon ".repeat(11) + "abou", false],
+  ["constructor ".repeat(11) + "about", false],
+  ["abandon ".repeat(11) + "abandon", false],
+  ["abandon ".repeat(10) + "about", false],
+  ["abandon ".repeat(11) + "about", true],
+  ["  Abandon\u00a0" + "abandon ".repeat(10) + "about\u200b ", true],
+])("phrase validity of %j is %s", (text, valid) => {
+  expect(isValidMnemonic(text)).toBe(valid);
+});
+
+test("a new phrase has 12 words of the list and differs from the last", () => {
+  const phrase = generateMnemonic();
+  expect(phrase.split(" ")).toHaveLength(12);
+  expect(isValidMnemonic(phrase)).toBe(true);
+  expect(generateMnemonic()).not.toBe(phrase);
+});

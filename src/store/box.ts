@@ -163,16 +163,13 @@ export class Box<T = unknown> implements KestObjectBox {
     if (!this.keyIndex.wouldChange(frames)) return;
     // The write is queued before the index changes: with an idle queue the file work starts at
     // once and runs while the index takes the batch. Its commit or cancel comes after an await,
-    // so always after `beginTransaction` below.
-    const written = this.backend.queue.syncWrite(async () => {
-      try {
-        await this.backend.writeFrames(bytes, frames);
-      } catch (error) {
-        this.keyIndex.cancelTransaction();
-        throw error;
-      }
-      this.keyIndex.commitTransaction();
-    });
+    // so always after `beginTransaction` below. Batches queued meanwhile go to the file together.
+    const written = this.backend.groups.submit(
+      bytes,
+      frames,
+      () => this.keyIndex.commitTransaction(),
+      () => this.keyIndex.cancelTransaction(),
+    );
     this.keyIndex.beginTransaction(frames);
     await written;
     await this.maybeCompact();

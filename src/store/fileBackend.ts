@@ -8,6 +8,7 @@ import { BoxBinaryReader, type ReaderRegistry } from "./binaryReader";
 import type { Frame } from "./frame";
 import { KestError } from "./kestError";
 import type { BoxKeyIndex } from "./keyIndex";
+import { GroupCommit } from "./groupCommit";
 import { ReadWriteQueue } from "./readWriteQueue";
 
 const bufferSize = 64_000;
@@ -18,6 +19,8 @@ const bufferSize = 64_000;
  */
 export class FileBackend {
   readonly queue = new ReadWriteQueue();
+  /** Batches reach the file through here: queued ones are written and flushed together. */
+  readonly groups = new GroupCommit(this.queue, (bytes, frames) => this.writeFrames(bytes, frames));
   /** Where the next frame starts: the end of the last frame known to be in the file. */
   writeOffset = 0;
   compactionScheduled = false;

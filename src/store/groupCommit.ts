@@ -18,8 +18,16 @@ interface Group {
 }
 
 /**
- * Group commit of a box's batches. A batch on an idle queue is written at once; batches that
- * arrive while a write and flush are in flight wait in one group, which goes to the file as one
+ * A batch of fewer frames than this, on an idle queue, is written once the caller's synchronous
+ * code has run, so batches issued together (puts fired without waiting) share its write. A larger
+ * batch is written at once: the file work then runs while the index takes the batch.
+ */
+const smallBatch = 16;
+
+/**
+ * Group commit of a box's batches. A batch on an idle queue is written at once (a small one after
+ * the current task's synchronous code); batches that arrive while a write and flush are in
+ * flight wait in one group, which goes to the file as one
  * write of their bytes (in call order) and one flush when the write lane reaches it. Every batch
  * of a group ends with the group: committed and resolved once its bytes are flushed, or cancelled
  * and rejected with the group's error (the file is then cut back to the group's start). A batch
@@ -54,7 +62,10 @@ export class GroupCommit {
       }
       const group: Group = { epoch: this.queue.epoch, entries: [entry] };
       this.open = group;
-      void this.queue.syncWrite(() => this.run(group));
+      const wait = this.queue.isIdle && frames.length < smallBatch;
+      void this.queue.syncWrite(() =>
+        wait ? Promise.resolve().then(() => this.run(group)) : this.run(group),
+      );
     });
   }
 

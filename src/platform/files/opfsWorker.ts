@@ -119,13 +119,7 @@ function entry(file: number): OpenEntry {
 
 async function exists(path: string): Promise<boolean> {
   // Asked of the directory every time: another tab may have changed what is not open here.
-  forget(path);
-  try {
-    return (await fileHandle(path, false)) !== undefined;
-  } catch (error) {
-    if (isMissing(error)) return false;
-    throw error;
-  }
+  return (await lookUp(path)) !== undefined;
 }
 
 /** A new access handle of the file; a kept handle that no longer works is looked up once more. */
@@ -197,8 +191,8 @@ async function remove(path: string): Promise<void> {
   }
 }
 
-/** Takes the Web Lock of the lock file without waiting, then creates or empties the lock file. */
-async function lock(path: string): Promise<number> {
+/** Takes the Web Lock of the lock file without waiting; answers its id. */
+async function takeWebLock(path: string): Promise<number> {
   const release = await new Promise<(() => void) | undefined>((resolve, reject) => {
     navigator.locks
       .request(webLockName(path), { ifAvailable: true }, (held) => {
@@ -211,28 +205,39 @@ async function lock(path: string): Promise<number> {
       .catch(reject);
   });
   if (!release) throw new LockRefused(path);
-  try {
-    const open = byPath.get(path);
-    if (open) open.handle.truncate(0);
-    else {
-      const file = (await fileHandle(path, true)) as SyncFileHandle;
-      // An empty lock file (the usual case) needs no access handle of its own.
-      if ((await file.getFile()).size > 0) {
-        const handle = await file.createSyncAccessHandle();
-        try {
-          handle.truncate(0);
-          handle.flush();
-        } finally {
-          handle.close();
-        }
-      }
-    }
-  } catch (error) {
-    release();
-    throw error;
-  }
   const id = nextId++;
   locks.set(id, { path, release });
+  return id;
+}
+
+/** Creates the lock file, or empties it when it holds anything. */
+async function emptyLockFile(path: string): Promise<void> {
+  const open = byPath.get(path);
+  if (open) {
+    open.handle.truncate(0);
+    return;
+  }
+  const file = (await fileHandle(path, true)) as SyncFileHandle;
+  // An empty lock file (the usual case) needs no access handle of its own.
+  if ((await file.getFile()).size === 0) return;
+  const handle = await file.createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
+/** The lock of a lock file: the Web Lock, and the lock file created or emptied. */
+async function lock(path: string): Promise<number> {
+  const id = await takeWebLock(path);
+  try {
+    await emptyLockFile(path);
+  } catch (error) {
+    unlock(id);
+    throw error;
+  }
   return id;
 }
 
@@ -243,17 +248,37 @@ function unlock(id: number): void {
   held.release();
 }
 
+/** The file's handle when it exists (looked up now, not taken from what is kept). */
+async function lookUp(path: string): Promise<SyncFileHandle | undefined> {
+  forget(path);
+  try {
+    return await fileHandle(path, false);
+  } catch (error) {
+    if (isMissing(error)) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * Lock, repair and whole read of a box file. Once the lock is held, the lock file, the file and
+ * its replacement are looked up side by side; only then does anything change.
+ */
 async function openLocked(
   request: Extract<OpfsRequest, { op: "openLocked" }>,
 ): Promise<OpfsLockedOpening> {
   await directory(request.directory, true);
-  const lockId = await lock(request.lockPath);
+  const lockId = await takeWebLock(request.lockPath);
   let file: number | undefined;
   try {
     let replaced = false;
-    if (await exists(request.path)) {
-      if (await exists(request.replacementPath)) await remove(request.replacementPath);
-    } else if (await exists(request.replacementPath)) {
+    const [, present, replacement] = await Promise.all([
+      emptyLockFile(request.lockPath),
+      lookUp(request.path),
+      lookUp(request.replacementPath),
+    ]);
+    if (present) {
+      if (replacement) await remove(request.replacementPath);
+    } else if (replacement) {
       await rename(request.replacementPath, request.path);
       replaced = true;
     }

@@ -25,7 +25,9 @@ await build({
   build: { outDir, emptyOutDir: true, target: "es2022" },
 });
 const server = await startAppServer(outDir);
-const executablePath = execFileSync("bash", [join(root, "scripts/find-chromium.sh")], { encoding: "utf8" }).trim();
+const executablePath = execFileSync("bash", [join(root, "scripts/find-chromium.sh")], {
+  encoding: "utf8",
+}).trim();
 const context = await chromium.launchPersistentContext(profile, {
   executablePath,
   headless: true,
@@ -48,18 +50,18 @@ try {
   await tab.goto(server.url);
   await tab.waitForFunction(() => document.title === "ready");
   const run = (method: keyof Bench, a: number, b: number): Promise<Figure> =>
-    tab.evaluate(
-      ([m, x, y]) => (window as unknown as { storeBench: Bench }).storeBench[m](x, y),
-      [method, a, b] as const,
-    );
+    tab.evaluate(([m, x, y]) => (window as unknown as { storeBench: Bench }).storeBench[m](x, y), [
+      method,
+      a,
+      b,
+    ] as const);
   console.log(`box store in headless Chromium, on-disk profile ${profile}`);
-  if (process.env.PROBE) { console.log(await tab.evaluate(() => (window as unknown as { storeBench: { probe(): Promise<string> } }).storeBench.probe())); }
   report(
     "opening a box of 1000 records vs a minimal opening (one handle, one read) of its file",
-    await run("opening", 1000, 15),
+    await run("opening", 1000, 25),
     1.5,
   );
-  report("200 puts fired at once vs one write and flush of their bytes", await run("firedPuts", 200, 9), 3);
+  report("200 puts fired at once vs one write and flush of their bytes", await run("firedPuts", 200, 25), 3);
   report("200 awaited puts vs 200 bare write-and-flush round trips", await run("awaitedPuts", 200, 5), 1.3);
 } finally {
   await context.close();

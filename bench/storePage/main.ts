@@ -86,7 +86,11 @@ async function opening(records: number, rounds: number): Promise<Figure> {
       await box();
     }
   }
-  return { ours: median(ours), limit: median(limits), detail: `${(size / 1024).toFixed(0)} KB, median of ${rounds}` };
+  return {
+    ours: median(ours),
+    limit: median(limits),
+    detail: `${(size / 1024).toFixed(0)} KB, median of ${rounds}`,
+  };
 }
 
 async function puts(count: number, rounds: number, fired: boolean): Promise<Figure> {
@@ -96,15 +100,16 @@ async function puts(count: number, rounds: number, fired: boolean): Promise<Figu
   await box.clear();
   await rawCall({ op: "hold", directory: home, name: "raw.kest" });
   let rawAt = 0;
-  for (let round = 0; round < rounds; round++) {
-    const records = Array.from({ length: count }, (_, i) => record(round * count + i));
+  // One round more than counted: the first warms up the code of both sides.
+  for (let round = -1; round < rounds; round++) {
+    const records = Array.from({ length: count }, (_, i) => record((round + 1) * count + i));
     const frames = records.map(([key, value]) => frameBytes([Frame.put(key, value)]));
     const all = frameBytes(records.map(([key, value]) => Frame.put(key, value)));
     const ourRun = async (): Promise<void> => {
       const start = now();
       if (fired) await Promise.all(records.map(([key, value]) => box.put(key, value)));
       else for (const [key, value] of records) await box.put(key, value);
-      ours.push(now() - start);
+      if (round >= 0) ours.push(now() - start);
     };
     const bareRun = async (): Promise<void> => {
       const start = now();
@@ -117,7 +122,7 @@ async function puts(count: number, rounds: number, fired: boolean): Promise<Figu
           rawAt += bytes.length;
         }
       }
-      limits.push(now() - start);
+      if (round >= 0) limits.push(now() - start);
     };
     if (round % 2 === 0) {
       await ourRun();
@@ -132,25 +137,7 @@ async function puts(count: number, rounds: number, fired: boolean): Promise<Figu
   return { ours: median(ours), limit: median(limits), detail: `median of ${rounds}` };
 }
 
-async function probe(): Promise<string> {
-  const box = await engine().openBox("probe");
-  const out: string[] = [];
-  for (let round = 0; round < 5; round++) {
-    const records = Array.from({ length: 200 }, (_, i) => record(round * 200 + i));
-    const t0 = now();
-    let firstAt = 0;
-    const ps = records.map(([key, value], i) => box.put(key, value).then(() => { if (i === 0) firstAt = now(); }));
-    const t1 = now();
-    await Promise.all(ps);
-    const t2 = now();
-    out.push(`sync ${(t1 - t0).toFixed(2)} first ${(firstAt - t0).toFixed(2)} all ${(t2 - t0).toFixed(2)}`);
-  }
-  await box.closeBox();
-  return out.join("; ");
-}
-
 const storeBench = {
-  probe,
   opening: (records: number, rounds: number) => opening(records, rounds),
   firedPuts: (count: number, rounds: number) => puts(count, rounds, true),
   awaitedPuts: (count: number, rounds: number) => puts(count, rounds, false),

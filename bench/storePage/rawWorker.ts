@@ -27,7 +27,8 @@ async function directory(path: string): Promise<FileSystemDirectoryHandle> {
   let dir = directories.get(path);
   if (!dir) {
     dir = await navigator.storage.getDirectory();
-    for (const part of path.split("/").filter((p) => p !== "")) dir = await dir.getDirectoryHandle(part, { create: true });
+    for (const part of path.split("/").filter((p) => p !== ""))
+      dir = await dir.getDirectoryHandle(part, { create: true });
     directories.set(path, dir);
   }
   return dir;

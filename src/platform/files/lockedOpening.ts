@@ -4,7 +4,10 @@ import type { FileSystem, LockedOpening, LockedOpenRequest } from "./fileSystem"
  * `FileSystem.openLocked` made of a file system's single calls, in the order that method
  * describes; for file systems where a call costs no round trip (and for tests of callers).
  */
-export async function openLockedInSteps(files: FileSystem, request: LockedOpenRequest): Promise<LockedOpening> {
+export async function openLockedInSteps(
+  files: FileSystem,
+  request: LockedOpenRequest,
+): Promise<LockedOpening> {
   await files.createDirectory(request.directory);
   const lock = await files.lock(request.lockPath);
   try {

@@ -36,7 +36,8 @@ export class OpfsFileSystem implements FileSystem {
     const worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "opfs" });
     worker.onmessage = (event: MessageEvent<OpfsAnswer>) => this.answer(event.data);
     worker.onerror = (event) => {
-      for (const waiter of this.waiting.values()) waiter.fail(new Error(`File worker failed: ${event.message}`));
+      for (const waiter of this.waiting.values())
+        waiter.fail(new Error(`File worker failed: ${event.message}`));
       this.waiting.clear();
     };
     this.worker = worker;
@@ -127,7 +128,7 @@ class OpfsFile implements RandomAccessFile {
   }
 
   async write(position: number, bytes: Uint8Array): Promise<void> {
-    await this.call({ op: "write", file: this.file, position, bytes });
+    await this.call({ op: "write", file: this.file, position, bytes: exact(bytes) });
   }
 
   async truncate(length: number): Promise<void> {
@@ -138,21 +139,17 @@ class OpfsFile implements RandomAccessFile {
     await this.call({ op: "flush", file: this.file });
   }
 
-  /** The worker runs requests one after another, so the flush sent behind the write follows it. */
+  /** One request: the worker writes and flushes, and answers once both are done. */
   async writeAndFlush(position: number, bytes: Uint8Array): Promise<void> {
-    const written = this.call({ op: "write", file: this.file, position, bytes });
-    const flushed = this.call({ op: "flush", file: this.file });
-    let failure: { error: unknown } | undefined;
-    await written.catch((error: unknown) => {
-      failure = { error };
-    });
-    await flushed.catch((error: unknown) => {
-      failure ??= { error };
-    });
-    if (failure) throw failure.error;
+    await this.call({ op: "writeAndFlush", file: this.file, position, bytes: exact(bytes) });
   }
 
   async close(): Promise<void> {
     await this.call({ op: "close", file: this.file });
   }
+}
+
+/** The bytes on a buffer of their own: a message would otherwise copy the whole buffer of a view. */
+function exact(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }

@@ -13,6 +13,12 @@ export type OpfsRequest =
   | { readonly op: "length"; readonly file: number }
   | { readonly op: "read"; readonly file: number; readonly position: number; readonly length: number }
   | { readonly op: "write"; readonly file: number; readonly position: number; readonly bytes: Uint8Array }
+  | {
+      readonly op: "writeAndFlush";
+      readonly file: number;
+      readonly position: number;
+      readonly bytes: Uint8Array;
+    }
   | { readonly op: "truncate"; readonly file: number; readonly length: number }
   | { readonly op: "flush"; readonly file: number }
   | { readonly op: "close"; readonly file: number };

@@ -68,7 +68,9 @@ function directory(path: string, create: boolean): Promise<FileSystemDirectoryHa
   const found =
     name === undefined
       ? navigator.storage.getDirectory()
-      : directory("/" + parts.join("/"), create).then((parent) => parent.getDirectoryHandle(name, { create }));
+      : directory("/" + parts.join("/"), create).then((parent) =>
+          parent.getDirectoryHandle(name, { create }),
+        );
   directories.set(key, found);
   // A directory that was not found (or not made) is looked up again next time.
   found.catch(() => {
@@ -263,9 +265,7 @@ async function lookUp(path: string): Promise<SyncFileHandle | undefined> {
  * Lock, repair and whole read of a box file. Once the lock is held, the lock file, the file and
  * its replacement are looked up side by side; only then does anything change.
  */
-async function openLocked(
-  request: Extract<OpfsRequest, { op: "openLocked" }>,
-): Promise<OpfsLockedOpening> {
+async function openLocked(request: Extract<OpfsRequest, { op: "openLocked" }>): Promise<OpfsLockedOpening> {
   await directory(request.directory, true);
   const lockId = await takeWebLock(request.lockPath);
   let file: number | undefined;
@@ -294,6 +294,11 @@ async function openLocked(
     unlock(lockId);
     throw error;
   }
+}
+
+function write(file: number, position: number, bytes: Uint8Array): void {
+  const written = entry(file).handle.write(bytes, { at: position });
+  if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes`);
 }
 
 async function run(request: OpfsRequest): Promise<OpfsResult> {
@@ -325,12 +330,13 @@ async function run(request: OpfsRequest): Promise<OpfsResult> {
       const read = entry(request.file).handle.read(bytes, { at: request.position });
       return read === bytes.length ? bytes : bytes.slice(0, read);
     }
-    case "write": {
-      const written = entry(request.file).handle.write(request.bytes, { at: request.position });
-      if (written !== request.bytes.length)
-        throw new Error(`Wrote ${written} of ${request.bytes.length} bytes`);
+    case "write":
+      write(request.file, request.position, request.bytes);
       return null;
-    }
+    case "writeAndFlush":
+      write(request.file, request.position, request.bytes);
+      entry(request.file).handle.flush();
+      return null;
     case "truncate":
       entry(request.file).handle.truncate(request.length);
       return null;

@@ -403,6 +403,9 @@ function fail(id: number, error: unknown): void {
   scope.postMessage({ id, ok: false, name, message, ...(lockPath === undefined ? {} : { lockPath }) });
 }
 
+// The origin's root is asked for while the first request is still on its way.
+directory("/", false).catch(() => undefined);
+
 scope.onmessage = (event) => {
   const { id, ...request } = event.data;
   const op = request as OpfsRequest;

@@ -46,7 +46,11 @@ export class FileBackend {
     const size = image.length;
     const recoveryOffset = BoxBinaryReader.framesFromBytes(
       image,
-      { insertFrame: (frame) => keyIndex.loadFrame(frame) },
+      {
+        insertFrame: (frame) => keyIndex.loadFrame(frame),
+        loadImageFrame: (bytes, source, offset, deleted) =>
+          keyIndex.loadImageFrame(bytes, source, offset, deleted),
+      },
       registry,
     );
     if (recoveryOffset === -1) {
@@ -279,7 +283,8 @@ export class FileBackendFactory {
       throw new KestError("You need to initialize Kest or provide a path to store the box.");
     const home = path.endsWith("/") ? path.slice(0, -1) : path;
     const lockPath = joinPath(home, `${name}.lock`);
-    if (this.files.openLocked) return this.openInOneExchange(this.files.openLocked.bind(this.files), name, home);
+    if (this.files.openLocked)
+      return this.openInOneExchange(this.files.openLocked.bind(this.files), name, home);
     await this.files.createDirectory(home);
     // The lock comes first, so no other holder's compaction file is touched below.
     const lock = await this.files.lock(lockPath);

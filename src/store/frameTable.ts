@@ -89,16 +89,21 @@ class ImageKeys {
     return this.frameAt(offset);
   }
 
-  /** Makes every frame still held and empties the table. */
+  /** Makes every frame still held, in file order, and empties the table. */
   takeAll(into: (frame: Frame) => void): void {
     const slots = this.slots;
+    const offsets = new Int32Array(this.live);
+    let n = 0;
     for (let at = 2; at < slots.length; at += 3) {
       const offset = slots[at];
       if (offset !== empty) {
         slots[at] = empty;
-        into(this.frameAt(offset));
+        offsets[n++] = offset;
       }
     }
+    // File order, as frames made while loading would have come; writes and compaction walk them so.
+    offsets.sort();
+    for (let i = 0; i < n; i++) into(this.frameAt(offsets[i]));
     this.live = 0;
   }
 

@@ -62,7 +62,7 @@ try {
     1.5,
   );
   report("200 puts fired at once vs one write and flush of their bytes", await run("firedPuts", 200, 25), 3);
-  report("200 awaited puts vs 200 bare write-and-flush round trips", await run("awaitedPuts", 200, 5), 1.3);
+  report("200 awaited puts vs 200 bare write-and-flush round trips", await run("awaitedPuts", 200, 9), 1.3);
 } finally {
   await context.close();
   await server.close();

@@ -149,26 +149,27 @@ async function singlePutFigure(): Promise<number> {
 
 async function concurrentPutsFigure(): Promise<void> {
   const count = 200;
-  const rounds = 7;
+  const rounds = 9;
   const ours: number[] = [];
   const limits: number[] = [];
-  for (let round = 0; round < rounds; round++) {
+  // Two rounds more than counted: the first ones warm up the code of both sides.
+  for (let round = -2; round < rounds; round++) {
     const dir = freshDir();
     const box = await engineOn(dir).openBox("burst_bench");
     await fs.mkdir(join(dir, "raw"), { recursive: true });
     const raw = await fs.open(join(dir, "raw", "raw.kest"), "w+");
-    const records = Array.from({ length: count }, (_, i) => record(round * count + i));
+    const records = Array.from({ length: count }, (_, i) => record((round + 2) * count + i));
     const bytes = frameBytes(records.map(([key, value]) => Frame.put(key, value)));
     const rawRun = async (): Promise<void> => {
       const start = now();
       await raw.write(bytes, 0, bytes.length, 0);
       await raw.datasync();
-      limits.push(now() - start);
+      if (round >= 0) limits.push(now() - start);
     };
     const boxRun = async (): Promise<void> => {
       const start = now();
       await Promise.all(records.map(([key, value]) => box.put(key, value)));
-      ours.push(now() - start);
+      if (round >= 0) ours.push(now() - start);
     };
     if (round % 2 === 0) {
       await rawRun();

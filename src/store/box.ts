@@ -173,7 +173,7 @@ export class Box<T = unknown> implements KestObjectBox {
     );
     this.keyIndex.beginTransaction(frames);
     await written;
-    if (this.rule(this.keyIndex.keyIndexLength, this.keyIndex.deletedEntries)) await this.maybeCompact();
+    await this.maybeCompact();
   }
 
   /** Compacts when the rule says so; a failing compaction is logged, the write stays a success. */

@@ -8,6 +8,17 @@ import styles from "./toast.module.css";
 
 export const toastDurationMs = 2000;
 
+/** Characters a short toast holds; a longer text stays longer, so that it can be read to its end. */
+const shortToastLength = 24;
+const msPerExtraCharacter = 60;
+const longestToastMs = 7000;
+
+/** How long `message` stays: 2 s for a short text, longer for a long one (at most 7 s). */
+export function toastDuration(message: string): number {
+  const extra = Math.max(0, Array.from(message).length - shortToastLength);
+  return Math.min(longestToastMs, toastDurationMs + extra * msPerExtraCharacter);
+}
+
 let currentEntry: OverlayEntry | undefined;
 let currentTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -21,7 +32,7 @@ export function ToastView({ message }: { readonly message: string }): ReactNode 
 }
 
 /**
- * Shows `message` for 2 s at the top of the app, replacing a toast already shown. Does nothing
+ * Shows `message` for 2 s (longer for a long text, see `toastDuration`) below the app bar, replacing a toast already shown. Does nothing
  * before the app's navigator exists or for a blank message.
  */
 export function showToast(message: string, key: NavigatorKey = appNavigatorKey): void {
@@ -37,5 +48,5 @@ export function showToast(message: string, key: NavigatorKey = appNavigatorKey):
       currentEntry = undefined;
       currentTimer = undefined;
     }
-  }, toastDurationMs);
+  }, toastDuration(message));
 }

@@ -56,7 +56,6 @@ afterAll(async () => {
 const code = "135790";
 const abandonAddress = "0x9858effd232b4033e47d90003d41ec34ecaeda94";
 const abandonChecksummed = "0x9858EfFD232B4033E47d90003D41EC34EcaEda94";
-const keyAddress = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 
 /** Error texts of the wallet's own code that must never reach the screen as they are. */
 const developerTexts = [
@@ -379,10 +378,6 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
 
     // Copy from the actions gives the address in its checksummed form.
     await page.getByTestId("account-name-page").getByRole("button", { name: "back", exact: true }).click();
-    await page
-      .getByTestId("settings-wallet-name")
-      .click()
-      .catch(() => undefined);
     await page.getByTestId("wallet-selector").waitFor();
     await page
       .locator(
@@ -390,7 +385,6 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
       )
       .click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(abandonChecksummed);
-    expect(keyAddress).not.toBe(abandonAddress);
   });
 
   test("five wrong codes lock the gate: the time left counts down and the keypad is shown disabled", async () => {

@@ -14,7 +14,14 @@ export function RoutingErrorPanel({
   if (!error) return null;
   return (
     <div className={styles.error} role="alert" data-testid="routing-error">
-      <p>{translate(error.lockHeld === true ? "app_open_in_another_tab" : "something_went_wrong")}</p>
+      {error.lockHeld === true ? (
+        <p>{translate("app_open_in_another_tab")}</p>
+      ) : (
+        <>
+          <p>{translate("something_went_wrong")}</p>
+          <p className={styles.errorDetail}>{error.message}</p>
+        </>
+      )}
       <button type="button" onClick={error.retry}>
         {translate("retry")}
       </button>

@@ -168,7 +168,7 @@ export class SplashRouter {
       if (!this.mounted) return;
       const failure: SplashRoutingError = {
         message,
-        lockHeld: isLockHeld(error),
+        ...(isLockHeld(error) ? { lockHeld: true } : {}),
         retry: () => {
           for (const listener of [...this.errorListeners]) listener(undefined);
           void this.guarded(step);

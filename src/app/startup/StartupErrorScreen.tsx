@@ -21,7 +21,14 @@ export function StartupErrorScreen({
     <AppFrame>
       <div className={styles.screen} role="alert" data-testid="startup-error" data-step={failure.step}>
         <h1>{translate("error")}</h1>
-        <p>{translate(failure.lockHeld === true ? "app_open_in_another_tab" : "something_went_wrong")}</p>
+        {failure.lockHeld === true ? (
+          <p>{translate("app_open_in_another_tab")}</p>
+        ) : (
+          <>
+            <p>{translate("something_went_wrong")}</p>
+            <p className={styles.detail}>{failure.message}</p>
+          </>
+        )}
         <button type="button" onClick={onRetry} disabled={retrying}>
           {translate("retry")}
         </button>

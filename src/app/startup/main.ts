@@ -87,7 +87,11 @@ export async function main(
         const message = errorText(error);
         platform.log(`[main] ${step.name} failed: ${message}`);
         if (!step.required) continue;
-        const failure: StartupFailure = { step: step.name, message, lockHeld: isLockHeld(error) };
+        const failure: StartupFailure = {
+          step: step.name,
+          message,
+          ...(isLockHeld(error) ? { lockHeld: true } : {}),
+        };
         ui.showStartupError(failure, () => runFrom(index));
         return { type: "failed", ...failure };
       }

@@ -82,7 +82,8 @@ function RouteLayer({ route, navigator, hidden, isTop }: RouteLayerProps): React
   // A press still held when a sheet or dialog opens (the long press that opened it) ends in a click on
   // whatever lies under the finger by then: that click belongs to the press before, never to the new layer.
   const pressBeforeOpen = useRef<boolean | undefined>(undefined);
-  if (pressBeforeOpen.current === undefined) pressBeforeOpen.current = route.kind !== "page" && isPointerHeld();
+  if (pressBeforeOpen.current === undefined)
+    pressBeforeOpen.current = route.kind !== "page" && isPointerHeld();
   if (route.kind === "page") {
     return (
       <section className={styles.page} hidden={hidden} inert={!isTop} data-route={route.id}>

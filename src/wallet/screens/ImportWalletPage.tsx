@@ -69,7 +69,8 @@ export function ImportWalletPage({ watchOnly, initialMode }: ImportWalletPagePro
   /** The holder's message for a phrase that failed its check names what to mend in the typed words. */
   const importErrorText = (message: string, typed: string): string => {
     const general = walletMessageText(message, translate);
-    const problem = mode === "phrase" && general.key === "import_phrase_checksum" ? phraseProblem(typed) : undefined;
+    const problem =
+      mode === "phrase" && general.key === "import_phrase_checksum" ? phraseProblem(typed) : undefined;
     return problem ? translate(problem.key, problem.params) : walletErrorText(message, translate);
   };
 
@@ -98,7 +99,7 @@ export function ImportWalletPage({ watchOnly, initialMode }: ImportWalletPagePro
       await security.passwords.init();
       if (!security.passwords.isEnabled && shown()) await openSetSecurityPasswordPage(navigator);
       if (shown()) goToMainShell(navigator, screens.mainShell);
-    } catch (error) {
+    } catch {
       setLoading(false);
       if (shown()) showToast(translate(generalFailureKey));
     }

@@ -177,7 +177,10 @@ function AccountRow({
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>
-          {shownName(account.walletName !== "" ? account.walletName : account.accountName, security.translate)}
+          {shownName(
+            account.walletName !== "" ? account.walletName : account.accountName,
+            security.translate,
+          )}
         </span>
         <span className={styles.rowAmount}>{rowAmount(account, selected, walletState, totalUsd)}</span>
         <span className={styles.rowAddress}>

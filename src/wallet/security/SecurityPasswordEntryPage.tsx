@@ -15,7 +15,11 @@ export function SecurityPasswordEntryPage(): ReactNode {
   const page = useCodePage<boolean, PasswordEntryController>(() => new PasswordEntryController(env));
   const state = usePageState(page.page);
   const inert = state.busy || state.lockedUntil !== undefined;
-  const message = codePageMessageText(env.translate, state.message, useSecondsLeft(state.lockedUntil, env.clock));
+  const message = codePageMessageText(
+    env.translate,
+    state.message,
+    useSecondsLeft(state.lockedUntil, env.clock),
+  );
   const key = (label: string): ReactNode => (
     <button
       key={label}

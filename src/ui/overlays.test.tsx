@@ -5,7 +5,7 @@ import { actAsync, click, renderForTest, type Rendered } from "../platform/testi
 import { installTranslationTables } from "../l10n/lookup";
 import { showConfirmDialog } from "./confirmDialog";
 import { runWithLoading } from "./loadingOverlay";
-import { showToast } from "./toast";
+import { showToast, toastDuration } from "./toast";
 
 let view: Rendered | undefined;
 let navigator: Navigator;
@@ -47,6 +47,18 @@ describe("showToast", () => {
     expect(toasts()).toEqual(["B"]);
     await advance(1999);
     expect(toasts()).toEqual(["B"]);
+    await advance(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  test("a long text stays longer, so that it can be read to its end, at most 7 s", async () => {
+    const long = "A recovery phrase has 12, 15, 18, 21 or 24 words. This one has 13.";
+    expect(toastDuration("Copied")).toBe(2000);
+    expect(toastDuration(long)).toBeGreaterThan(4000);
+    expect(toastDuration("x".repeat(500))).toBe(7000);
+    await actAsync(() => showToast(long, key));
+    await advance(toastDuration(long) - 1);
+    expect(toasts()).toEqual([long]);
     await advance(1);
     expect(toasts()).toEqual([]);
   });

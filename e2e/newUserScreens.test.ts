@@ -153,6 +153,14 @@ async function firstRunImport(page: Page, t: Table, lang: string): Promise<void>
   for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
   await page.getByTestId("add-wallet-page").waitFor();
   await expectNoRawText(page, "add-wallet page");
+  // Headings share their words out over their lines (no last line of one character).
+  expect(
+    await page
+      .getByTestId("add-wallet-page")
+      .locator("h1")
+      .evaluate((element) => getComputedStyle(element).getPropertyValue("text-wrap-style")),
+  ).toBe("balance");
+  await shot(page, `add-wallet-${lang}`);
   await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
 
   const setPage = page.getByTestId("set-security-password-page");
@@ -294,7 +302,8 @@ async function importOnScreens(page: Page, t: Table, name: string): Promise<void
 describe.each(languages)("the wallet, security and settings screens ($code)", ({ code: lang, t }) => {
   test("a long name is cut at 24 characters and shown on one line with an ellipsis", async () => {
     const page = await openScreensIn(lang);
-    const long = "Savings for the house and the car and the holidays ".repeat(6).slice(0, 279);
+    // Wide letters, so that even the 24 characters kept do not fit the header.
+    const long = (lang === "zh" ? "我的储蓄钱包用于买房买车和度假" : "W").repeat(279).slice(0, 279);
     await importOnScreens(page, t, long);
     expect((await accounts(page)).map((a) => a.walletName)).toEqual([long.slice(0, 24).trim()]);
 
@@ -304,7 +313,11 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
       const scroller = element.closest("section") ?? element;
       const button = element.querySelector("[data-testid=settings-wallet-name]");
       const chevron = button?.querySelector("svg")?.getBoundingClientRect();
+      const text = button?.querySelector("span");
       return {
+        cut: text
+          ? text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === "ellipsis"
+          : false,
         sideways: scroller.scrollWidth - scroller.clientWidth,
         chevronRight: chevron?.right ?? Infinity,
         lines: button ? Math.round(button.getBoundingClientRect().height / 24) : 0,
@@ -313,6 +326,7 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
     expect(layout.sideways).toBeLessThanOrEqual(0);
     expect(layout.chevronRight).toBeLessThanOrEqual(390);
     expect(layout.lines).toBe(1);
+    expect(layout.cut, "the name is cut with an ellipsis").toBe(true);
     expect(await name.innerText()).toBe(long.slice(0, 24).trim());
     await expectNoRawText(page, "settings");
     await shot(page, `settings-long-name-${lang}`);
@@ -330,6 +344,10 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
       return { height: box.height, right: box.right, parentRight: parent?.right ?? 0 };
     });
     expect(card.height).toBeLessThan(30);
+    expect(
+      await title.evaluate((element) => element.scrollWidth > element.clientWidth),
+      "the card's name is cut",
+    ).toBe(true);
     expect(card.right).toBeLessThanOrEqual(card.parentRight);
     expect(await backup.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     await expectNoRawText(page, "backup page");

@@ -219,7 +219,7 @@ describe.each(languages)("a new user in the built app ($code)", ({ code: lang, t
     // A long error text stays long enough to be read.
     await fillImport(page, "Main", [...words, "about"].join(" "));
     await expectToast(page, t.import_phrase_word_count.replace("{count}", "13"));
-    expect(await toastLifetime(page)).toBeGreaterThan(1800);
+    expect(await toastLifetime(page)).toBeGreaterThan(3500);
 
     await page.getByRole("tab", { name: t.segment_key }).click();
     for (const input of ["12345", "0x" + "0".repeat(64)]) {

@@ -56,6 +56,9 @@ describe("showToast", () => {
     expect(toastDuration("Copied")).toBe(2000);
     expect(toastDuration(long)).toBeGreaterThan(4000);
     expect(toastDuration("x".repeat(500))).toBe(7000);
+    // Chinese is read by the character: a text of 30 stays as long as one of 90 letters.
+    expect(toastDuration("助记词应为 12、15、18、21 或 24 个单词，当前为 13 个。")).toBeGreaterThan(4000);
+    expect(toastDuration("已复制")).toBe(2000);
     await actAsync(() => showToast(long, key));
     await advance(toastDuration(long) - 1);
     expect(toasts()).toEqual([long]);

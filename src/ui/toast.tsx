@@ -13,9 +13,13 @@ const shortToastLength = 24;
 const msPerExtraCharacter = 60;
 const longestToastMs = 7000;
 
+/** Han, kana and hangul characters, each of which is read as slowly as about three Latin letters. */
+const wideCharacter = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
 /** How long `message` stays: 2 s for a short text, longer for a long one (at most 7 s). */
 export function toastDuration(message: string): number {
-  const extra = Math.max(0, Array.from(message).length - shortToastLength);
+  const length = Array.from(message).reduce((sum, char) => sum + (wideCharacter.test(char) ? 3 : 1), 0);
+  const extra = Math.max(0, length - shortToastLength);
   return Math.min(longestToastMs, toastDurationMs + extra * msPerExtraCharacter);
 }
 

@@ -37,7 +37,10 @@ export interface ScreensKitOptions {
   readonly wrap?: (host: ReactNode) => ReactNode;
 }
 
-export async function screensKit(home: () => ReactNode, options: ScreensKitOptions = {}): Promise<ScreensKit> {
+export async function screensKit(
+  home: () => ReactNode,
+  options: ScreensKitOptions = {},
+): Promise<ScreensKit> {
   const wallets = blocKit();
   const passwords = serviceFixture();
   await passwords.service.init();

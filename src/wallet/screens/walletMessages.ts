@@ -1,7 +1,6 @@
 import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { invalidMnemonicMessage, invalidPublicKeyPointMessage } from "../accounts/derivedWallet";
-import { phraseEntropy } from "../bip39Words";
-import { normalizeMnemonic } from "../mnemonic";
+import { isValidMnemonic, normalizeMnemonic } from "../mnemonic";
 
 export type Translate = (key: string, params?: Readonly<Record<string, string>>) => string;
 
@@ -59,8 +58,6 @@ export function phraseProblem(text: string): UserText | undefined {
   if (unknown !== undefined) return { key: "import_phrase_unknown_word", params: { word: unknown } };
   if (!phraseLengths.includes(words.length))
     return { key: "import_phrase_word_count", params: { count: String(words.length) } };
-  const entropy = phraseEntropy(phrase);
-  if (entropy === undefined) return { key: "import_phrase_checksum" };
-  entropy.fill(0);
+  if (!isValidMnemonic(phrase)) return { key: "import_phrase_checksum" };
   return undefined;
 }

@@ -48,8 +48,11 @@ beforeEach(() => {
   h = accountHarness(new Map([[address, anvilKey]]));
 });
 
-const open = (origin: string, connected: boolean, configs = [ethereum, bnb, polygon]): Promise<ScriptedWebView> =>
-  h.open("browser", origin, { configs, current: ethereum, address, connected });
+const open = (
+  origin: string,
+  connected: boolean,
+  configs = [ethereum, bnb, polygon],
+): Promise<ScriptedWebView> => h.open("browser", origin, { configs, current: ethereum, address, connected });
 
 const events = (view: ScriptedWebView): string[] => view.pushes.map(({ event }) => event);
 
@@ -63,22 +66,30 @@ describe("connect", () => {
       { event: "accountsChanged", data: [address] },
     ]);
     expect(view.accounts).toEqual([[address]]);
-    expect(await h.service.store.listWalletSites(address)).toEqual([{ site: "https://new.x", wallet: address }]);
+    expect(await h.service.store.listWalletSites(address)).toEqual([
+      { site: "https://new.x", wallet: address },
+    ]);
     // Connected now: no second sheet, no second push.
     expect(await h.ask(view, "eth_requestAccounts")).toEqual([address]);
     expect(h.sheets.names()).toEqual(["connect"]);
     expect(view.pushes).toHaveLength(2);
   });
 
-  test.each([false, undefined])("a connect sheet answering %s leaves the origin unconnected", async (answer) => {
-    const view = await open("https://new.x", false);
-    h.sheets.answers.connect = answer;
-    expect(await h.failure(view, "eth_requestAccounts")).toEqual({ message: "User rejected connection", code: 4001 });
-    expect(h.service.session(view.id)!.state.isConnected).toBe(false);
-    expect(await h.ask(view, "eth_accounts")).toEqual([]);
-    expect(view.pushes).toEqual([]);
-    expect(await h.service.store.listWalletSites(address)).toEqual([]);
-  });
+  test.each([false, undefined])(
+    "a connect sheet answering %s leaves the origin unconnected",
+    async (answer) => {
+      const view = await open("https://new.x", false);
+      h.sheets.answers.connect = answer;
+      expect(await h.failure(view, "eth_requestAccounts")).toEqual({
+        message: "User rejected connection",
+        code: 4001,
+      });
+      expect(h.service.session(view.id)!.state.isConnected).toBe(false);
+      expect(await h.ask(view, "eth_accounts")).toEqual([]);
+      expect(view.pushes).toEqual([]);
+      expect(await h.service.store.listWalletSites(address)).toEqual([]);
+    },
+  );
 
   test("a stored site is connected without a sheet", async () => {
     const view = await open("https://known.x", true);
@@ -181,7 +192,9 @@ describe("wallet_addEthereumChain", () => {
 
   test("a chain the session knows answers true without a sheet and without a switch", async () => {
     const view = await open("https://app.x", true);
-    expect(await h.ask(view, "wallet_addEthereumChain", [{ ...optimismParams(), chainId: "0x89" }])).toBe(true);
+    expect(await h.ask(view, "wallet_addEthereumChain", [{ ...optimismParams(), chainId: "0x89" }])).toBe(
+      true,
+    );
     expect(h.sheets.shown).toEqual([]);
     expect(await h.ask(view, "eth_chainId")).toBe("0x1");
     expect(view.pushes).toEqual([]);

@@ -76,14 +76,17 @@ describe("personal_sign", () => {
   test("plain text and its hexadecimal form give the known signature, which viem verifies", async () => {
     const view = await openAs(address46);
     const plain = await h.ask(view, "personal_sign", ["hello", address46]);
-    const hex = await h.ask(view, "personal_sign", ["0x68656c6c6f", address46.toUpperCase().replace("0X", "0x")]);
+    const hex = await h.ask(view, "personal_sign", [
+      "0x68656c6c6f",
+      address46.toUpperCase().replace("0X", "0x"),
+    ]);
     expect(plain).toBe(
       "0xf63c93dc642a4839770b35abf9cb304ac2f1b5463d9a9abd87546feaa0af992e659cf087c433e45c45f6135cb819ab1922c6359dbb1b8c8d7a54141de2cd4beb1b",
     );
     expect(hex).toBe(plain);
-    expect(await verifyMessage({ address: address46, message: "hello", signature: plain as `0x${string}` })).toBe(
-      true,
-    );
+    expect(
+      await verifyMessage({ address: address46, message: "hello", signature: plain as `0x${string}` }),
+    ).toBe(true);
     // The sheet showed the text that was signed, the hexadecimal message as its text.
     expect(h.sheets.shown.map(({ content }) => content)).toEqual([
       { address: address46.toLowerCase(), message: "hello" },
@@ -172,9 +175,16 @@ describe("typed data", () => {
     const v4 = await h.ask(view, "eth_signTypedData_v4", [cowAddress, text]);
     expect(v3).toBe(mailSignature);
     expect(v4).toBe(mailSignature);
-    expect(
-      await verifyTypedData({ address: cowAddress, ...mail, signature: v4 as `0x${string}` }),
-    ).toBe(true);
+    const { EIP712Domain: _domainType, ...types } = mail.types;
+    const verified = await verifyTypedData({
+      address: cowAddress,
+      types,
+      primaryType: "Mail",
+      domain: { ...mail.domain, chainId: 1n },
+      message: mail.message,
+      signature: v4 as `0x${string}`,
+    });
+    expect(verified).toBe(true);
   });
 
   test("v1 and the legacy method are signed as v1 verifiers hash them", async () => {
@@ -192,25 +202,29 @@ describe("typed data", () => {
       name: "v4 given as an object",
       method: "eth_signTypedData_v4",
       data: mail,
-      message: "Failed to sign message: Signing failed: Typed data v4 sign failed: Typed data v4 must be a JSON string",
+      message:
+        "Failed to sign message: Signing failed: Typed data v4 sign failed: Typed data v4 must be a JSON string",
     },
     {
       name: "v4 whose domain has an extra field",
       method: "eth_signTypedData_v4",
       data: JSON.stringify({ ...mail, domain: { ...mail.domain, extra: "x" } }),
-      message: "Failed to sign message: Signing failed: Typed data v4 sign failed: Invalid domain field: extra",
+      message:
+        "Failed to sign message: Signing failed: Typed data v4 sign failed: Invalid domain field: extra",
     },
     {
       name: "v3 without a message",
       method: "eth_signTypedData_v3",
       data: JSON.stringify({ types: mail.types, primaryType: "Mail", domain: mail.domain }),
-      message: "Failed to sign message: Signing failed: Typed data v3 sign failed: Missing required fields for typed data v3",
+      message:
+        "Failed to sign message: Signing failed: Typed data v3 sign failed: Missing required fields for typed data v3",
     },
     {
       name: "v1 given as an object",
       method: "eth_signTypedData_v1",
       data: { type: "string", name: "a", value: "b" },
-      message: "Failed to sign message: Signing failed: Typed data v1 sign failed: Invalid typed data v1 format - expected array",
+      message:
+        "Failed to sign message: Signing failed: Typed data v1 sign failed: Invalid typed data v1 format - expected array",
     },
   ])("$name fails with its nested texts before any sheet", async ({ method, data, message }) => {
     const view = await openAs(cowAddress);
@@ -228,7 +242,8 @@ describe("typed data", () => {
 describe("eth_sign", () => {
   test("is refused with 4200 before any sheet, also for the EIP-155 example transaction", async () => {
     const view = await openAs(address46);
-    const payload = "0xec098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a764000080018080";
+    const payload =
+      "0xec098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a764000080018080";
     const error = await h.failure(view, "eth_sign", [address46, keccak256(payload)]);
     expect(error.code).toBe(4200);
     expect(error.message).toBe("Method eth_sign not supported");

@@ -27,7 +27,10 @@ export class ScriptedSheets implements DappApprovalSheets {
   signMessage(_webView: unknown, address: string, message: string): Promise<SheetAnswer> {
     return this.answer("signMessage", { address, message });
   }
-  transactionRequest(_webView: unknown, transaction: Readonly<Record<string, unknown>>): Promise<SheetAnswer> {
+  transactionRequest(
+    _webView: unknown,
+    transaction: Readonly<Record<string, unknown>>,
+  ): Promise<SheetAnswer> {
     return this.answer("transactionRequest", transaction);
   }
   switchNetwork(config: EvmChainConfig): Promise<SheetAnswer> {

@@ -68,7 +68,10 @@ export class DappAccountHandlerSet implements DappAccountHandlers {
     return handleSwitchEthereumChain(this.env, request, chainId);
   }
 
-  addEthereumChain(request: DappRequestContext, parameters: Readonly<Record<string, unknown>>): Promise<unknown> {
+  addEthereumChain(
+    request: DappRequestContext,
+    parameters: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
     return handleAddEthereumChain(this.env, request, parameters);
   }
 
@@ -76,7 +79,10 @@ export class DappAccountHandlerSet implements DappAccountHandlers {
     return handleSignRequest(this.env, request);
   }
 
-  sendTransaction(request: DappRequestContext, transaction: Readonly<Record<string, unknown>>): Promise<unknown> {
+  sendTransaction(
+    request: DappRequestContext,
+    transaction: Readonly<Record<string, unknown>>,
+  ): Promise<unknown> {
     return handleSendTransaction(this.env, request, transaction);
   }
 }

@@ -31,7 +31,11 @@ export function checkEndpointUrl(url: string): void {
  * Asks the endpoints (in fail-over order) for their chain id and fails unless the one answering gives the
  * expected id.
  */
-export async function checkChainAnswer(env: HandlerEnv, rpcUrls: readonly string[], chainId: string): Promise<void> {
+export async function checkChainAnswer(
+  env: HandlerEnv,
+  rpcUrls: readonly string[],
+  chainId: string,
+): Promise<void> {
   const rpc = new FallbackRpcService(rpcUrls, env.httpClient());
   const answer = await rpc.call("eth_chainId", []);
   const expected = parseChainIdValue(chainId);

@@ -65,7 +65,8 @@ function typedDataJson(data: unknown, version: string): Record<string, unknown> 
   const value: unknown = JSON.parse(data);
   if (!isMap(value)) throw new ProviderException(`Invalid typed data ${version} format`);
   for (const key of ["types", "primaryType", "domain", "message"]) {
-    if (!Object.hasOwn(value, key)) throw new ProviderException(`Missing required fields for typed data ${version}`);
+    if (!Object.hasOwn(value, key))
+      throw new ProviderException(`Missing required fields for typed data ${version}`);
   }
   return value;
 }
@@ -152,12 +153,18 @@ export async function handleSignRequest(env: HandlerEnv, request: DappRequestCon
     const account = env.service.requireWallet(session);
     const answer = await session.awaitConfirmation(
       "sign",
-      env.confirmations.message(request, { method: request.method, address: account, display: prepared.display }),
+      env.confirmations.message(request, {
+        method: request.method,
+        address: account,
+        display: prepared.display,
+      }),
     );
     if (answer !== true) throw userRejected("User rejected signing message");
     await passPasswordGate(env);
     return await env.service.withSigningKey(session, (privateKey) =>
-      Promise.resolve(prefixed("Signing failed: ", () => prefixed(prepared.prefix, () => prepared.sign(privateKey)))),
+      Promise.resolve(
+        prefixed("Signing failed: ", () => prefixed(prepared.prefix, () => prepared.sign(privateKey))),
+      ),
     );
   } catch (error) {
     throw prefixedFailure("Failed to sign message: ", error);

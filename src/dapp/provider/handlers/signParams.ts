@@ -23,14 +23,31 @@ export function signParamsOf(member: JsonRpcMethod, params: readonly unknown[]):
   if (params.length >= 3 && typeof params[2] !== "string") {
     throw new TypeError("The third parameter must be a string");
   }
-  if (member === JsonRpcMethod.PERSONAL_SIGN) return { address: textParam(params, 1, "Address"), data: params[0] };
+  if (member === JsonRpcMethod.PERSONAL_SIGN)
+    return { address: textParam(params, 1, "Address"), data: params[0] };
   return { address: textParam(params, 0, "Address"), data: params[1] };
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
-// Controls other than tab, line feed and carriage return would hide or reorder what the user reads.
-// eslint-disable-next-line no-control-regex
-const hiddenCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069]/;
+/**
+ * Controls other than tab, line feed and carriage return, zero-width marks and the marks that reorder text:
+ * characters that would hide or reorder what the user reads.
+ */
+function isHiddenCharacter(code: number): boolean {
+  if (code === 0x09 || code === 0x0a || code === 0x0d) return false;
+  return (
+    code < 0x20 ||
+    (code >= 0x7f && code <= 0x9f) ||
+    (code >= 0x200b && code <= 0x200f) ||
+    (code >= 0x202a && code <= 0x202e) ||
+    (code >= 0x2066 && code <= 0x2069)
+  );
+}
+
+function hasHiddenCharacters(text: string): boolean {
+  for (const character of text) if (isHiddenCharacter(character.codePointAt(0)!)) return true;
+  return false;
+}
 
 /**
  * The display form of a hexadecimal message: its bytes read as UTF-8 text. Bytes that are not UTF-8, or that
@@ -43,7 +60,7 @@ export function decodeHexText(text: string): string {
   } catch (error) {
     throw new ProviderException(`Failed to decode hex string: ${errorText(error)}`);
   }
-  if (hiddenCharacters.test(decoded)) {
+  if (hasHiddenCharacters(decoded)) {
     throw new ProviderException("Failed to decode hex string: the text holds hidden characters");
   }
   return decoded;

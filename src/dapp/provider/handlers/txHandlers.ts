@@ -57,9 +57,10 @@ export async function buildDappTransaction(
       );
     }
   }
+  const pagePrice = params.gasPrice === undefined ? undefined : hexToBigInt(params.gasPrice);
   const nonce = await chain.client.getTransactionCount({ address: account as Hex, blockTag: "pending" });
-  const gasLimit = await handleEstimateGas(env.service.readContext(session), map);
-  const gasPrice = await dappGasPrice(chain, params);
+  const gasLimit = await handleEstimateGas(env.service.readContext(session), { ...map, from: account });
+  const gasPrice = pagePrice ?? (await dappGasPrice(chain, params));
   return Object.freeze({
     from: account,
     to: params.to.toLowerCase(),
@@ -74,7 +75,8 @@ export async function buildDappTransaction(
 
 /** The transaction as the signer takes it. */
 export function evmTransactionOf(transaction: TransactionToConfirm): EvmTransaction {
-  if (transaction.gasLimit > BigInt(Number.MAX_SAFE_INTEGER)) throw new ProviderException("Gas limit too large");
+  if (transaction.gasLimit > BigInt(Number.MAX_SAFE_INTEGER))
+    throw new ProviderException("Gas limit too large");
   return {
     to: transaction.to,
     value: transaction.value,
@@ -110,7 +112,8 @@ export function sendSignedTransaction(chain: SessionChain, signed: Hex): Promise
       const answer = await chain.rpc.call("eth_sendRawTransaction", [signed]);
       return typeof answer === "string" ? answer : hash;
     } catch (error) {
-      if (/already known/i.test(failureText(error))) return hash;
+      // Geth says "already known", anvil "transaction already imported": this very transaction is held.
+      if (/already known|already imported/i.test(failureText(error))) return hash;
       throw error;
     }
   });
@@ -124,7 +127,11 @@ function pause(env: HandlerEnv, ms: number): Promise<void> {
  * Watches a broadcast transaction: up to 30 receipt queries, 10 s apart after one that found nothing or
  * failed. Answers how it ended; never fails.
  */
-export async function waitForReceipt(env: HandlerEnv, chain: SessionChain, hash: string): Promise<ReceiptOutcome> {
+export async function waitForReceipt(
+  env: HandlerEnv,
+  chain: SessionChain,
+  hash: string,
+): Promise<ReceiptOutcome> {
   for (let query = 1; query <= receiptQueryLimit; query++) {
     try {
       const receipt = await chain.rpc.call("eth_getTransactionReceipt", [hash]);
@@ -173,7 +180,9 @@ export async function handleSendTransaction(
     const signed = await signDappTransaction(env, session, transaction);
     const send = (): Promise<string> => sendSignedTransaction(chain, signed);
     const context = session.context;
-    const hash = await (context === undefined ? send() : context.runWithLoading(waitingForTransactionText, send));
+    const hash = await (context === undefined
+      ? send()
+      : context.runWithLoading(waitingForTransactionText, send));
     void watchReceipt(env, chain, hash);
     return hash;
   });

@@ -41,10 +41,12 @@ export function parseDappTxParams(map: Readonly<Record<string, unknown>>): DappT
   const to = textMember(map, "to");
   if (!isValidAddress(to)) throw new ProviderException("Invalid 'to' address format");
   const value = Object.hasOwn(map, "value") ? textMember(map, "value") : undefined;
-  if (value !== undefined && !isValidHexQuantity(value)) throw new ProviderException("Invalid 'value' format");
+  if (value !== undefined && !isValidHexQuantity(value))
+    throw new ProviderException("Invalid 'value' format");
   const data = Object.hasOwn(map, "data") ? textMember(map, "data") : undefined;
   if (data !== undefined && !isValidHexData(data)) throw new ProviderException("Invalid 'data' format");
   const from = textMember(map, "from");
-  const gasPrice = map["gasPrice"] === undefined || map["gasPrice"] === null ? undefined : textMember(map, "gasPrice");
+  const gasPrice =
+    map["gasPrice"] === undefined || map["gasPrice"] === null ? undefined : textMember(map, "gasPrice");
   return { from, to, value, data, gasPrice, chainId: map["chainId"] };
 }

@@ -91,6 +91,20 @@ describe("connect", () => {
     },
   );
 
+  test("a watch-only wallet is not offered to a site", async () => {
+    const view = await h.open("browser", "https://new.x", {
+      configs: [ethereum],
+      current: ethereum,
+      address,
+      hasKey: false,
+    });
+    expect(await h.failure(view, "eth_requestAccounts")).toEqual({
+      message: "Wallet is not available for this site",
+      code: 4100,
+    });
+    expect(h.sheets.shown).toEqual([]);
+  });
+
   test("a stored site is connected without a sheet", async () => {
     const view = await open("https://known.x", true);
     h.service.session(view.id)!.approvedSites.clear();

@@ -128,6 +128,18 @@ describe("eth_sendTransaction on anvil", () => {
     expect(h.receipts.map(({ outcome }) => outcome)).toEqual(["success", "success"]);
   });
 
+  test("two sends started together still get nonces n and n+1", async () => {
+    await node.rpc("evm_setAutomine", [false]);
+    const start = BigInt(await node.rpc<string>("eth_getTransactionCount", [sender.address, "pending"]));
+    const hashes = await Promise.all([
+      send({ from: sender.address, to: other.address, value: "0x6" }),
+      send({ from: sender.address, to: other.address, value: "0x7" }),
+    ]);
+    const nonces = await Promise.all(hashes.map(async (hash) => BigInt((await transactionOf(hash)).nonce)));
+    expect(nonces).toEqual([start, start + 1n]);
+    await node.rpc("evm_mine");
+  });
+
   test("30 empty receipt queries end the watch, not the request", async () => {
     await node.rpc("evm_setAutomine", [false]);
     const queries = stub.count("eth_getTransactionReceipt");

@@ -67,6 +67,8 @@ export interface OpenOptions {
   readonly address: string;
   /** The site is stored as connected for the wallet before the session is built. */
   readonly connected?: boolean;
+  /** False for a watch-only wallet. */
+  readonly hasKey?: boolean;
 }
 
 export interface AccountHarness {
@@ -121,7 +123,7 @@ export function accountHarness(keys: ReadonlyMap<string, string>): AccountHarnes
       await service.buildChainSession(id, {
         configs: options.configs,
         current: options.current,
-        account: { address, hasKey: true },
+        account: { address, hasKey: options.hasKey ?? true },
         providerInfo: browserProviderInfo,
       });
       return view;

@@ -57,6 +57,7 @@ export class DappAccountHandlerSet implements DappAccountHandlers {
       passwordGate: () => this.passwordGate,
       httpClient: options.httpClient ?? (() => new HttpClient({ clock: service.clock })),
       onReceipt,
+      sendQueues: new Map(),
     };
   }
 

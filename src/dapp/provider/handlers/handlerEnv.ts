@@ -13,6 +13,27 @@ export interface HandlerEnv {
   readonly passwordGate: () => SigningPasswordGate;
   readonly httpClient: () => HttpClient;
   readonly onReceipt: (hash: string, outcome: ReceiptOutcome) => void;
+  /** Sends of one account on one chain, one after the other, so that each build sees the last nonce. */
+  readonly sendQueues: Map<string, Promise<unknown>>;
+}
+
+/** Runs `work` after every earlier work queued under the same key. */
+export function queued<T>(
+  queues: Map<string, Promise<unknown>>,
+  key: string,
+  work: () => Promise<T>,
+): Promise<T> {
+  const before = queues.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return run;
 }
 
 export const notConnectedText = "This site is not connected to the wallet";

@@ -6,7 +6,7 @@ import { failureText, prefixedFailure, unauthorized, userRejected } from "../pro
 import type { ProviderSession, SessionChain } from "../providerSession";
 import { handleEstimateGas } from "../readHandlers";
 import { hexToBigInt, parseChainIdValue, toRpcQuantity } from "../rpcValues";
-import { requireConnectedOrigin, type HandlerEnv } from "./handlerEnv";
+import { queued, requireConnectedOrigin, type HandlerEnv } from "./handlerEnv";
 import type { ReceiptOutcome, TransactionToConfirm } from "./handlerPorts";
 import { passPasswordGate } from "./passwordGate";
 import { signerMismatchText } from "./signHandlers";
@@ -159,9 +159,22 @@ export function watchReceipt(env: HandlerEnv, chain: SessionChain, hash: string)
 /**
  * eth_sendTransaction for a connected origin: the transaction is built, shown to the user as built, guarded
  * by the security password when one is set, signed unchanged and broadcast on the chain it was built for. The
- * page gets the hash once a node accepted the transaction; the receipt is watched afterwards.
+ * page gets the hash once a node accepted the transaction; the receipt is watched afterwards. Sends of one
+ * account on one chain run one after the other, so that each is built on the nonce the last one used.
  */
 export async function handleSendTransaction(
+  env: HandlerEnv,
+  request: DappRequestContext,
+  map: Readonly<Record<string, unknown>>,
+): Promise<string> {
+  const session = request.session;
+  const account = session.hasState ? (session.state.address ?? "") : "";
+  return queued(env.sendQueues, `${session.chain?.chainId ?? 0}:${account}`, () =>
+    sendOneTransaction(env, request, map),
+  );
+}
+
+async function sendOneTransaction(
   env: HandlerEnv,
   request: DappRequestContext,
   map: Readonly<Record<string, unknown>>,

@@ -16,6 +16,12 @@ import { createWalletHistoryLoader } from "../../transfers/history/walletHistory
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
+import { DappProviderService } from "../../dapp/provider/providerService";
+import {
+  installSigningPasswordGate,
+  securityPasswordGate,
+} from "../../dapp/provider/handlers/securityPasswordGate";
+import { navigatorKey } from "../../platform/navigation";
 import { backendClientOptions } from "./backendOptions";
 import type { RegistryPlatform } from "./registryPlatform";
 import { serviceKeys as keys } from "./serviceKeys";
@@ -214,6 +220,10 @@ export const registrationSteps: readonly RegistrationStep[] = [
           clock: platform.clock,
           log: platform.log,
         }),
+      );
+      installSigningPasswordGate(
+        DappProviderService.instance,
+        securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),
       );
     },
   },

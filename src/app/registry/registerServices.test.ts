@@ -31,6 +31,8 @@ describe("registerServices", () => {
       "SecurityPasswordService",
       "CoinMarketCapClient",
       "SendBloc",
+      "KlineCache",
+      "BybitKlineClient",
       "WalletSocketService",
     ]);
     for (const step of registrationSteps) {
@@ -98,6 +100,15 @@ describe("registerServices", () => {
     const client = locator.get(keys.CoinMarketCapClient);
     expect(locator.get(keys.CoinMarketCapClient)).toBe(client);
     expect(client.hasKey).toBe(false);
+  });
+
+  test("the candle cache is a ready instance with box \"kline_cache\" open; the exchange client one lazy object", async () => {
+    const { kit, locator } = await filledRegistry();
+    expect(locator.exists(keys.KlineCache)).toBe(true);
+    expect(kit.platform.engine.isBoxOpen("kline_cache")).toBe(true);
+    expect(locator.get(keys.KlineCache).getCachedCandles("BTCUSDT", "1h")).toEqual([]);
+    expect(locator.exists(keys.BybitKlineClient)).toBe(false);
+    expect(locator.get(keys.BybitKlineClient)).toBe(locator.get(keys.BybitKlineClient));
   });
 
   test("without a backend in the build, backend calls fail at once and reach no host", async () => {

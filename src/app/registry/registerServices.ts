@@ -1,4 +1,5 @@
 import { LocaleService, bindLocaleService } from "../../l10n";
+import { BybitKlineClient, KlineCache } from "../../market/candles";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -215,9 +216,27 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator) =>
       locator.registerFactory(keys.SendBloc, () => new SendBloc(locator.get(keys.Web3Service))),
   },
-  { number: 22, name: "KlineCache", lifetime: "instance" },
+  {
+    number: 22,
+    name: "KlineCache",
+    lifetime: "instance",
+    run: async (locator, platform) => {
+      const cache = new KlineCache(platform.engine);
+      await cache.openKlineCache();
+      locator.registerInstance(keys.KlineCache, cache);
+    },
+  },
   { number: 23, name: "KlineSocket", lifetime: "lazy" },
-  { number: 24, name: "BybitKlineClient", lifetime: "lazy" },
+  {
+    number: 24,
+    name: "BybitKlineClient",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.BybitKlineClient,
+        () => new BybitKlineClient({ baseUrl: buildMarketSettings.bybitApiBaseUrl, clock: platform.clock }),
+      ),
+  },
   {
     number: 25,
     name: "WalletSocketService",

@@ -1,4 +1,5 @@
 import type { LocaleService } from "../../l10n";
+import type { BybitKlineClient, KlineCache } from "../../market/candles";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -28,4 +29,6 @@ export const serviceKeys = {
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
   SendBloc: serviceKey<SendBloc>("SendBloc"),
+  KlineCache: serviceKey<KlineCache>("KlineCache"),
+  BybitKlineClient: serviceKey<BybitKlineClient>("BybitKlineClient"),
 } as const;

@@ -1,3 +1,4 @@
+import { KlineCandleAdapter } from "../../market/candles";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { showTransferToast } from "../../network/notifications/TransferBanner";
 import {
@@ -51,6 +52,7 @@ export function browserStartup(): { platform: StartupPlatform; environment: AppE
     notifications,
     statusBar: new ThemeColorStatusBar(document),
     clock: systemClock,
+    createCandleAdapter: () => new KlineCandleAdapter(),
     log,
   };
   const environment: AppEnvironment = {

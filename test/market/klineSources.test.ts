@@ -165,7 +165,11 @@ describe("history: the exchange, then the chart", () => {
   test("usdt asks the exchange for USDT; a refused answer falls back to the chart", async () => {
     const tether = marketCoin({ id: "tether", symbol: "usdt", source: "coingecko" });
     stubs.set("bybit", { kind: "retCode", retCode: 10001 });
-    const candles = await fetchKlineHistory(sources(), { pair: pairSymbol(tether), interval: "1h", coin: tether });
+    const candles = await fetchKlineHistory(sources(), {
+      pair: pairSymbol(tether),
+      interval: "1h",
+      coin: tether,
+    });
     expect(stubs.requestsTo("bybit")[0]!.query["symbol"]).toBe("USDT");
     expect(stubs.requestsTo("coinGecko")[0]!.rawPath).toBe("/api/v3/coins/tether/market_chart");
     expect(candles.every((c) => c.source === "coingecko" && c.symbol === "USDT")).toBe(true);
@@ -213,9 +217,11 @@ describe("history: the exchange, then the chart", () => {
     stubs.set("bybit", { kind: "slow" });
     stubs.set("coinGecko", { kind: "slow" });
     let settled: Candlestick[] | undefined;
-    const history = fetchKlineHistory(sources(clock), { pair: "BTCUSDT", interval: "1h", coin: bitcoin }).then(
-      (candles) => (settled = candles),
-    );
+    const history = fetchKlineHistory(sources(clock), {
+      pair: "BTCUSDT",
+      interval: "1h",
+      coin: bitcoin,
+    }).then((candles) => (settled = candles));
     await clock.waitForTimers(1);
     await expect.poll(() => stubs.requestsTo("bybit").length).toBe(1);
     clock.advance(9_999);

@@ -102,7 +102,7 @@ describe("registerServices", () => {
     expect(client.hasKey).toBe(false);
   });
 
-  test("the candle cache is a ready instance with box \"kline_cache\" open; the exchange client one lazy object", async () => {
+  test('the candle cache is a ready instance with box "kline_cache" open; the exchange client one lazy object', async () => {
     const { kit, locator } = await filledRegistry();
     expect(locator.exists(keys.KlineCache)).toBe(true);
     expect(kit.platform.engine.isBoxOpen("kline_cache")).toBe(true);

@@ -26,7 +26,12 @@ export {
 } from "./klineClients";
 export { bybitKlinePath, bybitKlineQuery, fetchBybitKlines, klineHistoryLimit } from "./bybitKlines";
 export { chartPoints, coinGeckoChartPath, coinGeckoChartQuery, fetchCoinGeckoChart } from "./coinGeckoChart";
-export { aggregateCandles, aggregatedCandleLimit, type CandleBucket, type ChartPoint } from "./aggregateCandles";
+export {
+  aggregateCandles,
+  aggregatedCandleLimit,
+  type CandleBucket,
+  type ChartPoint,
+} from "./aggregateCandles";
 export {
   fetchKlineHistory,
   hasCoinGeckoId,

@@ -48,7 +48,8 @@ export class KlineCache {
       if (candle !== null && candle.symbol === symbol && candle.interval === interval) candles.push(candle);
     }
     candles.sort(byOpenTime);
-    if (limit !== undefined && limit >= 0 && limit < candles.length) return candles.slice(candles.length - limit);
+    if (limit !== undefined && limit >= 0 && limit < candles.length)
+      return candles.slice(candles.length - limit);
     return candles;
   }
 

@@ -26,7 +26,11 @@ abstract class KlineHttpClient {
   private readonly http: HttpClient | undefined;
   private readonly closing = new AbortController();
 
-  protected constructor(baseUrl: string | undefined, headers: Record<string, string>, options: KlineClientOptions) {
+  protected constructor(
+    baseUrl: string | undefined,
+    headers: Record<string, string>,
+    options: KlineClientOptions,
+  ) {
     this.http =
       baseUrl === undefined
         ? undefined

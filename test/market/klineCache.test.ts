@@ -187,6 +187,26 @@ describe("the candle cache on the box store", () => {
     expect(cache.getCachedCandles("ETHUSDT", "1h").map((c) => c.close)).toEqual([3]);
   });
 
+  test("a trim on its own deletes the oldest beyond 500 of what another writer stored", async () => {
+    const engine = engineOn(newDir());
+    const cache = await openCache(engine);
+    const box = await engine.openBox("kline_cache", candleValueType);
+    await box.putAll(new Map(series(0, 510).map((c) => [candleKey(c), c])));
+    await cache.trimKlineCache("BTCUSDT", "1h");
+    expect(indexes(cache.getCachedCandles("BTCUSDT", "1h"))[0]).toBe(10);
+    expect(box.length).toBe(500);
+  });
+
+  test("a box that also holds a value that is no candle is read whole, and still gives only the pair's candles", async () => {
+    const engine = engineOn(newDir());
+    const cache = await openCache(engine);
+    await cache.putCandles([...series(0, 3), candle(0, { symbol: "ETHUSDT" })]);
+    const box = await engine.openBox("kline_cache", candleValueType);
+    await box.put("AAA", null as unknown as Candlestick);
+    expect(indexes(cache.getCachedCandles("BTCUSDT", "1h"))).toEqual([0, 1, 2]);
+    expect(cache.getCachedCandles("ETHUSDT", "1h")).toHaveLength(1);
+  });
+
   test("a history load is one write and one flush, trim included", async () => {
     const files = new MemoryFileSystem();
     const cache = await openCache(engineOn("/documents", files));
@@ -216,8 +236,14 @@ describe("the candle cache on the box store", () => {
     const box = await engine.openBox("kline_cache", candleValueType);
     const moved = candle(1);
     await box.put("elsewhere", moved);
-    await expect(cache.putCandles([candle(2), moved])).rejects.toThrow(/two different keys/);
-    expect(indexes(cache.getCachedCandles("BTCUSDT", "1h"))).toEqual([0, 1]);
+    const other = candle(2);
+    await expect(cache.putCandles([other, moved])).rejects.toThrow(/two different keys/);
+    expect([box.containsKey(candleKey(other)), box.containsKey(candleKey(moved)), box.length]).toEqual([
+      false,
+      false,
+      2,
+    ]);
+    expect(indexes(cache.getCachedCandles("BTCUSDT", "1h"))).toEqual([0]);
   });
 });
 

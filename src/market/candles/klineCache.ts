@@ -1,4 +1,12 @@
-import { Frame, ValueTypes, type Box, type BoxKey, type KestEngine, type ValueType } from "../../store";
+import {
+  Frame,
+  ValueTypes,
+  compareKeys,
+  type Box,
+  type BoxKey,
+  type KestEngine,
+  type ValueType,
+} from "../../store";
 import { Candlestick, candleKey } from "./candlestick";
 
 export const klineCacheBoxName = "kline_cache";
@@ -8,15 +16,49 @@ export const maxCachedCandles = 500;
 
 export const candleValueType: ValueType<Candlestick> = ValueTypes.of(Candlestick);
 
-/** The candles of one pair and interval, ascending by start. */
-type Series = Candlestick[];
-
 function seriesName(candle: Pick<Candlestick, "symbol" | "interval">): string {
   return `${candle.symbol}\u0000${candle.interval}`;
 }
 
 function byOpenTime(a: Candlestick, b: Candlestick): number {
   return a.openTime.ms - b.openTime.ms;
+}
+
+/** The value at `index` in key order and its key, when it is a candle bound to a text key. */
+function candleAt(box: Box<Candlestick>, index: number): [string, Candlestick] | undefined {
+  const value = box.getAt(index);
+  const key = value instanceof Candlestick ? value.key : undefined;
+  return typeof key === "string" ? [key, value!] : undefined;
+}
+
+/**
+ * The candles of a pair and interval, in key order. Their keys share the prefix symbol + "_" + interval + "_" and
+ * so lie side by side in key order: the range is found by bisection and only it is read, so a read costs the
+ * size of the series rather than of the whole box. A box holding anything but candles bound to text keys is
+ * scanned whole instead.
+ */
+function seriesOf(box: Box<Candlestick>, symbol: string, interval: string): Candlestick[] {
+  const prefix = `${symbol}_${interval}_`;
+  const matches = (candle: Candlestick | null): candle is Candlestick =>
+    candle !== null && candle.symbol === symbol && candle.interval === interval;
+  const length = box.length;
+  let low = 0;
+  let high = length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    const entry = candleAt(box, middle);
+    if (entry === undefined) return [...box.values].filter(matches);
+    if (compareKeys(entry[0], prefix) < 0) low = middle + 1;
+    else high = middle;
+  }
+  const candles: Candlestick[] = [];
+  for (let index = low; index < length; index++) {
+    const entry = candleAt(box, index);
+    if (entry === undefined) return [...box.values].filter(matches);
+    if (!entry[0].startsWith(prefix)) break;
+    if (matches(entry[1])) candles.push(entry[1]);
+  }
+  return candles;
 }
 
 /**
@@ -43,10 +85,7 @@ export class KlineCache {
   getCachedCandles(symbol: string, interval: string, limit?: number): Candlestick[] {
     const box = this.openBox();
     if (box === undefined) return [];
-    const candles: Series = [];
-    for (const candle of box.values) {
-      if (candle !== null && candle.symbol === symbol && candle.interval === interval) candles.push(candle);
-    }
+    const candles = seriesOf(box, symbol, interval);
     candles.sort(byOpenTime);
     if (limit !== undefined && limit >= 0 && limit < candles.length)
       return candles.slice(candles.length - limit);
@@ -62,28 +101,58 @@ export class KlineCache {
     if (candles.length === 0) return;
     if (this.openBox() === undefined) await this.openKlineCache();
     const box = this.openBox()!;
+    // Each key once, the later candle winning; grouped by pair and interval.
     const batch = new Map<string, Candlestick>();
     for (const candle of candles) batch.set(candleKey(candle), candle);
-    const deletions: BoxKey[] = [];
-    const bySeries = new Map<string, Candlestick>();
-    for (const candle of batch.values()) bySeries.set(seriesName(candle), candle);
-    for (const first of bySeries.values()) {
-      // Stored candles of the series, then the batch's own, each key once: what the store would hold after the puts.
-      const merged = new Map<BoxKey, Candlestick>();
-      for (const stored of this.getCachedCandles(first.symbol, first.interval))
-        merged.set(stored.key ?? candleKey(stored), stored);
-      for (const [key, candle] of batch)
-        if (candle.symbol === first.symbol && candle.interval === first.interval) merged.set(key, candle);
-      if (merged.size <= maxCachedCandles) continue;
-      const oldest = [...merged].sort(([, a], [, b]) => byOpenTime(a, b));
-      for (const [key] of oldest.slice(0, merged.size - maxCachedCandles)) {
-        // A batch candle that would be trimmed at once is not written; a stored one is deleted.
-        if (!batch.delete(key as string) || box.containsKey(key)) deletions.push(key);
-      }
+    const bySeries = new Map<string, [string, Candlestick][]>();
+    for (const entry of batch) {
+      const name = seriesName(entry[1]);
+      const group = bySeries.get(name);
+      if (group === undefined) bySeries.set(name, [entry]);
+      else group.push(entry);
     }
-    const frames = [...batch].map(([key, candle]) => Frame.put(key, candle));
+    const deletions: BoxKey[] = [];
+    for (const group of bySeries.values()) this.planTrim(box, group, batch, deletions);
+    const frames: Frame[] = [];
+    for (const [key, candle] of batch) frames.push(Frame.put(key, candle));
     for (const key of deletions) frames.push(Frame.deletion(key));
     await box.putFrames(frames);
+  }
+
+  /**
+   * What trimming one pair and interval after the batch's puts would remove, worked out before the write: of the
+   * stored candles and the batch's own (a batch candle replacing the stored one of its key), the oldest beyond
+   * 500. A stored one among them becomes a deletion; a batch one is left out of the batch (and the stored
+   * candle it would replace is deleted).
+   */
+  private planTrim(
+    box: Box<Candlestick>,
+    group: [string, Candlestick][],
+    batch: Map<string, Candlestick>,
+    deletions: BoxKey[],
+  ): void {
+    const first = group[0]![1];
+    const stored = seriesOf(box, first.symbol, first.interval).filter(
+      (candle) => !batch.has(candle.key as string),
+    );
+    const excess = stored.length + group.length - maxCachedCandles;
+    if (excess <= 0) return;
+    stored.sort(byOpenTime);
+    group.sort(([, a], [, b]) => byOpenTime(a, b));
+    let s = 0;
+    let g = 0;
+    for (let n = 0; n < excess; n++) {
+      const fromStored =
+        g >= group.length || (s < stored.length && stored[s]!.openTime.ms <= group[g]![1].openTime.ms);
+      if (fromStored) {
+        const candle = stored[s++]!;
+        deletions.push(candle.key ?? candleKey(candle));
+      } else {
+        const key = group[g++]![0];
+        batch.delete(key);
+        if (box.containsKey(key)) deletions.push(key);
+      }
+    }
   }
 
   /** Stores one candle under its key, then trims its pair and interval. */

@@ -100,6 +100,29 @@ describe("CoinGecko chart candles", () => {
     });
   });
 
+  test('the "1h" points at t0, t0 + 30 min and t0 + 60 min make two candles', async () => {
+    stubs.set("coinGecko", {
+      kind: "body",
+      body: {
+        prices: [
+          [t0 + hour, 11],
+          [t0, 10],
+          [t0 + hour / 2, 12],
+        ],
+        total_volumes: [
+          [t0, 1],
+          [t0 + hour / 2, 2],
+          [t0 + hour, 4],
+        ],
+      },
+    });
+    const candles = await fetchCoinGeckoChart(sources().coinGecko, "bitcoin", "1h", "BTCUSDT");
+    expect(candles.map((c) => [c.openTime.ms, c.open, c.high, c.low, c.close, c.volume])).toEqual([
+      [t0, 10, 12, 10, 12, 3],
+      [t0 + hour, 11, 11, 11, 11, 4],
+    ]);
+  });
+
   test("a price of 0 leaves no trace; a point without a volume time gets volume 0; times may be texts", async () => {
     stubs.set("coinGecko", {
       kind: "body",

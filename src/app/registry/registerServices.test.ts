@@ -111,6 +111,21 @@ describe("registerServices", () => {
     expect(locator.get(keys.BybitKlineClient)).toBe(locator.get(keys.BybitKlineClient));
   });
 
+  test("a candle box held by another holder is logged and the registry still fills, the cache unopened", async () => {
+    const kit = startupKit();
+    kit.platform.engine.init("/documents", kit.files);
+    kit.files.inject({ op: "lock", path: /kline_cache/ });
+    const locator = new ServiceLocator();
+    await registerServices(locator, kit.platform);
+    expect(locator.exists(keys.WalletSocketService)).toBe(false);
+    expect(locator.registeredNames).toContain("WalletSocketService");
+    expect(kit.platform.engine.isBoxOpen("kline_cache")).toBe(false);
+    expect(locator.get(keys.KlineCache).getCachedCandles("BTCUSDT", "1h")).toEqual([]);
+    expect(kit.logs.some((line) => line.startsWith('[KlineCache] Box "kline_cache" not opened: '))).toBe(
+      true,
+    );
+  });
+
   test("without a backend in the build, backend calls fail at once and reach no host", async () => {
     const { locator } = await filledRegistry();
     await expect(locator.get(keys.BackendRepository).fetchChains()).rejects.toThrow(/no backend/i);

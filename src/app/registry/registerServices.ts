@@ -222,7 +222,15 @@ export const registrationSteps: readonly RegistrationStep[] = [
     lifetime: "instance",
     run: async (locator, platform) => {
       const cache = new KlineCache(platform.engine);
-      await cache.openKlineCache();
+      // A candle cache that cannot open (its box held by another tab) does not stop the start: it reads as empty
+      // and opens on its first write.
+      await cache
+        .openKlineCache()
+        .catch((error: unknown) =>
+          platform.log(
+            `[KlineCache] Box "kline_cache" not opened: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
       locator.registerInstance(keys.KlineCache, cache);
     },
   },

@@ -1,6 +1,8 @@
 // Cold start of the built app in headless Chromium (a fresh profile per round): how long until the first screen
 // after the splash is interactive, not counting the splash's own 2 s wait (target: at most 1.0 s), and the
-// JavaScript the page loads before its first screen, gzip-compressed (target: at most 250 KB).
+// JavaScript the page loads before its first screen, gzip-compressed (target: at most 250 KB); and the time
+// spent in file calls (round trips to the file worker, Web Lock requests) before the splash shows, also on a
+// fresh on-disk profile (a user-data directory per round, as an installed app keeps its files).
 // Run: npx tsx bench/startup.bench.ts
 import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -8,11 +10,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { chromium, type BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { startAppServer } from "../server/appServer";
 
 const ROUNDS = 7;
+const DISK_ROUNDS = 5;
 const splashWaitMs = 2000;
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -28,11 +31,13 @@ function chromiumPath(): string {
 const outDir = await mkdtemp(join(tmpdir(), "quor-startup-bench-"));
 await build({ root, logLevel: "error", build: { outDir, emptyOutDir: true } });
 const server = await startAppServer(outDir);
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browserArgs = [
+  "--disable-gpu",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+];
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
 
 interface Round {
   /** Navigation to the splash shown, with its start-up sequence. */
@@ -41,11 +46,67 @@ interface Round {
   interactiveMs: number;
   /** The JavaScript files fetched before the splash showed. */
   scripts: string[];
+  /** File calls answered before the splash showed. */
+  fileCalls: number;
+  /** Time before the splash with at least one file call in flight. */
+  fileMs: number;
 }
 
-async function round(): Promise<Round> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/**
+ * Notes every round trip to the file worker (by the id its request and answer share) and every
+ * Web Lock request until its grant, as [start, end] in page time.
+ */
+function watchFileCalls(): void {
+  const calls: [number, number][] = [];
+  (window as unknown as { benchFileCalls: [number, number][] }).benchFileCalls = calls;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      if (options?.name !== "opfs") return;
+      const sent = new Map<number, number>();
+      const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+      this.postMessage = ((message: { id: number }, transfer?: Transferable[]) => {
+        sent.set(message.id, performance.now());
+        post(message, transfer);
+      }) as Worker["postMessage"];
+      this.addEventListener("message", (event: MessageEvent<{ id: number }>) => {
+        const start = sent.get(event.data.id);
+        if (start === undefined) return;
+        sent.delete(event.data.id);
+        calls.push([start, performance.now()]);
+      });
+    }
+  };
+  const locks = navigator.locks;
+  const request = locks.request.bind(locks) as (...args: unknown[]) => Promise<unknown>;
+  (locks as unknown as { request: (...args: unknown[]) => Promise<unknown> }).request = (...args) => {
+    const start = performance.now();
+    const callback = args[args.length - 1] as (lock: unknown) => unknown;
+    args[args.length - 1] = (lock: unknown) => {
+      calls.push([start, performance.now()]);
+      return callback(lock);
+    };
+    return request(...args);
+  };
+}
+
+async function round(onDisk = false): Promise<Round> {
+  let userDataDir: string | undefined;
+  let context: BrowserContext;
+  if (onDisk) {
+    userDataDir = await mkdtemp(join(tmpdir(), "quor-startup-profile-"));
+    context = await chromium.launchPersistentContext(userDataDir, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: browserArgs,
+      viewport: { width: 390, height: 844 },
+    });
+  } else {
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  }
   try {
+    await context.addInitScript(watchFileCalls);
     await context.addInitScript(() => {
       const seen: Record<string, number> = {};
       (window as unknown as { benchSeen: Record<string, number> }).benchSeen = seen;
@@ -57,7 +118,7 @@ async function round(): Promise<Round> {
         }
       }).observe(document, { childList: true, subtree: true });
     });
-    const page = await context.newPage();
+    const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(server.url);
     await page.getByTestId("onboarding").getByRole("button").waitFor({ timeout: 30_000 });
     return await page.evaluate(() => {
@@ -66,17 +127,46 @@ async function round(): Promise<Round> {
         .getEntriesByType("resource")
         .filter((entry) => entry.startTime < seen.splash && new URL(entry.name).pathname.endsWith(".js"))
         .map((entry) => new URL(entry.name).pathname);
-      return { splashMs: seen.splash, interactiveMs: seen.onboarding - 2000, scripts };
+      const calls = (window as unknown as { benchFileCalls: [number, number][] }).benchFileCalls
+        .filter(([start]) => start < seen.splash)
+        .map(([start, end]): [number, number] => [start, Math.min(end, seen.splash)])
+        .sort((a, b) => a[0] - b[0]);
+      let fileMs = 0;
+      let reached = 0;
+      for (const [start, end] of calls) {
+        const from = Math.max(start, reached);
+        if (end > from) fileMs += end - from;
+        reached = Math.max(reached, end);
+      }
+      return {
+        splashMs: seen.splash,
+        interactiveMs: seen.onboarding - 2000,
+        scripts,
+        fileCalls: calls.length,
+        fileMs,
+      };
     });
   } finally {
     await context.close();
+    if (userDataDir) await rm(userDataDir, { recursive: true, force: true });
   }
+}
+
+function fileFigure(label: string, rounds: readonly Round[]): void {
+  const share = rounds.map((r) => r.fileMs / (r.interactiveMs > 0 ? r.interactiveMs : 1));
+  console.log(
+    `${label}: file calls before the splash: median ${median(rounds.map((r) => r.fileCalls))} calls, ` +
+      `${median(rounds.map((r) => r.fileMs)).toFixed(1)} ms with a call in flight ` +
+      `(${(median(share) * 100).toFixed(0)} % of the time outside the splash's wait)`,
+  );
 }
 
 try {
   await round(); // warm the server's file cache and the browser
   const rounds: Round[] = [];
   for (let i = 0; i < ROUNDS; i++) rounds.push(await round());
+  const diskRounds: Round[] = [];
+  for (let i = 0; i < DISK_ROUNDS; i++) diskRounds.push(await round(true));
 
   const html = await readFile(join(outDir, "index.html"), "utf8");
   const entryScripts = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
@@ -95,6 +185,14 @@ try {
       `best ${Math.min(...interactive).toFixed(0)} ms (target <= 1000 ms)`,
   );
   console.log(`splash shown (start-up done): median ${median(splash).toFixed(0)} ms`);
+  fileFigure("fresh in-memory profile", rounds);
+  const diskInteractive = diskRounds.map((r) => r.interactiveMs);
+  console.log(
+    `on a fresh on-disk profile (${DISK_ROUNDS} rounds): first screen interactive, less the splash's wait: ` +
+      `median ${median(diskInteractive).toFixed(0)} ms, best ${Math.min(...diskInteractive).toFixed(0)} ms; ` +
+      `splash shown: median ${median(diskRounds.map((r) => r.splashMs)).toFixed(0)} ms`,
+  );
+  fileFigure("fresh on-disk profile", diskRounds);
   console.log(`initial JavaScript, gzip: ${(total / 1024).toFixed(1)} KB (target <= 250 KB)`);
   console.log(
     `  counted ${sizes.length} files: the scripts index.html names and every script fetched before the splash showed`,

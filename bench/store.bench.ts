@@ -1,4 +1,5 @@
-// Box store figures against the limits of the machine: `npx tsx bench/store.bench.ts [--puts=N] [--sqlite=N]`.
+// Box store figures against the limits of the machine under Node: `npx tsx bench/store.bench.ts [--puts=N] [--sqlite=N]`.
+// The same figures in headless Chromium on the Origin Private File System: bench/storeBrowser.bench.ts.
 // Every figure is printed with its target; nothing here fails on a figure.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, promises as fs } from "node:fs";
 import { tmpdir } from "node:os";
@@ -146,6 +147,48 @@ async function singlePutFigure(): Promise<number> {
   return (singlePuts / ours) * 1000;
 }
 
+async function concurrentPutsFigure(): Promise<void> {
+  const count = 200;
+  const rounds = 9;
+  const ours: number[] = [];
+  const limits: number[] = [];
+  // Two rounds more than counted: the first ones warm up the code of both sides.
+  for (let round = -2; round < rounds; round++) {
+    const dir = freshDir();
+    const box = await engineOn(dir).openBox("burst_bench");
+    await fs.mkdir(join(dir, "raw"), { recursive: true });
+    const raw = await fs.open(join(dir, "raw", "raw.kest"), "w+");
+    const records = Array.from({ length: count }, (_, i) => record((round + 2) * count + i));
+    const bytes = frameBytes(records.map(([key, value]) => Frame.put(key, value)));
+    const rawRun = async (): Promise<void> => {
+      const start = now();
+      await raw.write(bytes, 0, bytes.length, 0);
+      await raw.datasync();
+      if (round >= 0) limits.push(now() - start);
+    };
+    const boxRun = async (): Promise<void> => {
+      const start = now();
+      await Promise.all(records.map(([key, value]) => box.put(key, value)));
+      if (round >= 0) ours.push(now() - start);
+    };
+    if (round % 2 === 0) {
+      await rawRun();
+      await boxRun();
+    } else {
+      await boxRun();
+      await rawRun();
+    }
+    await raw.close();
+    await box.closeBox();
+  }
+  report(
+    `${count} puts fired at once vs one raw write with fdatasync of their bytes (median of ${rounds})`,
+    median(ours),
+    median(limits),
+    3,
+  );
+}
+
 async function batchFigure(): Promise<void> {
   const batches = 100;
   const size = 1000;
@@ -279,6 +322,7 @@ try {
   await openingFigure("text");
   await openingFigure("map");
   const perSecond = await singlePutFigure();
+  await concurrentPutsFigure();
   await batchFigure();
   await compactionFigure();
   sqliteFigure(perSecond);

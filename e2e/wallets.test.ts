@@ -95,7 +95,7 @@ test("a created wallet is there after a reload, and its secrets are sealed in In
   for (const word of words) expect(wallets).not.toContain(` ${word} `);
 });
 
-test("in the browser, keys come from its own primitives and the background worker, as the vectors have them", async () => {
+test("in the browser, keys come from the background worker and the signer as the vectors have them", async () => {
   const page = await context.newPage();
   await page.goto(harness.url);
   await open(page);
@@ -110,7 +110,6 @@ test("in the browser, keys come from its own primitives and the background worke
         [vector.phrase, account.index, transaction.tx, transaction.privateKeyText] as const,
       );
       expect(derived).toEqual({
-        primitives: "noble",
         evmPrivateKey: account.evmPrivateKeyText,
         evmAddress: account.evmAddressLower,
         solanaAddress: account.solanaAddress,

@@ -10,6 +10,7 @@ import { BackendApi } from "../src/network/backend/backendApi";
 import { rawRecordReaders } from "../src/network/backend/foreignRecords";
 import { startFixtureBackend, type FixtureBackend, type HttpFault } from "./backend/fixtureBackend";
 import { testAccounts, testSigner } from "./backend/testSigner";
+import { tronAddressFromHex } from "../src/wallet/addresses";
 
 const [alice, bob] = testAccounts.map((a) => a.address) as [string, string];
 const balancesOf = (address: string) => `/api/v1/wallets/${address}/balances`;
@@ -138,17 +139,34 @@ describe("authorisation of backend requests", () => {
     expect(backend.requestsTo(balancesOf(alice))).toHaveLength(2);
   });
 
-  test("a request about one wallet never carries another wallet's token", async () => {
-    const { auth, api } = setUp();
+  test("a request about an address without a session carries the current wallet's token; its 401 ends no session", async () => {
+    const { auth, api, expired } = setUp();
     await seedSession(auth, bob);
-    await seedSession(auth, alice);
+    const aliceTokens = await seedSession(auth, alice);
     await auth.clearSession(bob);
     await auth.setCurrentAddress(alice);
     await expect(api.getWalletBalances(bob, 1)).rejects.toMatchObject({ statusCode: 401 });
-    const [sent] = backend.requestsTo(balancesOf(bob));
-    expect(sent?.headers.authorization).toBeUndefined();
-    expect(backend.refreshRequests()).toHaveLength(0);
+    const [first, resend] = backend.requestsTo(balancesOf(bob));
+    expect(first?.headers.authorization).toBe(`Bearer ${aliceTokens.accessToken}`);
+    // One refresh of the session the request went out with, one resend, and the 401 reaches the caller.
+    expect(backend.refreshRequests().map((r) => r.body)).toEqual([
+      { refreshToken: aliceTokens.refreshToken },
+    ]);
+    expect(resend?.headers.authorization).toBe(`Bearer ${auth.accessTokenFor(alice)}`);
     expect(auth.hasSession(alice)).toBe(true);
+    expect(auth.hasSession(bob)).toBe(false);
+    expect(expired()).toBe(0);
+  });
+
+  test("a request about the current wallet's TRON address is signed with the wallet's token", async () => {
+    const { auth, api, expired } = setUp();
+    const tokens = await seedSession(auth, alice);
+    const tron = tronAddressFromHex(alice);
+    await api.getWalletBalances(tron, 195);
+    const [sent] = backend.requestsTo(balancesOf(tron));
+    expect(sent?.headers.authorization).toBe(`Bearer ${tokens.accessToken}`);
+    expect(backend.refreshRequests()).toHaveLength(0);
+    expect(expired()).toBe(0);
   });
 
   test("a 401 about one wallet refreshes only that wallet's session", async () => {

@@ -121,9 +121,12 @@ function startChild(
 }
 
 describe("processes", () => {
-  test("a process killed with SIGKILL while putting loses no put that had resolved", async () => {
+  test.each([
+    ["one put at a time", "put-loop"],
+    ["puts fired together, queued behind the write in flight", "put-burst"],
+  ])("a process killed with SIGKILL while putting (%s) loses no put that had resolved", async (_, mode) => {
     const dir = home();
-    const worker = startChild("put-loop", dir);
+    const worker = startChild(mode, dir);
     await worker.next("300");
     const exited = new Promise((ok) => worker.process.once("exit", ok));
     worker.process.kill("SIGKILL");

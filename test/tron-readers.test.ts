@@ -126,3 +126,18 @@ describe("TRC-20 balance", () => {
     expect(asked()).toEqual(["grid"]);
   });
 });
+
+describe("exact amounts", () => {
+  test("TRX and TRC-20 balances come as smallest units; a failed read as null", async () => {
+    stub.grid = () => ({
+      json: tronGridAccount({ balance: 12_345_678, trc20: [{ [usdt]: "123456789012345678901" }] }),
+    });
+    expect(await service.getNativeBalanceAmount(owner, TRON)).toEqual({ value: 12_345_678n, decimals: 6 });
+    expect(await service.getErc20BalanceUnits(owner, usdt, TRON)).toBe(123456789012345678901n);
+    stub.grid = () => ({ status: 500, json: {} });
+    stub.scan = () => ({ status: 500, json: {} });
+    expect(await service.getNativeBalanceAmount(owner, TRON)).toBeNull();
+    expect(await service.getErc20BalanceUnits(owner, usdt, TRON)).toBeNull();
+    expect(await service.getNativeBalanceAmount(owner, -20)).toBeNull();
+  });
+});

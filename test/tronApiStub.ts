@@ -20,6 +20,10 @@ export interface TronApiStub {
   readonly requests: TronStubRequest[];
   grid: (address: string) => TronStubReply;
   scan: (address: string) => TronStubReply;
+  /** TronGrid's "/v1/accounts/<address>/transactions" list. */
+  transactions: (address: string, query: URLSearchParams) => TronStubReply;
+  /** TronGrid's "/v1/accounts/<address>/transactions/trc20" list. */
+  trc20: (address: string, query: URLSearchParams) => TronStubReply;
   close(): Promise<void>;
 }
 
@@ -40,7 +44,11 @@ export async function startTronApiStub(): Promise<TronApiStub> {
       const url = new URL(req.url ?? "/", "http://stub");
       stub.requests.push({ api, path: url.pathname, query: url.searchParams, headers: req.headers });
       let reply: TronStubReply = { status: 404, json: { error: "not found" } };
-      if (api === "grid" && url.pathname.startsWith("/v1/accounts/")) {
+      const list = /^\/v1\/accounts\/([^/]+)\/transactions(\/trc20)?$/.exec(url.pathname);
+      if (api === "grid" && list !== null) {
+        const owner = decodeURIComponent(list[1]!);
+        reply = list[2] ? stub.trc20(owner, url.searchParams) : stub.transactions(owner, url.searchParams);
+      } else if (api === "grid" && url.pathname.startsWith("/v1/accounts/")) {
         reply = stub.grid(decodeURIComponent(url.pathname.slice("/v1/accounts/".length)));
       } else if (api === "scan" && url.pathname === "/api/account") {
         reply = stub.scan(url.searchParams.get("address") ?? "");
@@ -58,6 +66,8 @@ export async function startTronApiStub(): Promise<TronApiStub> {
     requests: [],
     grid: () => ({ status: 500 }),
     scan: () => ({ status: 500 }),
+    transactions: () => ({ status: 500 }),
+    trc20: () => ({ status: 500 }),
     async close() {
       for (const res of hung) res.destroy();
       await Promise.all(

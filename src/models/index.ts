@@ -33,12 +33,16 @@ export {
   tokenRecord,
   tokenRecordFromMap,
   tokenRecordToMap,
+  type TokenRecordChanges,
   type TokenRecordFields,
   type TokenRecordMap,
 } from "./tokenRecord";
 export {
   TransactionRecord,
+  localDateTimeText,
+  transactionRecordFromMap,
   transactionRecordToMap,
   type TransactionRecordMap,
   type TransactionStatus,
 } from "./transactionRecord";
+export { TransactionFormatError } from "./transactionFields";

@@ -98,7 +98,7 @@ describe("TokenRecord", () => {
       { possibleSpam: false },
       { type: TokenType.unknown },
     ]) {
-      expect(valueEquals(usdt, copyTokenRecord(usdt, change))).toBe(false);
+      expect(valueEquals(usdt, tokenRecord({ ...usdt, ...change }))).toBe(false);
     }
     expect(valueEquals(usdt, { ...tokenRecordToMap(usdt) })).toBe(false);
   });
@@ -158,7 +158,7 @@ describe("TransactionRecord", () => {
     value: "0.000000000000000001",
     symbol: "ETH",
     chainId: 1,
-    timestamp: new Date(Date.UTC(2024, 0, 2, 3, 4, 5)),
+    timestamp: new Date(2024, 0, 2, 3, 4, 5),
     isIncoming: true,
     isToken: false,
     status: "pending",
@@ -187,7 +187,7 @@ describe("TransactionRecord", () => {
       "dexName",
     ]);
     expect(map).toMatchObject({
-      timestamp: "2024-01-02T03:04:05.000Z",
+      timestamp: "2024-01-02T03:04:05.000",
       tokenAddress: null,
       tokenName: null,
       confirmations: null,

@@ -11,3 +11,16 @@ describe("ProviderException", () => {
     expect(errorText(new Error("boom"))).toBe("Error: boom");
   });
 });
+
+describe("ProviderException codes", () => {
+  it("keeps the one-argument form without a code and carries a code and data when given", () => {
+    const plain = new ProviderException("Invalid hex string");
+    expect(plain.code).toBeUndefined();
+    const coded = new ProviderException("User rejected the request", { code: 4001, data: { why: "x" } });
+    expect([coded.code, coded.data, String(coded)]).toEqual([
+      4001,
+      { why: "x" },
+      "User rejected the request",
+    ]);
+  });
+});

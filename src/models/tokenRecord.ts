@@ -78,9 +78,25 @@ export function tokenRecord(fields: TokenRecordFields): TokenRecord {
   });
 }
 
-/** A copy with some fields changed. */
-export function copyTokenRecord(record: TokenRecord, changes: Partial<TokenRecordFields>): TokenRecord {
-  return tokenRecord({ ...record, ...changes });
+/** The fields a copy may change; contract, chain, name, symbol and type always stay those of the source. */
+export type TokenRecordChanges = Partial<
+  Pick<TokenRecord, "isEnabled" | "decimals" | "balance" | "iconURL" | "possibleSpam">
+>;
+
+/** A copy with some of the changeable fields replaced. */
+export function copyTokenRecord(record: TokenRecord, changes: TokenRecordChanges): TokenRecord {
+  return tokenRecord({
+    contractAddress: record.contractAddress,
+    chainId: record.chainId,
+    name: record.name,
+    symbol: record.symbol,
+    type: record.type,
+    decimals: "decimals" in changes && changes.decimals !== undefined ? changes.decimals : record.decimals,
+    balance: "balance" in changes && changes.balance !== undefined ? changes.balance : record.balance,
+    iconURL: "iconURL" in changes ? changes.iconURL : record.iconURL,
+    isEnabled: changes.isEnabled ?? record.isEnabled,
+    possibleSpam: changes.possibleSpam ?? record.possibleSpam,
+  });
 }
 
 /** True only for the exact lower-case zero address. */

@@ -1,4 +1,17 @@
 import type { TxType } from "./enums";
+import type { FieldMap } from "./mapFields";
+import {
+  backendTxType,
+  explicitDirection,
+  firstFieldNested,
+  hasTokenContract,
+  optionalBooleanField,
+  parseIntLoose,
+  readCommonTransactionFields,
+  symbolKeys,
+  textFormOf,
+  tokenAddressKeys,
+} from "./transactionFields";
 
 export type TransactionStatus = "success" | "fail" | "pending";
 
@@ -55,7 +68,7 @@ export function transactionRecordToMap(record: TransactionRecord): TransactionRe
     value: record.value,
     symbol: record.symbol,
     chainId: record.chainId,
-    timestamp: record.timestamp.toISOString(),
+    timestamp: localDateTimeText(record.timestamp),
     isIncoming: record.isIncoming,
     isToken: record.isToken,
     tokenAddress: record.tokenAddress ?? null,
@@ -69,6 +82,56 @@ export function transactionRecordToMap(record: TransactionRecord): TransactionRe
   };
 }
 
+function pad(value: number, width = 2): string {
+  return String(value).padStart(width, "0");
+}
+
+/** The local date-time in ISO-8601 extended form without a zone, with milliseconds: "2024-01-31T08:05:09.000". */
+export function localDateTimeText(date: Date): string {
+  const time = date.getTime();
+  if (Number.isNaN(time)) throw new RangeError("Invalid date");
+  const year = date.getFullYear();
+  const yearText =
+    year >= 0 && year <= 9999 ? pad(year, 4) : `${year < 0 ? "-" : "+"}${pad(Math.abs(year), 6)}`;
+  return (
+    `${yearText}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/**
+ * Reads a record back from its stored map with the row readers' rules; "value" and "symbol" are taken as
+ * stored (an empty symbol stays empty). A field of the wrong kind is a `TransactionFormatError`.
+ */
+export function transactionRecordFromMap(stored: FieldMap | TransactionRecordMap): TransactionRecord {
+  const map = stored as FieldMap;
+  const common = readCommonTransactionFields(map);
+  const isIncoming = explicitDirection(map) ?? false;
+  const tokenAddress = firstFieldNested(map, tokenAddressKeys);
+  const isToken = optionalBooleanField(map, "isToken") ?? hasTokenContract(tokenAddress);
+  const value = map.value;
+  return Object.freeze({
+    hash: common.hash,
+    from: common.from,
+    to: common.to,
+    value: value === undefined || value === null ? "0" : textFormOf(value),
+    symbol: firstFieldNested(map, symbolKeys),
+    chainId: parseIntLoose(map.chainId) ?? 0,
+    timestamp: common.timestamp,
+    isIncoming,
+    isToken,
+    ...(tokenAddress !== "" ? { tokenAddress } : {}),
+    ...(common.tokenName !== undefined ? { tokenName: common.tokenName } : {}),
+    status: common.status,
+    ...(common.confirmations !== undefined ? { confirmations: common.confirmations } : {}),
+    ...(common.gasUsed !== undefined ? { gasUsed: common.gasUsed } : {}),
+    ...(common.failReason !== undefined ? { failReason: common.failReason } : {}),
+    txType: backendTxType(map, isIncoming),
+    ...(common.dexName !== undefined ? { dexName: common.dexName } : {}),
+  });
+}
+
 export const TransactionRecord = {
   toMap: transactionRecordToMap,
+  fromMap: transactionRecordFromMap,
 };

@@ -61,6 +61,12 @@ export class TronAccountReader {
 
   /** The TRX balance (6 decimals) of an address in TRON or hexadecimal form. */
   async trxBalance(address: string): Promise<string | null> {
+    const sun = await this.trxBalanceUnits(address);
+    return sun === null ? null : formatUnits(sun, 6);
+  }
+
+  /** The TRX balance in sun, exactly; null when it could not be read. */
+  async trxBalanceUnits(address: string): Promise<bigint | null> {
     const owner = normalizeContractAddress(address);
     if (!isTronAddress(owner)) return null;
     const fromGrid = await this._gridTrx(owner);
@@ -70,41 +76,44 @@ export class TronAccountReader {
 
   /** The balance of a TRC-20 contract (TRON form, matched exactly) held by the owner, with the given decimals. */
   async trc20Balance(ownerAddress: string, contract: string, decimals: number): Promise<string | null> {
+    const units = await this.trc20BalanceUnits(ownerAddress, contract);
+    return units === null ? null : formatUnits(units, decimals);
+  }
+
+  /** The raw TRC-20 amount in the token's smallest unit, exactly; null when it could not be read. */
+  async trc20BalanceUnits(ownerAddress: string, contract: string): Promise<bigint | null> {
     const owner = normalizeContractAddress(ownerAddress);
     const token = normalizeContractAddress(contract);
     if (!isTronAddress(owner)) return null;
     const account = await this._gridAccount(owner, trc20Headers);
     if (account === undefined) return null;
     const trc20 = account["trc20"];
-    if (trc20 === undefined || trc20 === null) return formatUnits(0n, decimals);
+    if (trc20 === undefined || trc20 === null) return 0n;
     if (!Array.isArray(trc20)) return null;
     for (const entry of trc20) {
       if (!isObject(entry) || !Object.hasOwn(entry, token)) continue;
-      const amount = tokenAmount(entry[token]);
-      return amount === undefined ? null : formatUnits(amount, decimals);
+      return tokenAmount(entry[token]) ?? null;
     }
-    return formatUnits(0n, decimals);
+    return 0n;
   }
 
-  /** The balance text from TronGrid, or undefined when TronGrid gave no readable account (TronScan is next). */
-  private async _gridTrx(owner: string): Promise<string | undefined> {
+  /** The sun amount from TronGrid, or undefined when TronGrid gave no readable account (TronScan is next). */
+  private async _gridTrx(owner: string): Promise<bigint | undefined> {
     const account = await this._gridAccount(owner, trxHeaders);
     if (account === undefined) return undefined;
     const balance = account["balance"];
-    if (balance === undefined || balance === null) return formatUnits(0n, 6);
-    const sun = sunAmount(balance);
-    return sun === undefined ? undefined : formatUnits(sun, 6);
+    if (balance === undefined || balance === null) return 0n;
+    return sunAmount(balance);
   }
 
-  private async _scanTrx(owner: string): Promise<string | null> {
+  private async _scanTrx(owner: string): Promise<bigint | null> {
     const base = this.settings.tronScanBaseUrl;
     if (base === undefined) return null;
     const body = await this._getJson(`${base.replace(/\/+$/, "")}/api/account`, trxHeaders, {
       address: owner,
     });
     if (!isObject(body)) return null;
-    const sun = tronScanSun(body["balance"]);
-    return sun === undefined ? null : formatUnits(sun, 6);
+    return tronScanSun(body["balance"]) ?? null;
   }
 
   /** The first account of TronGrid's record, or undefined when TronGrid gave none (or could not be read). */

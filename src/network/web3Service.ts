@@ -1,7 +1,7 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { formatUnits } from "../ui/format";
-import { bitcoinChainId, isEvmAddress, isTronAddress, tronChainId } from "../wallet/addresses";
+import { bitcoinChainId, isEvmAddress, isTronAddress, solanaChainId, tronChainId } from "../wallet/addresses";
 import { JsonRpcService, type JsonRpcServiceOptions } from "./jsonRpcService";
 import { buildNetworkSettings } from "./networkSettings";
 import { RpcAnswerFormatError, RpcNodeError, UnsupportedOperationError } from "./rpcErrors";
@@ -113,6 +113,35 @@ export class Web3Service extends JsonRpcService {
     if (chainId === bitcoinChainId || !isEvmAddress(address)) return null;
     const wei = await this._readHex(chainId, "eth_getBalance", [address.toLowerCase(), "latest"]);
     return wei === null ? null : formatUnits(wei, 18);
+  }
+
+  /**
+   * The native balance exactly, in the smallest unit with its decimals: sun (6) on TRON for an address in TRON
+   * or EVM form, wei (18) on EVM chains for an address in EVM form; null when it was not read or has no native
+   * balance here (Bitcoin, Solana, non-EVM addresses).
+   */
+  async getNativeBalanceAmount(address: string, chainId: number): Promise<ChainAmount | null> {
+    if (chainId === tronChainId) {
+      if (!isEvmAddress(address) && !isTronAddress(address)) return null;
+      const sun = await this._tron.trxBalanceUnits(address);
+      return sun === null ? null : { value: sun, decimals: 6 };
+    }
+    if (chainId === bitcoinChainId || chainId === solanaChainId || !isEvmAddress(address)) return null;
+    return this.getNativeBalanceRaw(address, chainId);
+  }
+
+  /** A token balance exactly, in the token's smallest unit (ERC-20 `balanceOf`, TRC-20 on TRON); null when not read. */
+  async getErc20BalanceUnits(owner: string, token: string, chainId: number): Promise<bigint | null> {
+    if (chainId === tronChainId) return this._tron.trc20BalanceUnits(owner, token);
+    if (chainId === bitcoinChainId || chainId === solanaChainId) return null;
+    if (!isEvmAddress(owner) || !isEvmAddress(token)) return null;
+    const holder = owner.toLowerCase().replace(/^0x/, "");
+    const call = {
+      from: owner.toLowerCase(),
+      to: token.toLowerCase(),
+      data: "0x70a08231" + holder.padStart(64, "0"),
+    };
+    return this._readHex(chainId, "eth_call", [call, "latest"]);
   }
 
   /** A token balance as decimal text: ERC-20 `balanceOf` on EVM chains, the TRON account record on TRON. */

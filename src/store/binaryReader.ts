@@ -24,6 +24,12 @@ export type ReaderRegistry = AdapterRegistry & KestListEngine;
 /** What loading a file applies frames to. */
 export interface FrameSink {
   insertFrame(frame: Frame, notify: boolean): unknown;
+  /**
+   * Offered by an index that keeps loaded frames as offsets into the image: a checked frame at
+   * `offset` whose value (if any) is of built-in types. Answers false when it wants the frame
+   * made and passed to `insertFrame` instead.
+   */
+  loadImageFrame?(image: Uint8Array, source: FrameSource, offset: number, deleted: boolean): boolean;
 }
 
 /**
@@ -348,9 +354,44 @@ export class BoxBinaryReader implements FrameSource {
     }
   }
 
+  /**
+   * `framesFromBytes` for a sink that keeps frames as offsets: each frame is checked as
+   * `readFrame` checks it (same errors), and only frames the sink declines are made.
+   */
+  private loadImage(
+    sink: FrameSink,
+    load: (image: Uint8Array, source: FrameSource, offset: number, deleted: boolean) => boolean,
+  ): number {
+    const buffer = this.buffer;
+    const size = buffer.length;
+    const view = this.view;
+    let offset = 0;
+    while (offset < size) {
+      if (size - offset < 4) return offset;
+      const length = view.getUint32(offset, true);
+      if (length < 8 || size - offset < length) return offset;
+      const end = offset + length - 4;
+      if (view.getUint32(end, true) !== crc32(buffer, offset, end)) return offset;
+      this.position = offset + 4;
+      this.limit = end;
+      // An error ends the opening, so the position needs no reset on the way out.
+      this.checkKey();
+      const kept =
+        this.position === end
+          ? load(buffer, this, offset, true)
+          : this.checkValue(0) && load(buffer, this, offset, false);
+      this.position = 0;
+      this.limit = size;
+      if (!kept) sink.insertFrame(this.readFrame(offset) as Frame, false);
+      offset += length;
+    }
+    return -1;
+  }
+
   /** Applies every frame of the image to `sink`; answers −1, or the offset of the first bad frame. */
   static framesFromBytes(image: Uint8Array, sink: FrameSink, registry: ReaderRegistry): number {
     const reader = new BoxBinaryReader(image, registry);
+    if (sink.loadImageFrame) return reader.loadImage(sink, sink.loadImageFrame.bind(sink));
     let offset = 0;
     while (offset < image.length) {
       const frame = reader.readFrame(offset);

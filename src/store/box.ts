@@ -161,18 +161,16 @@ export class Box<T = unknown> implements KestObjectBox {
     for (const frame of frames) frame.length = writer.writeFrame(frame);
     const bytes = writer.toBytes();
     if (!this.keyIndex.wouldChange(frames)) return;
-    // The write is queued before the index changes: with an idle queue the file work starts at
-    // once and runs while the index takes the batch. Its commit or cancel comes after an await,
-    // so always after `beginTransaction` below.
-    const written = this.backend.queue.syncWrite(async () => {
-      try {
-        await this.backend.writeFrames(bytes, frames);
-      } catch (error) {
-        this.keyIndex.cancelTransaction();
-        throw error;
-      }
-      this.keyIndex.commitTransaction();
-    });
+    // The write is queued before the index changes: with an idle queue the file work of a large
+    // batch starts at once and runs while the index takes it. Its commit or cancel comes after an
+    // await, so always after `beginTransaction` below. Batches queued meanwhile (and small ones
+    // issued in the same synchronous run) go to the file together.
+    const written = this.backend.groups.submit(
+      bytes,
+      frames,
+      () => this.keyIndex.commitTransaction(),
+      () => this.keyIndex.cancelTransaction(),
+    );
     this.keyIndex.beginTransaction(frames);
     await written;
     await this.maybeCompact();

@@ -265,3 +265,112 @@ describe("7: a batch that fails its checks changes nothing", () => {
     expect(candle.key).toBe("c");
   });
 });
+
+describe("8: batches queued behind a write go to the file together", () => {
+  /** Fires puts of `keys` at once, each with the text of its key; answers how each ended. */
+  const fire = (box: Box, keys: readonly string[]): Promise<unknown>[] =>
+    keys.map((key) => settle(box.put(key, `value of ${key}`)));
+  /** A batch large enough to be written at once, so that puts fired right after it meet a write in flight. */
+  const inFlight = (box: Box, prefix = "in flight"): Promise<unknown> =>
+    settle(box.putAll(new Map(Array.from({ length: 16 }, (_, i) => [`${prefix} ${i}`, i]))));
+
+  test("puts fired at once go to the file in one write and one flush, in call order", async () => {
+    const { files, box, reopen } = await setup();
+    const writes = files.count("write", boxFile);
+    const flushes = files.count("flush", boxFile);
+    const keys = Array.from({ length: 200 }, (_, i) => `k${i}`);
+    const puts = fire(box, keys);
+    const last = settle(box.put("k0", "the last put of k0"));
+    expect(await Promise.all([...puts, last])).toEqual(Array(201).fill("ok"));
+    expect(files.count("write", boxFile) - writes).toBe(1);
+    expect(files.count("flush", boxFile) - flushes).toBe(1);
+    const offsets = keys.slice(1).map((key) => box.keyIndex.get(key)?.offset as number);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    const after = await reopen(files.crash());
+    expect(after.length).toBe(200);
+    expect([after.get("k0"), after.get("k199")]).toEqual(["the last put of k0", "value of k199"]);
+  });
+
+  test("puts fired while a write is in flight wait for it and then share one write", async () => {
+    const { files, box } = await setup();
+    const writes = files.count("write", boxFile);
+    const first = inFlight(box);
+    expect(files.count("write", boxFile) - writes).toBe(1);
+    const group = fire(box, ["a", "b", "c"]);
+    expect(await Promise.all([first, ...group])).toEqual(Array(4).fill("ok"));
+    expect(files.count("write", boxFile) - writes).toBe(2);
+    expect(box.keyIndex.get("a")?.offset).toBeGreaterThan(box.keyIndex.get("in flight 15")?.offset as number);
+  });
+
+  test.each([
+    ["a write that stops in the middle of the group", { op: "write", partial: 30 }],
+    ["a flush of the group that fails", { op: "flush" }],
+  ] as const)(
+    "%s: earlier puts stay, every put of the group fails, the file is cut at the group's start",
+    async (_, fault) => {
+      const { files, box, reopen } = await setup();
+      await box.put("acknowledged", 1);
+      await box.put("g2", "before the group");
+      files.inject({ ...fault, path: boxFile, skip: 1 });
+      const first = inFlight(box);
+      const group = fire(box, ["g1", "g2", "g3"]);
+      expect(await first).toBe("ok");
+      const last = box.keyIndex.get("in flight 15");
+      const groupStart = (last?.offset as number) + (last?.length as number);
+      const failures = await Promise.all(group);
+      expect(failures.every((e) => e instanceof Error && /Injected/.test(e.message))).toBe(true);
+      expect(new Set(failures).size).toBe(1);
+      expect(files.bytes(boxFile)?.length).toBe(groupStart);
+      expect([box.containsKey("g1"), box.get("g2"), box.containsKey("g3")]).toEqual([
+        false,
+        "before the group",
+        false,
+      ]);
+      expect(box.keyIndex.pendingTransactions).toBe(0);
+      await box.put("next", true);
+      const after = await reopen(files.crash());
+      expect([...after.keyIndex.frames()].map((f) => [f.key, f.value])).toEqual(
+        [
+          ["acknowledged", 1],
+          ["g2", "before the group"],
+          ...Array.from({ length: 16 }, (_, i) => [`in flight ${i}`, i]),
+          ["next", true],
+        ].sort((a, b) => (String(a[0]) < String(b[0]) ? -1 : 1)),
+      );
+    },
+  );
+
+  test("a put issued after clear does not join a group queued before it", async () => {
+    const { files, box, reopen } = await setup();
+    await box.put("a", 1);
+    const before = [inFlight(box), ...fire(box, ["queued"])];
+    const clear = box.clear();
+    const after = box.put("after clear", 2);
+    expect([...(await Promise.all(before)), await clear, await after]).toEqual(["ok", "ok", 18, undefined]);
+    expect([...box.values]).toEqual([2]);
+    expect([...(await reopen(files.crash())).values]).toEqual([2]);
+  });
+
+  test("a put issued after a compaction is written after its rename; a failing group before it brings back the old value", async () => {
+    const { files, box, reopen } = await setup();
+    await box.put("k", "old");
+    await withDeadFrames(box);
+    files.inject({ op: "write", path: boxFile, skip: 1 });
+    const [first, failing] = [inFlight(box), settle(box.put("k", "new"))];
+    const compaction = box.compact();
+    const later = box.put("later", 1);
+    await Promise.all([compaction, later]);
+    expect([await first, await failing]).toEqual(["ok", expect.any(Error)]);
+    const rename = files.operations.findIndex((o) => o.op === "rename");
+    const lastWrite = files.operations.findLastIndex((o) => o.op === "write" && o.path === boxFile);
+    expect(rename).toBeGreaterThan(-1);
+    expect(lastWrite).toBeGreaterThan(rename);
+    const again = await reopen(files.crash());
+    expect([again.get("k"), again.get("in flight 0"), again.get("later"), again.get("dead")]).toEqual([
+      "old",
+      0,
+      1,
+      4,
+    ]);
+  });
+});

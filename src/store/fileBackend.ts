@@ -8,6 +8,7 @@ import { BoxBinaryReader, type ReaderRegistry } from "./binaryReader";
 import type { Frame } from "./frame";
 import { KestError } from "./kestError";
 import type { BoxKeyIndex } from "./keyIndex";
+import { GroupCommit } from "./groupCommit";
 import { ReadWriteQueue } from "./readWriteQueue";
 
 const bufferSize = 64_000;
@@ -18,6 +19,8 @@ const bufferSize = 64_000;
  */
 export class FileBackend {
   readonly queue = new ReadWriteQueue();
+  /** Batches reach the file through here: queued ones are written and flushed together. */
+  readonly groups = new GroupCommit(this.queue, (bytes, frames) => this.writeFrames(bytes, frames));
   /** Where the next frame starts: the end of the last frame known to be in the file. */
   writeOffset = 0;
   compactionScheduled = false;
@@ -32,17 +35,22 @@ export class FileBackend {
     private readonly lock: FileLock,
     private file: RandomAccessFile,
     private readonly log: (line: string) => void,
+    /** The box file's bytes when the file system read them while opening it. */
+    private openedImage?: Uint8Array,
   ) {}
 
   /** Reads the whole box file once, loads its frames and cuts a damaged tail (keeping a copy of it). */
   async initializeFileBackend(registry: ReaderRegistry, keyIndex: BoxKeyIndex): Promise<void> {
-    const size = await this.file.length();
-    const image = new Uint8Array(size);
-    const read = await this.file.read(0, image, 0, size);
-    if (read !== size) throw new KestError(`Could not read box file ${this.boxPath}.`);
+    const image = this.openedImage ?? (await this.readWholeFile());
+    this.openedImage = undefined;
+    const size = image.length;
     const recoveryOffset = BoxBinaryReader.framesFromBytes(
       image,
-      { insertFrame: (frame) => keyIndex.loadFrame(frame) },
+      {
+        insertFrame: (frame) => keyIndex.loadFrame(frame),
+        loadImageFrame: (bytes, source, offset, deleted) =>
+          keyIndex.loadImageFrame(bytes, source, offset, deleted),
+      },
       registry,
     );
     if (recoveryOffset === -1) {
@@ -54,6 +62,14 @@ export class FileBackend {
     await this.file.truncate(recoveryOffset);
     await this.file.flush();
     this.writeOffset = recoveryOffset;
+  }
+
+  private async readWholeFile(): Promise<Uint8Array> {
+    const size = await this.file.length();
+    const image = new Uint8Array(size);
+    const read = await this.file.read(0, image, 0, size);
+    if (read !== size) throw new KestError(`Could not read box file ${this.boxPath}.`);
+    return image;
   }
 
   /** Appends the bytes cut from the box file to "<box file>.damaged" and makes them durable. */
@@ -266,8 +282,10 @@ export class FileBackendFactory {
     if (path === undefined)
       throw new KestError("You need to initialize Kest or provide a path to store the box.");
     const home = path.endsWith("/") ? path.slice(0, -1) : path;
-    await this.files.createDirectory(home);
     const lockPath = joinPath(home, `${name}.lock`);
+    if (this.files.openLocked)
+      return this.openInOneExchange(this.files.openLocked.bind(this.files), name, home);
+    await this.files.createDirectory(home);
     // The lock comes first, so no other holder's compaction file is touched below.
     const lock = await this.files.lock(lockPath);
     try {
@@ -279,6 +297,27 @@ export class FileBackendFactory {
       await lock.release();
       throw error;
     }
+  }
+
+  /**
+   * The steps above and the read of the whole file in one request, where the file system offers
+   * it: directory, lock, the repair of `findBoxFile`, opening and reading.
+   */
+  private async openInOneExchange(
+    openLocked: NonNullable<FileSystem["openLocked"]>,
+    name: string,
+    home: string,
+  ): Promise<FileBackend> {
+    const boxPath = joinPath(home, `${name}.kest`);
+    const lockPath = joinPath(home, `${name}.lock`);
+    const opened = await openLocked({
+      directory: home,
+      lockPath,
+      path: boxPath,
+      replacementPath: joinPath(home, `${name}.kestc`),
+    });
+    if (opened.replaced) this.log("Restoring compacted file.");
+    return new FileBackend(this.files, boxPath, lockPath, opened.lock, opened.file, this.log, opened.bytes);
   }
 
   /** The box file to use, after repairing a compaction that ended before or after its rename. */

@@ -4,7 +4,7 @@ import { Box, KestEngine, KestError, ValueTypes } from "./index";
 
 const home = "/docs";
 
-function setup(files = new MemoryFileSystem()): {
+function setup(files: MemoryFileSystem): {
   files: MemoryFileSystem;
   engine: KestEngine;
   logs: string[];
@@ -18,7 +18,27 @@ function setup(files = new MemoryFileSystem()): {
 // put 1 = true, as the file format lays it out.
 const oneFrame = Uint8Array.from(Buffer.from("0F00000000010000000301DAF5096F", "hex"));
 
-describe("opening boxes", () => {
+// File systems where each call is a round trip open a box in one exchange (`openLocked`); the
+// engine must come to the same result either way.
+describe.each([
+  ["one call at a time", false],
+  ["in one exchange", true],
+])("opening boxes, %s", (_, lockedOpening) => {
+  const newFiles = (): MemoryFileSystem => new MemoryFileSystem({ lockedOpening });
+
+  test("the file system's own way of opening is used when it offers one", async () => {
+    const files = newFiles();
+    const { engine } = setup(files);
+    let exchanges = 0;
+    const offered = files.openLocked;
+    if (offered)
+      Object.assign(files, {
+        openLocked: (...args: Parameters<typeof offered>) => (exchanges++, offered(...args)),
+      });
+    await engine.openBox("x");
+    expect(exchanges).toBe(lockedOpening ? 1 : 0);
+  });
+
   test("before init the engine says so", async () => {
     await expect(new KestEngine({ log: () => undefined }).openBox("x")).rejects.toThrow(
       new KestError("You need to initialize Kest or provide a path to store the box."),
@@ -26,7 +46,7 @@ describe("opening boxes", () => {
   });
 
   test("Settings and settings are one box in settings.kest, with its lock file while open", async () => {
-    const { files, engine } = setup();
+    const { files, engine } = setup(newFiles());
     const a = await engine.openBox("Settings");
     const b = await engine.openBox("settings");
     expect(a).toBe(b);
@@ -38,7 +58,7 @@ describe("opening boxes", () => {
   });
 
   test("a trailing slash is dropped and a missing home is created with its parents", async () => {
-    const files = new MemoryFileSystem();
+    const files = newFiles();
     const engine = new KestEngine({ log: () => undefined });
     engine.init("/a/b/c/", files);
     await (await engine.openBox("x")).put(1, 1);
@@ -57,7 +77,7 @@ describe("opening boxes", () => {
     ],
     ["neither: an empty box file is made", false, false, [], ["wallets.kest", "wallets.lock"], 0],
   ])("%s", async (_, hasBox, hasCompaction, expectedLogs, expectedFiles, length) => {
-    const files = new MemoryFileSystem();
+    const files = newFiles();
     if (hasBox) files.setBytes(`${home}/wallets.kest`, oneFrame);
     if (hasCompaction) files.setBytes(`${home}/wallets.kestc`, hasBox ? new Uint8Array([9, 9]) : oneFrame);
     const { engine, logs } = setup(files);
@@ -68,7 +88,7 @@ describe("opening boxes", () => {
   });
 
   test("3 stray bytes after the last frame are cut and the next write starts there", async () => {
-    const files = new MemoryFileSystem();
+    const files = newFiles();
     files.setBytes(`${home}/b.kest`, Uint8Array.from([...oneFrame, 1, 2, 3]));
     const { engine, logs } = setup(files);
     const box = await engine.openBox("b");
@@ -80,14 +100,14 @@ describe("opening boxes", () => {
   });
 
   test("two overlapping openings of a new name read the file once and answer the same box", async () => {
-    const { files, engine } = setup();
+    const { files, engine } = setup(newFiles());
     const [a, b] = await Promise.all([engine.openBox("n"), engine.openBox("N")]);
     expect(a).toBe(b);
     expect(files.count("lock")).toBe(1);
   });
 
   test("an open box asked for with another value type fails and stays open", async () => {
-    const { engine } = setup();
+    const { engine } = setup(newFiles());
     const box = await engine.openBox("typed", ValueTypes.string);
     await expect(engine.openBox("typed", ValueTypes.map)).rejects.toThrow(
       new KestError('The box "typed" is already open and of type Box<String>.'),
@@ -97,7 +117,7 @@ describe("opening boxes", () => {
   });
 
   test("a box with a value type reports a stored value of another type", async () => {
-    const { engine } = setup();
+    const { engine } = setup(newFiles());
     const any = await engine.openBox("mixed");
     await any.put("n", 5);
     await any.closeBox();
@@ -106,7 +126,7 @@ describe("opening boxes", () => {
   });
 
   test("after a failed opening a new opening starts afresh; the lock is released", async () => {
-    const files = new MemoryFileSystem();
+    const files = newFiles();
     files.setBytes(`${home}/bad.kest`, Uint8Array.from(Buffer.from("0D000000" + "0207000000", "hex")));
     const { engine } = setup(files);
     const undone = files.inject({ op: "open", path: "bad.kest" });
@@ -118,7 +138,7 @@ describe("opening boxes", () => {
   });
 
   test("a box that is open cannot be opened by a second engine on the same files", async () => {
-    const { files, engine } = setup();
+    const { files, engine } = setup(newFiles());
     await engine.openBox("shared");
     const second = setup(files).engine;
     await expect(second.openBox("shared")).rejects.toThrow(/held by another holder/);
@@ -126,7 +146,7 @@ describe("opening boxes", () => {
   });
 
   test.each([[""], ["a/b"], ["x".repeat(256)]])("box name %j is rejected", async (name) => {
-    const { engine } = setup();
+    const { engine } = setup(newFiles());
     await expect(engine.openBox(name)).rejects.toThrow(KestError);
   });
 });

@@ -1,4 +1,5 @@
-import type { BoxKey, Frame } from "./frame";
+import type { BoxKey, Frame, FrameSource } from "./frame";
+import { FrameTable } from "./frameTable";
 import { checkBinding, KestObject, type KestObjectBox } from "./kestObject";
 import { IndexedSkipList } from "./skipList";
 
@@ -82,7 +83,7 @@ function sortedKeys(keys: Iterable<BoxKey>): BoxKey[] {
  */
 export class BoxKeyIndex {
   readonly notifier = new BoxChangeNotifier();
-  private readonly entries = new Map<BoxKey, Frame>();
+  private readonly entries = new FrameTable();
   /** The keys in key order, once made. */
   private ordered: IndexedSkipList<true> | undefined;
   /** Keys added to or removed from `entries` since `ordered` was last brought up to date. */
@@ -215,6 +216,25 @@ export class BoxKeyIndex {
     this.entries.set(key, frame);
     if (this.entries.size === size) this.deleted++;
     else this.keyChanged(key);
+  }
+
+  /**
+   * A frame of the box file as it is loaded, kept as its offset into the image until its key is
+   * asked for (see `FrameTable`). Answers false, taking nothing, when the frame must be made and
+   * loaded with `loadFrame` instead (the index holds objects, or frames made so far).
+   */
+  loadImageFrame(image: Uint8Array, source: FrameSource, offset: number, deleted: boolean): boolean {
+    if (this.holdsObjects || this.ordered !== undefined) return false;
+    const removed = this.entries.loadImageFrame(image, source, offset, deleted);
+    if (removed === undefined) return false;
+    if (removed) this.deleted++;
+    if (!deleted && image[offset + 4] === 0) {
+      const key =
+        (image[offset + 5] | (image[offset + 6] << 8) | (image[offset + 7] << 16)) +
+        image[offset + 8] * 0x1000000;
+      if (key > this.autoIncrementCounter) this.autoIncrementCounter = key;
+    }
+    return true;
   }
 
   insertFrame(frame: Frame, notify = true): Frame | undefined {

@@ -8,10 +8,19 @@ export class ReadWriteQueue {
   private writeLane: Promise<unknown> = Promise.resolve();
   /** Tasks of either kind that were queued and have not ended. */
   private unfinished = 0;
+  private barriers = 0;
 
   /** True when no task is queued or running. */
   get isIdle(): boolean {
     return this.unfinished === 0;
+  }
+
+  /**
+   * Moves on with every `syncReadWrite`: work queued before it and work queued after it are on
+   * two sides of that task, so a write may join a queued one only while this number is the same.
+   */
+  get epoch(): number {
+    return this.barriers;
   }
 
   /**
@@ -25,6 +34,7 @@ export class ReadWriteQueue {
   }
 
   syncReadWrite<R>(task: () => Promise<R>): Promise<R> {
+    this.barriers++;
     const previousWrite = this.writeLane;
     const begin = this.readLane.then(() => previousWrite);
     const run = begin.then(task, task);

@@ -1,6 +1,7 @@
 import { HDKey } from "@scure/bip32";
 import { mnemonicToSeedSync } from "@scure/bip39";
 import { ed25519 } from "@noble/curves/ed25519.js";
+import { HDKey as Slip10Key } from "micro-key-producer/slip10.js";
 import { describe, expect, test } from "vitest";
 import { InlineBackgroundWorker } from "../platform/worker";
 import { isEvmAddress, tronAddressFromHex } from "./addresses";
@@ -16,12 +17,14 @@ import {
 } from "./derivation";
 import { decodeBase58 } from "./base58";
 import { InvalidArgumentError } from "./errors";
-import { publicKeyToAddress } from "./evmKey";
-import { bytesToHex, hexStringToBytes } from "./hex";
+import { evmAddressOfKeyBytes, publicKeyToAddress } from "./evmKey";
+import { bigintTo32Bytes, bytesToHex, hexStringToBytes } from "./hex";
 import { keyVectors } from "./keyVectors.testing";
 import { generateMnemonic, isValidMnemonic, mnemonicToSeed, normalizeMnemonic, seedToHex } from "./mnemonic";
 import { deriveSolanaAddress, slip10DeriveEd25519, solanaAddressFromSeed } from "./solana";
-import { taprootKeys, taprootTweak } from "./taproot";
+import { secp256k1Order } from "./privateKey";
+import { taprootAddressOfKey, taprootKeys, taprootTweak } from "./taproot";
+import { randomBytesFrom } from "../../test/seededBytes";
 
 const vectors = keyVectors();
 const worker = new InlineBackgroundWorker();
@@ -240,9 +243,94 @@ describe.each(slip10Vectors)("SLIP-10 ed25519 test %s", (_name, seedHex, steps) 
   });
 });
 
+test("a Taproot key with an odd y and its negation give one address; keys 1 and n - 1 too", () => {
+  const odd = vectors.mnemonics
+    .flatMap((vector) => vector.accounts)
+    .find((account) => account.taprootInternalKeyYOdd);
+  expect(odd).toBeDefined();
+  const key = BigInt(`0x${odd!.taprootPrivateKeyText}`);
+  expect(taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - key)))).toBe(odd!.taprootAddress);
+  expect(taprootTweak(bytesToHex(bigintTo32Bytes(1n)))).toBe(
+    taprootTweak(bytesToHex(bigintTo32Bytes(secp256k1Order - 1n))),
+  );
+});
+
+test("SLIP-10 steps agree with micro-key-producer's slip10 on random seeds and paths", () => {
+  const next = randomBytesFrom(10);
+  for (let i = 0; i < 40; i++) {
+    const seed = next([16, 32, 64][i % 3]);
+    const indexes = Array.from({ length: i % 6 }, (_, level) => (next(4)[0] * 97 + level) % 2 ** 31);
+    const path = ["m", ...indexes.map((index) => `${index}'`)].join("/");
+    expect(bytesToHex(slip10DeriveEd25519(seed, indexes))).toBe(
+      bytesToHex(Slip10Key.fromMasterSeed(seed).derive(path).privateKey),
+    );
+  }
+});
+
 test("the Solana derivation sets the top bit of every index in the 37-byte HMAC input", () => {
   const seed = hexStringToBytes(vectors.mnemonics[1].seedHex);
   const hardenedAlready = [44, 501, 3, 0].map((i) => (i | 0x80000000) >>> 0);
   expect(slip10DeriveEd25519(seed, [44, 501, 3, 0])).toEqual(slip10DeriveEd25519(seed, hardenedAlready));
   expect(() => slip10DeriveEd25519(seed, [-1])).toThrow("Invalid SLIP-10 index: -1");
+});
+
+test.each([
+  ["0", new Uint8Array(32)],
+  ["n", bigintTo32Bytes(secp256k1Order)],
+  ["2^256 - 1", new Uint8Array(32).fill(0xff)],
+  ["31 bytes", new Uint8Array(31).fill(1)],
+])("key bytes of %s are refused with our own message, before the curve library sees them", (_name, key) => {
+  for (const run of [
+    () => taprootKeys(key),
+    () => taprootAddressOfKey(key),
+    () => evmAddressOfKeyBytes(key),
+  ]) {
+    expect(run).toThrow("Invalid private key");
+  }
+});
+
+// RFC 8032, section 7.1, tests 1 to 3 and SHA(abc): the Ed25519 public key behind a Solana address.
+test.each([
+  [
+    "9d61b19deffd5a60ba844af492ec2cc44449c5697b326919703bac031cae7f60",
+    "d75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a",
+  ],
+  [
+    "4ccd089b28ff96da9db6c346ec114e0f5b8a319f35aba624da8cf6ed4fb8a6fb",
+    "3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c",
+  ],
+  [
+    "c5aa8df43f9f837bedb7442f31dcb7b166d38535076f094b85ce3a2e0b4458f7",
+    "fc51cd8e6218a1a38da47ed00230f0580816ed13ba3303ac5deb911548908025",
+  ],
+  [
+    "833fe62409237b9d62ec77587520911e9a759cec1d19755b7da901b96dca3d42",
+    "ec172b93ad5e563bf4932c70e1245034c35467ef2efd4d64ebf819683467e2bf",
+  ],
+])("RFC 8032 key %s", (seed, publicKey) => {
+  expect(bytesToHex(decodeBase58(solanaAddressFromSeed(hexStringToBytes(seed))))).toBe(publicKey);
+});
+
+test("an Ed25519 seed that is not 32 bytes is refused", () => {
+  expect(() => solanaAddressFromSeed(new Uint8Array(31))).toThrow("An Ed25519 seed has 32 bytes");
+  expect(() => solanaAddressFromSeed(new Uint8Array(64))).toThrow("An Ed25519 seed has 32 bytes");
+});
+
+test.each([
+  ["", false],
+  ["abandon ".repeat(11) + "abou", false],
+  ["constructor ".repeat(11) + "about", false],
+  ["abandon ".repeat(11) + "abandon", false],
+  ["abandon ".repeat(10) + "about", false],
+  ["abandon ".repeat(11) + "about", true],
+  ["  Abandon\u00a0" + "abandon ".repeat(10) + "about\u200b ", true],
+])("phrase validity of %j is %s", (text, valid) => {
+  expect(isValidMnemonic(text)).toBe(valid);
+});
+
+test("a new phrase has 12 words of the list and differs from the last", () => {
+  const phrase = generateMnemonic();
+  expect(phrase.split(" ")).toHaveLength(12);
+  expect(isValidMnemonic(phrase)).toBe(true);
+  expect(generateMnemonic()).not.toBe(phrase);
 });

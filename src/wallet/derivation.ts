@@ -1,14 +1,14 @@
+import { bip32PathIndexes, hdDerive, hdMaster, takePrivateKey, type HDKey } from "../platform/crypto";
 import { createBackgroundWorker, type BackgroundWorker } from "../platform/worker";
 import { tronAddressFromHex } from "./addresses";
 import { evmAccountPath, taprootAccountPath } from "./accountPaths";
-import { bip32Derive, bip32Master, bip32PathIndexes, bip32Point, type Bip32Node } from "./bip32";
 import { InvalidArgumentError } from "./errors";
-import { evmAddressOfPoint } from "./evmKey";
-import { bigintTo32Bytes, bytesToHex } from "./hex";
+import { evmAddressOfPublicKey } from "./evmKey";
+import { bytesToHex } from "./hex";
 import { isValidMnemonic, mnemonicToSeed, normalizeMnemonic } from "./mnemonic";
 import { checkPrivateKeyBytes } from "./privateKey";
 import { solanaAddressOfWalletSeed } from "./solana";
-import { taprootAddressOfPoint } from "./taproot";
+import { taprootAddressOfPublicKey } from "./taproot";
 
 export { checkAccountIndex, evmAccountPath, taprootAccountPath } from "./accountPaths";
 
@@ -20,12 +20,36 @@ export function normalizePrivateKeyHex(keyText: string): string {
 
 /** The stored text of a derived key: "00" and the 64 digits of the key (its BIP-32 serialisation). */
 function derivedKeyText(key: Uint8Array): string {
-  checkPrivateKeyBytes(key);
-  return normalizePrivateKeyHex(`00${bytesToHex(key)}`);
+  try {
+    checkPrivateKeyBytes(key);
+    return normalizePrivateKeyHex(`00${bytesToHex(key)}`);
+  } finally {
+    key.fill(0);
+  }
 }
 
-function nodeAt(master: Bip32Node, path: string): Bip32Node {
-  return bip32Derive(master, bip32PathIndexes(path));
+/** Runs the work over the seed's BIP-32 master node and wipes the master afterwards. */
+function withMaster<T>(seed: Uint8Array, work: (master: HDKey) => T): T {
+  const master = hdMaster(seed);
+  try {
+    return work(master);
+  } finally {
+    master.wipePrivateData();
+  }
+}
+
+/** The node at a path under the master; it is the caller's to wipe. */
+function nodeAt(master: HDKey, path: string): HDKey {
+  return hdDerive(master, bip32PathIndexes(path));
+}
+
+/** The public key (33 bytes) of the node at a path; the node's private key is wiped. */
+function publicKeyAt(master: HDKey, path: string): Uint8Array {
+  const node = nodeAt(master, path);
+  node.wipePrivateData();
+  const publicKey = node.publicKey;
+  if (publicKey === null) throw new Error("Invalid public key");
+  return publicKey;
 }
 
 let sharedWorker: BackgroundWorker | undefined;
@@ -47,12 +71,14 @@ export async function deriveEvmPrivateKey(
 
 /** The EVM private-key text of an account from the wallet's seed. */
 export function evmPrivateKeyOfSeed(seed: Uint8Array, index: number): string {
-  return derivedKeyText(bigintTo32Bytes(nodeAt(bip32Master(seed), evmAccountPath(index)).key));
+  const path = evmAccountPath(index);
+  return withMaster(seed, (master) => derivedKeyText(takePrivateKey(nodeAt(master, path))));
 }
 
 /** The Taproot address of an account from the wallet's seed. */
 export function taprootAddressOfSeed(seed: Uint8Array, index: number): string {
-  return taprootAddressOfPoint(bip32Point(nodeAt(bip32Master(seed), taprootAccountPath(index))));
+  const path = taprootAccountPath(index);
+  return withMaster(seed, (master) => taprootAddressOfPublicKey(publicKeyAt(master, path)));
 }
 
 /** The Taproot address of a phrase's account. An invalid phrase fails with "Invalid mnemonic phrase". */
@@ -60,7 +86,12 @@ export async function deriveTaprootAddress(text: string, index: number): Promise
   const phrase = normalizeMnemonic(text);
   if (!isValidMnemonic(phrase)) throw new Error("Invalid mnemonic phrase");
   taprootAccountPath(index);
-  return taprootAddressOfSeed(await mnemonicToSeed(phrase), index);
+  const seed = await mnemonicToSeed(phrase);
+  try {
+    return taprootAddressOfSeed(seed, index);
+  } finally {
+    seed.fill(0);
+  }
 }
 
 /** Everything an account of a phrase wallet shows, from the wallet's seed. */
@@ -74,18 +105,24 @@ export interface AccountKeys {
 }
 
 /**
- * The keys and addresses of one account, all from one seed: one BIP-32 master for both paths, and the public
- * point of each key computed once (EVM and TRON share theirs).
+ * The keys and addresses of one account, all from one seed: one BIP-32 master for both paths, and each key's
+ * public key as the derivation computed it (EVM and TRON share theirs).
  */
 export function deriveAccountKeys(seed: Uint8Array, index: number): AccountKeys {
-  const master = bip32Master(seed);
-  const evm = nodeAt(master, evmAccountPath(index));
-  const evmAddress = evmAddressOfPoint(bip32Point(evm));
-  return Object.freeze({
-    evmPrivateKey: derivedKeyText(bigintTo32Bytes(evm.key)),
-    evmAddress,
-    tronAddress: tronAddressFromHex(evmAddress),
-    solanaAddress: solanaAddressOfWalletSeed(seed, index),
-    taprootAddress: taprootAddressOfPoint(bip32Point(nodeAt(master, taprootAccountPath(index)))),
+  const evmPath = evmAccountPath(index);
+  const taprootPath = taprootAccountPath(index);
+  return withMaster(seed, (master) => {
+    const evm = nodeAt(master, evmPath);
+    const evmPublicKey = evm.publicKey;
+    const evmPrivateKey = derivedKeyText(takePrivateKey(evm));
+    if (evmPublicKey === null) throw new Error("Invalid public key");
+    const evmAddress = evmAddressOfPublicKey(evmPublicKey);
+    return Object.freeze({
+      evmPrivateKey,
+      evmAddress,
+      tronAddress: tronAddressFromHex(evmAddress),
+      solanaAddress: solanaAddressOfWalletSeed(seed, index),
+      taprootAddress: taprootAddressOfPublicKey(publicKeyAt(master, taprootPath)),
+    });
   });
 }

@@ -1,8 +1,7 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
-import { keyPrimitives } from "../platform/crypto";
 import { bytesToHex } from "./hex";
-import { parsePrivateKey } from "./privateKey";
+import { checkPrivateKeyBytes, parsePrivateKey } from "./privateKey";
 
 /** The EVM address of a public key (33 bytes compressed, or 65): the last 20 bytes of Keccak-256(X ‖ Y). */
 export function evmAddressOfPublicKey(publicKey: Uint8Array): string {
@@ -18,7 +17,8 @@ export function evmAddressOfPoint(point: InstanceType<typeof secp256k1.Point>): 
 
 /** The EVM address of 32 checked private-key bytes. */
 export function evmAddressOfKeyBytes(key: Uint8Array): string {
-  return evmAddressOfPublicKey(keyPrimitives().secp256k1PublicKey(key, false));
+  checkPrivateKeyBytes(key);
+  return evmAddressOfPublicKey(secp256k1.getPublicKey(key, false));
 }
 
 /**
@@ -26,7 +26,12 @@ export function evmAddressOfKeyBytes(key: Uint8Array): string {
  * not a valid key fails instead of giving an address nobody owns.
  */
 export function publicKeyToAddress(keyText: string): string {
-  return evmAddressOfKeyBytes(parsePrivateKey(keyText));
+  const key = parsePrivateKey(keyText);
+  try {
+    return evmAddressOfKeyBytes(key);
+  } finally {
+    key.fill(0);
+  }
 }
 
 /** A private-key text (without "0x") and its EVM address, computed once. */

@@ -1,5 +1,6 @@
+import { generateMnemonic as newPhrase, validateMnemonic } from "@scure/bip39";
+import { wordlist } from "@scure/bip39/wordlists/english.js";
 import { bip39Seed } from "../platform/worker";
-import { newPhrase, phraseEntropy } from "./bip39Words";
 import { bytesToHex } from "./hex";
 
 const zeroWidth = /\u200B|\u200C|\u200D|\uFEFF/g;
@@ -22,19 +23,23 @@ export function isValidMnemonic(text: string): boolean {
   }
 }
 
+/** @scure/bip39's check (English list, word count, checksum); any failure counts as not valid. */
 function isValidNormalized(phrase: string): boolean {
-  const entropy = phraseEntropy(phrase);
-  entropy?.fill(0);
-  return entropy !== undefined;
+  try {
+    return validateMnemonic(phrase, wordlist);
+  } catch {
+    return false;
+  }
 }
 
-/** A new 12-word phrase from 16 random bytes. */
+/** A new 12-word phrase from 16 bytes of the platform's secure random source (@scure/bip39). */
 export function generateMnemonic(): string {
-  return newPhrase();
+  return newPhrase(wordlist, 128);
 }
 
 /**
- * The 64-byte seed of a phrase (normalised first, empty passphrase), by the platform's native PBKDF2.
+ * The 64-byte seed of a phrase (normalised first, empty passphrase): BIP-39's PBKDF2-HMAC-SHA-512 through
+ * WebCrypto, native in the browser and under Node alike; it equals @scure/bip39's `mnemonicToSeed`.
  * A phrase that is not valid fails with "Invalid mnemonic phrase".
  */
 export async function mnemonicToSeed(text: string): Promise<Uint8Array> {

@@ -1,11 +1,12 @@
 import { secp256k1 } from "@noble/curves/secp256k1.js";
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { recoverTransactionAddress, type Hex, type TransactionSerializedLegacy } from "viem";
-import { privateKeyToAccount, signTransaction } from "viem/accounts";
+import { privateKeyToAccount, sign, signTransaction } from "viem/accounts";
 import { describe, expect, test } from "vitest";
 import { FormatError } from "./errors";
-import { bytesToBigint, bytesToHex, hexStringToBytes } from "./hex";
+import { bigintTo32Bytes, bytesToBigint, bytesToHex, hexStringToBytes } from "./hex";
 import { keyVectors } from "./keyVectors.testing";
+import { randomBytesFrom } from "../../test/seededBytes";
 import { legacySigningPayload, signLegacyTransaction, type EvmTransaction } from "./legacyTransaction";
 import { publicKeyToAddress } from "./evmKey";
 import { parsePrivateKey, secp256k1Order } from "./privateKey";
@@ -136,6 +137,44 @@ describe("signDigest", () => {
     expect(recoverPublicKey(digest, 0n, 1n, 0)).toBeUndefined();
     expect(recoverPublicKey(digest, 1n, 1n, 2)).toBeUndefined();
     expect(recoverPublicKey(new Uint8Array(3), 1n, 1n, 0)).toBeUndefined();
+  });
+});
+
+describe("signDigest against @noble/curves and viem", () => {
+  const next = randomBytesFrom(6979);
+  const randomKey = (): Uint8Array => {
+    for (;;) {
+      const key = next(32);
+      const value = bytesToBigint(key);
+      if (value > 0n && value < secp256k1Order) return key;
+    }
+  };
+  const keys = [1n, 2n, secp256k1Order - 1n, secp256k1Order >> 1n].map(bigintTo32Bytes);
+  for (let i = 0; i < 300; i++) keys.push(randomKey());
+  const cases = keys.map((key, i) => ({ key, digest: i < 4 ? new Uint8Array(32).fill(0xff) : next(32) }));
+
+  test("equals @noble/curves' RFC 6979 signer, and the recovery id found from the key, on edge and 300 random keys", () => {
+    for (const { key, digest } of cases) {
+      const expected = secp256k1.Signature.fromBytes(
+        secp256k1.sign(digest, key, { prehash: false, lowS: true, extraEntropy: false, format: "recovered" }),
+        "recovered",
+      );
+      const signature = signDigest(digest, bytesToHex(key));
+      expect(signature).toEqual({ r: expected.r, s: expected.s, recoveryId: expected.recovery });
+      expect(withRecoveryId(digest, bytesToBigint(key), signature.r, signature.s)).toEqual(signature);
+    }
+  });
+
+  test("equals viem's sign on the same keys and digests", async () => {
+    for (const { key, digest } of cases.slice(0, 60)) {
+      const theirs = await sign({ hash: `0x${bytesToHex(digest)}`, privateKey: `0x${bytesToHex(key)}` });
+      const ours = signDigest(digest, bytesToHex(key));
+      expect({ r: ours.r, s: ours.s, yParity: ours.recoveryId }).toEqual({
+        r: BigInt(theirs.r),
+        s: BigInt(theirs.s),
+        yParity: theirs.yParity,
+      });
+    }
   });
 });
 

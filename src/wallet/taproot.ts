@@ -1,20 +1,11 @@
-import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { sha256 } from "@noble/hashes/sha2.js";
+import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { bech32m } from "@scure/base";
-import { keyPrimitives } from "../platform/crypto";
-import { bigintTo32Bytes, bytesToBigint } from "./hex";
-import { parsePrivateKey, secp256k1Order } from "./privateKey";
-
-const encoder = new TextEncoder();
+import { p2tr } from "@scure/btc-signer";
+import { checkPrivateKeyBytes, parsePrivateKey } from "./privateKey";
 
 /** BIP-340's tagged hash: SHA-256(SHA-256(tag) ‖ SHA-256(tag) ‖ message). */
 export function taggedHash(tag: string, message: Uint8Array): Uint8Array {
-  const tagHash = sha256(encoder.encode(tag));
-  const input = new Uint8Array(64 + message.length);
-  input.set(tagHash, 0);
-  input.set(tagHash, 32);
-  input.set(message, 64);
-  return sha256(input);
+  return schnorr.utils.taggedHash(tag, message);
 }
 
 /** The bech32m address (prefix "bc", witness version 1) of a 32-byte program. */
@@ -32,42 +23,67 @@ export interface TaprootKeys {
 
 type CurvePoint = InstanceType<typeof secp256k1.Point>;
 
-/** BIP-86 with BIP-341's tweak over the internal point P of a key: Q = P' + t·G, P' being P with even y. */
-function taprootKeysOfPoint(point: CurvePoint): TaprootKeys {
-  const G = secp256k1.Point.BASE;
-  const affine = point.toAffine();
-  const internalKeyYOdd = affine.y % 2n === 1n;
-  const P = internalKeyYOdd ? point.negate() : point;
-  const internalKey = bigintTo32Bytes(affine.x);
-  const t = bytesToBigint(taggedHash("TapTweak", internalKey));
-  if (t >= secp256k1Order) throw new Error("Invalid taproot tweak");
-  // t is a hash of the public key, so it may be multiplied without the blinding a secret needs.
-  const Q = t === 0n ? P : P.add(G.multiplyUnsafe(t));
-  if (Q.is0()) throw new Error("Invalid taproot output key");
-  return { internalKey, internalKeyYOdd, outputKey: bigintTo32Bytes(Q.toAffine().x) };
+interface TaprootOutput extends TaprootKeys {
+  readonly address: string;
+}
+
+/**
+ * BIP-86 over a compressed public key: @scure/btc-signer's key-path-only `p2tr` of its x (the even-y point),
+ * tweaked as BIP-341 asks. The two failures BIP-341 names keep their own messages.
+ */
+function taprootOutput(compressed: Uint8Array): TaprootOutput {
+  const internalKey = compressed.slice(1, 33);
+  let payment: { readonly tweakedPubkey?: Uint8Array; readonly address?: string };
+  try {
+    payment = p2tr(internalKey);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : "";
+    throw new Error(/tweak/i.test(message) ? "Invalid taproot tweak" : "Invalid taproot output key");
+  }
+  if (payment.tweakedPubkey === undefined || payment.address === undefined) {
+    throw new Error("Invalid taproot output key");
+  }
+  return {
+    internalKey,
+    internalKeyYOdd: compressed[0] === 0x03,
+    outputKey: Uint8Array.from(payment.tweakedPubkey),
+    address: payment.address,
+  };
+}
+
+function withoutAddress({ internalKey, internalKeyYOdd, outputKey }: TaprootOutput): TaprootKeys {
+  return { internalKey, internalKeyYOdd, outputKey };
 }
 
 /** BIP-86's keys of checked private-key bytes. */
 export function taprootKeys(key: Uint8Array): TaprootKeys {
-  return taprootKeysOfPoint(secp256k1.Point.fromBytes(keyPrimitives().secp256k1PublicKey(key, false)));
+  checkPrivateKeyBytes(key);
+  return withoutAddress(taprootOutput(secp256k1.getPublicKey(key, true)));
 }
 
 /** The Taproot address of a key's public key (33 bytes compressed, or 65 uncompressed). */
 export function taprootAddressOfPublicKey(publicKey: Uint8Array): string {
-  return bech32mEncode(taprootKeysOfPoint(secp256k1.Point.fromBytes(publicKey)).outputKey);
+  const compressed = publicKey.length === 33 ? publicKey : secp256k1.Point.fromBytes(publicKey).toBytes(true);
+  return taprootOutput(compressed).address;
 }
 
 /** The Taproot address of a key's public point. */
 export function taprootAddressOfPoint(point: CurvePoint): string {
-  return bech32mEncode(taprootKeysOfPoint(point).outputKey);
+  return taprootOutput(point.toBytes(true)).address;
 }
 
 /** The Taproot address of checked private-key bytes. */
 export function taprootAddressOfKey(key: Uint8Array): string {
-  return bech32mEncode(taprootKeys(key).outputKey);
+  checkPrivateKeyBytes(key);
+  return taprootOutput(secp256k1.getPublicKey(key, true)).address;
 }
 
 /** The Taproot address of a private-key text (64 digits, or 66 with "00" first; "0x" optional). */
 export function taprootTweak(keyText: string): string {
-  return taprootAddressOfKey(parsePrivateKey(keyText));
+  const key = parsePrivateKey(keyText);
+  try {
+    return taprootAddressOfKey(key);
+  } finally {
+    key.fill(0);
+  }
 }

@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import { getAddress, isAddress, verifyMessage, type Hex } from "viem";
 import { createSiweMessage } from "viem/siwe";
 import { WebSocketServer, type WebSocket } from "ws";
+import { tronAddressFromHex } from "../../src/wallet/addresses";
 
 export interface RecordedRequest {
   readonly method: string;
@@ -34,16 +35,36 @@ export interface HttpFault {
   readonly destroy?: boolean;
   /** How many matching requests the fault applies to; all of them when absent. */
   readonly times?: number;
+  /** Only requests whose query holds these values (for example { chainId: "56" }) match. */
+  readonly query?: Readonly<Record<string, string>>;
+}
+
+/** Query values a rule applies to: each named parameter must have this value. */
+export type QueryMatch = Readonly<Record<string, string>>;
+
+/** What a custom-token POST answers for a contract, as a test gives it. */
+export interface TokenMetadata {
+  readonly name: string;
+  readonly symbol: string;
+  readonly decimals: number;
+  readonly logo?: string;
 }
 
 interface FaultRule {
   readonly method: string | undefined;
   readonly path: string | RegExp;
+  readonly query: QueryMatch | undefined;
   readonly fault: HttpFault;
   remaining: number;
 }
 
-export type SocketKind = "wallet" | "notifications";
+export type SocketKind = "wallet" | "notifications" | "prices";
+
+/** One socket upgrade the backend saw, and what it did with it. */
+export interface UpgradeRecord {
+  readonly path: string;
+  readonly outcome: "accepted" | "refused" | "stalled";
+}
 
 export interface FixtureSocket {
   readonly kind: SocketKind;
@@ -53,6 +74,8 @@ export interface FixtureSocket {
   /** Texts the client sent ("ping" and anything else). */
   readonly received: string[];
   readonly socket: WebSocket;
+  /** The close code and reason the client sent, once the socket closed. */
+  closedWith?: { readonly code: number; readonly reason: string };
 }
 
 export interface SignInRecord {
@@ -87,14 +110,25 @@ export interface FixtureBackend {
   /** Refresh requests (login with a refresh token) made so far. */
   refreshRequests(): RecordedRequest[];
 
-  /** The envelope data answered on a GET (or POST) of `path` (undefined removes it); per-wallet paths still ask for the wallet's token. */
-  setData(path: string, data: unknown): void;
+  /**
+   * The envelope data answered on a GET (or POST) of `path` (undefined removes it), for requests whose query has
+   * the given values when `query` is given (the last matching rule wins); per-wallet paths still ask for the
+   * wallet's token.
+   */
+  setData(path: string, data: unknown, query?: QueryMatch): void;
+  /** Replaces a wallet's custom-token list (the entries as the backend stores them). */
+  setCustomTokens(address: string, tokens: readonly Readonly<Record<string, unknown>>[]): void;
+  /** The wallet's custom-token list as POSTs and `setCustomTokens` left it. */
+  customTokens(address: string): readonly Readonly<Record<string, unknown>>[];
+  /** The metadata a POST of this contract (any letter case) records; others get "Custom", "CUS", 18. */
+  setTokenMetadata(contract: string, metadata: TokenMetadata): void;
   /** The whole body answered on `path`, without an envelope around it (undefined removes it). */
   setBody(path: string, body: unknown): void;
   /** Replaces the message of the next nonce replies (to play a backend that asks for something else). */
   setNonceMessage(make: ((issued: IssuedNonce) => string) | undefined): void;
 
-  fail(path: string | RegExp, fault: HttpFault, method?: string): void;
+  /** Answers matching requests (of `method`, and with these query values, when given) with the fault. */
+  fail(path: string | RegExp, fault: HttpFault, method?: string, query?: QueryMatch): void;
   clearFaults(): void;
 
   /** Starts a session for the address without a signature, as a previous sign-in would have. */
@@ -119,8 +153,18 @@ export interface FixtureBackend {
   dropSockets(): void;
   /** While set, socket upgrades are refused with 503. */
   refuseSockets(refuse: boolean): void;
+  /** While set, socket upgrades are held without an answer (until the backend closes). */
+  stallSockets(stall: boolean): void;
+  /** Every socket upgrade asked for, in order. */
+  readonly upgrades: UpgradeRecord[];
+  /** Sends a price message {"type", "data": items} to every open price socket; gives their number. */
+  pushPrices(type: string, items: readonly unknown[]): number;
 
   close(): Promise<void>;
+}
+
+function sameQuery(a: QueryMatch | undefined, b: QueryMatch | undefined): boolean {
+  return JSON.stringify(Object.entries(a ?? {}).sort()) === JSON.stringify(Object.entries(b ?? {}).sort());
 }
 
 function envelope(data: unknown, extra: Partial<{ success: boolean; code: string; message: string }> = {}) {
@@ -163,7 +207,9 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
   const signIns: SignInRecord[] = [];
   const sockets: FixtureSocket[] = [];
   const faults: FaultRule[] = [];
-  const data = new Map<string, unknown>();
+  const data = new Map<string, { readonly query: QueryMatch | undefined; readonly data: unknown }[]>();
+  const customLists = new Map<string, Readonly<Record<string, unknown>>[]>();
+  const tokenMetadata = new Map<string, TokenMetadata>();
   const bodies = new Map<string, unknown>();
   const nonces = new Map<string, IssuedNonce>();
   const accessTokens = new Map<string, string>();
@@ -174,6 +220,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     [];
   let nonceMessage: ((issued: IssuedNonce) => string) | undefined;
   let refusingSockets = false;
+  let stallingSockets = false;
+  const upgrades: UpgradeRecord[] = [];
   let nextNotificationId = 1;
 
   const issueSession = (address: string): TokenPair => {
@@ -189,10 +237,34 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     return header.startsWith("Bearer ") ? accessTokens.get(header.slice(7)) : undefined;
   };
 
-  const matchFault = (method: string, path: string): HttpFault | undefined => {
+  /** A session serves its wallet in either form: the EVM address and its TRON address. */
+  const bearerServes = (req: IncomingMessage, target: string): boolean => {
+    const owner = bearerAddress(req);
+    if (owner === undefined) return false;
+    return owner === target || tronAddressFromHex(owner).toLowerCase() === target;
+  };
+
+  const queryMatches = (match: QueryMatch | undefined, query: Readonly<Record<string, string>>) =>
+    match === undefined || Object.entries(match).every(([key, value]) => query[key] === value);
+
+  const dataFor = (path: string, query: Readonly<Record<string, string>>): { data: unknown } | undefined => {
+    const rules = data.get(path) ?? [];
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i];
+      if (rule !== undefined && queryMatches(rule.query, query)) return rule;
+    }
+    return undefined;
+  };
+
+  const matchFault = (
+    method: string,
+    path: string,
+    query: Readonly<Record<string, string>>,
+  ): HttpFault | undefined => {
     for (const rule of faults) {
       if (rule.remaining <= 0) continue;
       if (rule.method !== undefined && rule.method !== method) continue;
+      if (!queryMatches(rule.query ?? rule.fault.query, query)) continue;
       const matches = typeof rule.path === "string" ? rule.path === path : rule.path.test(path);
       if (!matches) continue;
       rule.remaining -= 1;
@@ -268,7 +340,7 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       headers[key] = Array.isArray(value) ? value.join(",") : value;
     requests.push({ method, path, query, headers, body });
 
-    const fault = matchFault(method, path);
+    const fault = matchFault(method, path, query);
     if (fault !== undefined && (await answerFault(res, req, fault))) return;
 
     if (bodies.has(path)) return send(res, 200, bodies.get(path));
@@ -322,7 +394,7 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     const wallet = walletPath.exec(path);
     if (wallet !== null || path === "/api/v1/wallet/notifications") {
       const target = (wallet !== null ? decodeURIComponent(wallet[1]) : (query.address ?? "")).toLowerCase();
-      if (bearerAddress(req) !== target) return send(res, 401, failure("UNAUTHORIZED", "Token expired"));
+      if (!bearerServes(req, target)) return send(res, 401, failure("UNAUTHORIZED", "Token expired"));
     }
     if (path === "/api/v1/wallet/notifications") {
       const address = (query.address ?? "").toLowerCase();
@@ -332,7 +404,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       );
       return send(res, 200, envelope({ items }));
     }
-    if (data.has(path)) return send(res, 200, envelope(data.get(path)));
+    const given = dataFor(path, query);
+    if (given !== undefined) return send(res, 200, envelope(given.data));
     if (wallet !== null && wallet[2] === "balances") {
       return send(
         res,
@@ -341,10 +414,24 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       );
     }
     if (wallet !== null && wallet[2] === "tokens/custom") {
+      const owner = decodeURIComponent(wallet[1] ?? "").toLowerCase();
+      const list = customLists.get(owner) ?? [];
       if (method === "POST") {
-        return send(res, 200, envelope({ ...map, name: "Custom", symbol: "CUS", decimals: 18 }));
+        const contract = String(map.tokenAddress ?? "");
+        const metadata = tokenMetadata.get(contract.toLowerCase()) ?? {
+          name: "Custom",
+          symbol: "CUS",
+          decimals: 18,
+        };
+        const entry = { ...map, ...metadata };
+        const known = list.findIndex(
+          (item) => String(item.tokenAddress ?? "").toLowerCase() === contract.toLowerCase(),
+        );
+        const next = known < 0 ? [...list, entry] : list.map((item, i) => (i === known ? entry : item));
+        customLists.set(owner, next);
+        return send(res, 200, envelope(entry));
       }
-      return send(res, 200, envelope({ address: wallet[1], tokens: [] }));
+      return send(res, 200, envelope({ address: wallet[1], tokens: list }));
     }
     if (wallet !== null) return send(res, 200, envelope({ items: [], nextCursor: null }));
     if (path === "/api/v1/chains") {
@@ -380,11 +467,20 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
         ? "wallet"
         : url.pathname === "/ws/notifications"
           ? "notifications"
-          : undefined;
+          : url.pathname === "/ws/prices"
+            ? "prices"
+            : undefined;
     if (refusingSockets || kind === undefined) {
+      upgrades.push({ path: url.pathname, outcome: "refused" });
       socket.end("HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n");
       return;
     }
+    if (stallingSockets) {
+      // Held open without an answer; destroyed with the other connections on close.
+      upgrades.push({ path: url.pathname, outcome: "stalled" });
+      return;
+    }
+    upgrades.push({ path: url.pathname, outcome: "accepted" });
     wss.handleUpgrade(req, socket, head, (ws) => {
       const address =
         kind === "wallet"
@@ -396,7 +492,12 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
         const text = raw.toString();
         entry.received.push(text);
       });
-      if (kind === "wallet" && address === "") {
+      ws.on("close", (code, reason) => {
+        entry.closedWith = { code, reason: reason.toString() };
+      });
+      if (kind === "prices") {
+        // The price feed speaks only when prices are pushed.
+      } else if (kind === "wallet" && address === "") {
         ws.send(JSON.stringify({ type: "error", message: "Invalid token", address: "" }));
       } else {
         ws.send(JSON.stringify({ type: "hello", address }));
@@ -440,11 +541,25 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
           "refreshToken" in r.body &&
           !("signature" in r.body),
       ),
-    setData: (path, value) => void (value === undefined ? data.delete(path) : data.set(path, value)),
+    setData: (path, value, query) => {
+      if (value === undefined) {
+        const kept = (data.get(path) ?? []).filter((rule) => !sameQuery(rule.query, query));
+        if (kept.length === 0) data.delete(path);
+        else data.set(path, kept);
+        return;
+      }
+      data.set(path, [
+        ...(data.get(path) ?? []).filter((rule) => !sameQuery(rule.query, query)),
+        { query, data: value },
+      ]);
+    },
+    setCustomTokens: (owner, tokens) => void customLists.set(owner.toLowerCase(), [...tokens]),
+    customTokens: (owner) => customLists.get(owner.toLowerCase()) ?? [],
+    setTokenMetadata: (contract, metadata) => void tokenMetadata.set(contract.toLowerCase(), metadata),
     setBody: (path, value) => void (value === undefined ? bodies.delete(path) : bodies.set(path, value)),
     setNonceMessage: (make) => void (nonceMessage = make),
-    fail: (path, fault, method) =>
-      void faults.push({ method, path, fault, remaining: fault.times ?? Number.POSITIVE_INFINITY }),
+    fail: (path, fault, method, query) =>
+      void faults.push({ method, path, query, fault, remaining: fault.times ?? Number.POSITIVE_INFINITY }),
     clearFaults: () => void faults.splice(0, faults.length),
     issueSession,
     expireAccessTokens: (target) => {
@@ -482,6 +597,13 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
       for (const entry of openSockets()) entry.socket.terminate();
     },
     refuseSockets: (refuse) => void (refusingSockets = refuse),
+    stallSockets: (stall) => void (stallingSockets = stall),
+    upgrades,
+    pushPrices: (type, items) => {
+      const open = openSockets("prices");
+      for (const entry of open) entry.socket.send(JSON.stringify({ type, data: items }));
+      return open.length;
+    },
     close: async () => {
       for (const entry of sockets) entry.socket.terminate();
       wss.close();

@@ -6,7 +6,6 @@ import { WalletSocketService } from "../../../src/network/sockets/walletSocketSe
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
 import { createBrowserSecureStorage } from "../../../src/platform/secureStorage";
 import { browserSocketConnector } from "../../../src/platform/socket";
-import { keyPrimitives } from "../../../src/platform/crypto";
 import { createBackgroundWorker } from "../../../src/platform/worker";
 import { KestEngine } from "../../../src/store";
 import { translateEnglish } from "../../../src/wallet/accounts/translateText";
@@ -28,14 +27,13 @@ export interface WalletHarness {
   keyLength(address: string): Promise<number>;
   /**
    * The keys of a phrase's account as this page derives them (the EVM key in the background worker), and a
-   * transaction signed with a key: the browser's own primitives at work.
+   * transaction signed with a key: the same libraries as under Node, at work in the browser.
    */
   derive(
     phrase: string,
     index: number,
     transaction: { readonly tx: EvmTransaction; readonly key: string },
   ): Promise<{
-    primitives: string;
     evmPrivateKey: string;
     evmAddress: string;
     solanaAddress: string;
@@ -109,7 +107,6 @@ window.walletHarness = {
   async derive(phrase, index, transaction) {
     const evmPrivateKey = await deriveEvmPrivateKey(phrase, index, worker);
     return {
-      primitives: keyPrimitives().name,
       evmPrivateKey,
       evmAddress: privateKeyToEvmAddress(evmPrivateKey),
       solanaAddress: await deriveSolanaAddress(phrase, index),

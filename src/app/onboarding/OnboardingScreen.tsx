@@ -1,9 +1,10 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../../platform/navigation";
 import { translate } from "../../l10n";
 import { assetUrl } from "../splash/splashAsset";
 import { useStartupContext } from "../splash/startupContext";
 import { finishOnboarding } from "./finishOnboarding";
+import { useOnboardingEnvironment } from "./onboardingEnvironment";
 import { onboardingPages, pageAfterSwipe, type OnboardingPage } from "./onboardingPages";
 import styles from "./onboarding.module.css";
 
@@ -42,6 +43,14 @@ export function OnboardingScreen(): ReactNode {
   const drag = useRef<Drag | undefined>(undefined);
   const finishing = useRef(false);
   const count = onboardingPages.length;
+  const environment = useOnboardingEnvironment();
+  const loadStarted = useRef(false);
+
+  useEffect(() => {
+    if (loadStarted.current) return;
+    loadStarted.current = true;
+    environment?.startInitialLoad();
+  }, [environment]);
 
   const next = (): void => {
     if (index < count - 1) {

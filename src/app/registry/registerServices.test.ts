@@ -22,13 +22,16 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "Explorer",
       "AuthService",
       "BackendHttpClient",
       "BackendApi",
       "BackendRepository",
       "AuthBloc",
       "WalletBloc",
+      "TokenBloc",
       "SecurityPasswordService",
+      "MarketBloc",
       "CoinMarketCapClient",
       "SendBloc",
       "KlineCache",
@@ -58,7 +61,13 @@ describe("registerServices", () => {
     ]) {
       expect(locator.exists(key), key.name).toBe(true);
     }
-    for (const key of [keys.Web3Service, keys.WalletSocketService, keys.AuthBloc]) {
+    for (const key of [
+      keys.Web3Service,
+      keys.Explorer,
+      keys.WalletSocketService,
+      keys.AuthBloc,
+      keys.MarketBloc,
+    ]) {
       expect(locator.exists(key), key.name).toBe(false);
     }
   });
@@ -74,7 +83,10 @@ describe("registerServices", () => {
     expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
     expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
     expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
-    await Promise.all([first.close(), second.close()]);
+    const tokens = locator.get(keys.TokenBloc);
+    expect(locator.get(keys.TokenBloc)).toBe(tokens);
+    expect(tokens.state).toEqual({ type: "TokenInitial" });
+    await Promise.all([first.close(), second.close(), tokens.close()]);
   });
 
   test("each fetch of SendBloc makes a new one on the registry's Web3Service", async () => {

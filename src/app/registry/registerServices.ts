@@ -1,4 +1,6 @@
+import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { LocaleService, bindLocaleService } from "../../l10n";
+import { createMarketBloc } from "../../market/bloc";
 import { BybitKlineClient, KlineCache } from "../../market/candles";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
@@ -10,6 +12,8 @@ import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
 import { SendBloc } from "../../transfers/send/sendBloc";
+import { Explorer } from "../../transfers/history/explorer";
+import { createWalletHistoryLoader } from "../../transfers/history/walletHistoryLoader";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
@@ -61,7 +65,16 @@ export const registrationSteps: readonly RegistrationStep[] = [
   },
   { number: 4, name: "HoldingsPriceService", lifetime: "lazy" },
   { number: 5, name: "WalletConnectService", lifetime: "lazy" },
-  { number: 6, name: "Explorer", lifetime: "lazy" },
+  {
+    number: 6,
+    name: "Explorer",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.Explorer,
+        () => new Explorer({ clock: platform.clock, log: platform.log }),
+      ),
+  },
   { number: 7, name: "ApprovalService", lifetime: "lazy" },
   {
     number: 8,
@@ -143,12 +156,33 @@ export const registrationSteps: readonly RegistrationStep[] = [
               worker: platform.worker,
               clock: platform.clock,
               backendBaseUrl: platform.backendBaseUrl,
+              historyLoader: createWalletHistoryLoader({
+                backend:
+                  platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendRepository),
+                clock: platform.clock,
+                log: platform.log,
+              }),
               log: platform.log,
             },
           ),
       ),
   },
-  { number: 14, name: "TokenBloc", lifetime: "lazy" },
+  {
+    number: 14,
+    name: "TokenBloc",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.TokenBloc,
+        () =>
+          new TokenBloc(
+            locator.get(keys.Web3Service),
+            locator.get(keys.BackendRepository),
+            locator.get(keys.WalletSocketService),
+            { boxes: platform.engine, clock: platform.clock, log: platform.log },
+          ),
+      ),
+  },
   {
     number: 15,
     name: "SecurityPasswordService",
@@ -184,7 +218,23 @@ export const registrationSteps: readonly RegistrationStep[] = [
       );
     },
   },
-  { number: 17, name: "MarketBloc", lifetime: "lazy" },
+  {
+    number: 17,
+    name: "MarketBloc",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(keys.MarketBloc, () =>
+        createMarketBloc({
+          engine: platform.engine,
+          backend: platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendHttpClient),
+          backendBaseUrl: platform.backendBaseUrl,
+          coinMarketCap: locator.get(keys.CoinMarketCapClient),
+          connector: platform.socketConnector,
+          clock: platform.clock,
+          log: platform.log,
+        }),
+      ),
+  },
   {
     number: 18,
     name: "CoinMarketCapClient",

@@ -1,4 +1,6 @@
+import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
+import type { MarketBloc } from "../../market/bloc";
 import type { BybitKlineClient, KlineCache } from "../../market/candles";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
@@ -10,6 +12,7 @@ import type { WalletSocketService } from "../../network/sockets/walletSocketServ
 import type { Web3Service } from "../../network/web3Service";
 import type { SecureStorage } from "../../platform/secureStorage";
 import type { SendBloc } from "../../transfers/send/sendBloc";
+import type { Explorer } from "../../transfers/history/explorer";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import type { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { serviceKey } from "./serviceLocator";
@@ -19,6 +22,7 @@ export const serviceKeys = {
   LocaleService: serviceKey<LocaleService>("LocaleService"),
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
+  Explorer: serviceKey<Explorer>("Explorer"),
   AuthService: serviceKey<AuthService>("AuthService"),
   BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),
   BackendApi: serviceKey<BackendApi>("BackendApi"),
@@ -29,6 +33,8 @@ export const serviceKeys = {
   WalletSocketService: serviceKey<WalletSocketService>("WalletSocketService"),
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
   SendBloc: serviceKey<SendBloc>("SendBloc"),
+  TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
+  MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
   KlineCache: serviceKey<KlineCache>("KlineCache"),
   BybitKlineClient: serviceKey<BybitKlineClient>("BybitKlineClient"),
 } as const;

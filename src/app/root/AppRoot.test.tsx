@@ -4,11 +4,14 @@ import { RecordingDeepLinkChannel } from "../../platform/deepLinks";
 import { RecordingDocumentDirection } from "../../platform/documentDirection";
 import { ManualClock } from "../../platform/http";
 import { AppLifecycleMachine } from "../../platform/lifecycle";
-import { NavigatorKey } from "../../platform/navigation";
+import { MarketBloc } from "../../market/bloc";
+import { NavigatorKey, pageRoute } from "../../platform/navigation";
+import { useBloc } from "../../platform/state";
 import { actAsync, renderForTest, type Rendered } from "../../platform/testing/dom";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { registerServices } from "../registry/registerServices";
 import { serviceKeys } from "../registry/serviceKeys";
+import { OnboardingScreen } from "../onboarding/OnboardingScreen";
 import { ServiceLocator } from "../registry/serviceLocator";
 import { nativeCoinsOnly } from "../startup/appKnownTokens";
 import { startupKit } from "../startup/startupTestKit.testing";
@@ -83,5 +86,27 @@ describe("AppRoot", () => {
     expect(env.navigatorKey.current).toBe(navigator);
     expect(navigator?.top).toBe(splash);
     expect(view.container.querySelector('[data-testid="splash"]')).toBe(splashElement);
+  });
+
+  test("every page reads the registry's one market holder; onboarding starts its first load", async () => {
+    const { env, locator } = await environment();
+    view = await renderForTest(<AppRoot environment={env} />);
+    const market = locator.get(serviceKeys.MarketBloc);
+    let read: MarketBloc | undefined;
+    function Probe() {
+      read = useBloc(MarketBloc);
+      return null;
+    }
+    await actAsync(async () => void env.navigatorKey.current?.push(pageRoute(() => <Probe />)));
+    expect(read).toBe(market);
+    expect(market.state.type).toBe("MarketInitial");
+    await actAsync(async () => void env.navigatorKey.current?.push(pageRoute(() => <OnboardingScreen />)));
+    // Without a backend or public hosts the first load finds nothing.
+    await actAsync(async () => {
+      if (market.state.type !== "MarketError") {
+        await market.stream.firstWhere((state) => state.type === "MarketError");
+      }
+    });
+    expect(market.state).toEqual({ type: "MarketError", message: "No market data returned" });
   });
 });

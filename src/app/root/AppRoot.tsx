@@ -1,4 +1,8 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
+import { TokenBloc } from "../../holdings/tokens/tokenBloc";
+import { MarketBloc } from "../../market/bloc";
+import { marketPrefetch } from "../../market/cache";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
@@ -22,6 +26,11 @@ import {
   useLocale,
   type LocaleService,
 } from "../../l10n";
+import {
+  OnboardingEnvironmentContext,
+  startInitialLoad,
+  type OnboardingEnvironment,
+} from "../onboarding/onboardingEnvironment";
 import { serviceKeys } from "../registry/serviceKeys";
 import {
   SettingsProvider,
@@ -38,6 +47,7 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
+import { createHoldingsEnvironment } from "./holdingsEnvironment";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 
 const LazyMainShell = lazy(() =>
@@ -59,6 +69,9 @@ interface RootState {
   readonly authBloc: AuthBloc;
   /** Makes the app's one wallet state holder, at the provider's first read (the registry makes a new one per fetch). */
   readonly createWalletBloc: () => WalletBloc;
+  /** The registry's one market holder, provided above every page. */
+  readonly marketBloc: MarketBloc;
+  readonly onboarding: OnboardingEnvironment;
   readonly controller: AppRootController;
   readonly navigator: Navigator;
   readonly startup: StartupContextValue;
@@ -66,6 +79,9 @@ interface RootState {
   readonly security: SecurityEnvironment;
   readonly walletScreens: WalletScreensEnvironment;
   readonly settings: SettingsEnvironment;
+  /** The app's one token state holder, made at the provider's first read. */
+  readonly createTokenBloc: () => TokenBloc;
+  readonly holdings: HoldingsEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -94,6 +110,12 @@ function createRootState(environment: AppEnvironment): RootState {
   // The token-list sync takes this place when the token lists are built.
   const initialSync = new InitialSyncFlag(environment.engine, environment.log);
   const navigator = new Navigator(pageRoute(() => <SplashScreen />));
+  const marketBloc = locator.get(serviceKeys.MarketBloc);
+  const prefetchMarketList = marketPrefetch({ engine: environment.engine, clock: environment.clock });
+  const onboarding: OnboardingEnvironment = {
+    startInitialLoad: () =>
+      startInitialLoad({ prefetchMarketList, loadMarket: () => marketBloc.add({ type: "LoadMarket" }) }),
+  };
   const startup: StartupContextValue = {
     createSplashRouter: (splashRoute) => {
       preloadStartupScreens();
@@ -103,6 +125,7 @@ function createRootState(environment: AppEnvironment): RootState {
         clock: environment.clock,
         initialSync: () => initialSync,
         prewarmPrivateKey: (address) => environment.keys().prewarmPrivateKey(address),
+        prefetchMarketList: () => void prefetchMarketList(),
         routes,
         log: environment.log,
       });
@@ -114,7 +137,7 @@ function createRootState(environment: AppEnvironment): RootState {
   };
   const shell: ShellContextValue = {
     locale,
-    actions: {},
+    actions: { refreshMarket: () => marketBloc.add({ type: "RefreshMarket" }) },
   };
   let walletBloc: WalletBloc | undefined;
   const createWalletBloc = (): WalletBloc => (walletBloc ??= locator.get(serviceKeys.WalletBloc));
@@ -136,6 +159,8 @@ function createRootState(environment: AppEnvironment): RootState {
     locale,
     authBloc,
     createWalletBloc,
+    marketBloc,
+    onboarding,
     controller,
     navigator,
     startup,
@@ -143,6 +168,8 @@ function createRootState(environment: AppEnvironment): RootState {
     security,
     walletScreens,
     settings: browserSettingsEnvironment(locale),
+    createTokenBloc: () => locator.get(serviceKeys.TokenBloc),
+    holdings: createHoldingsEnvironment(),
   };
 }
 
@@ -166,6 +193,23 @@ function LocalizedApp({ root }: { readonly root: RootState }): ReactNode {
   );
 }
 
+/** The one market holder and onboarding's start-up loading, for every page. */
+function MarketProviders({
+  root,
+  children,
+}: {
+  readonly root: RootState;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <BlocProvider type={MarketBloc} value={root.marketBloc}>
+      <OnboardingEnvironmentContext.Provider value={root.onboarding}>
+        {children}
+      </OnboardingEnvironmentContext.Provider>
+    </BlocProvider>
+  );
+}
+
 /**
  * The root of the view tree: hands the state holders down, rebuilds the app below them on every language
  * change, owns the navigator (home: the splash screen) and the process-wide listeners of the app.
@@ -184,19 +228,24 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
 
   return (
     <BlocProvider type={AuthBloc} value={root.authBloc}>
-      {/* TokenBloc and MarketBloc are provided here, created at their first read, once they are built. */}
-      <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
-        <SecurityEnvironmentProvider value={root.security}>
-          <WalletScreensProvider value={root.walletScreens}>
-            <SettingsProvider value={root.settings}>
-              <StartupContext.Provider value={root.startup}>
-                <ShellContext.Provider value={root.shell}>
-                  <LocalizedApp root={root} />
-                </ShellContext.Provider>
-              </StartupContext.Provider>
-            </SettingsProvider>
-          </WalletScreensProvider>
-        </SecurityEnvironmentProvider>
+      <BlocProvider type={TokenBloc} create={root.createTokenBloc}>
+        <BlocProvider type={WalletBloc} create={root.createWalletBloc}>
+          <HoldingsEnvironmentProvider value={root.holdings}>
+            <SecurityEnvironmentProvider value={root.security}>
+              <WalletScreensProvider value={root.walletScreens}>
+                <SettingsProvider value={root.settings}>
+                  <StartupContext.Provider value={root.startup}>
+                    <ShellContext.Provider value={root.shell}>
+                      <MarketProviders root={root}>
+                        <LocalizedApp root={root} />
+                      </MarketProviders>
+                    </ShellContext.Provider>
+                  </StartupContext.Provider>
+                </SettingsProvider>
+              </WalletScreensProvider>
+            </SecurityEnvironmentProvider>
+          </HoldingsEnvironmentProvider>
+        </BlocProvider>
       </BlocProvider>
     </BlocProvider>
   );

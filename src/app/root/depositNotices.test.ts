@@ -3,6 +3,7 @@ import type { TransferToast } from "../../network/notifications/transferToast";
 import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import type { TransferEvent } from "../../network/sockets/transferEvent";
 import { ManualClock } from "../../platform/http";
+import { knownTokensFrom, type KnownTokens } from "../../network/notifications/knownTokens";
 import { RecordingNotifications } from "../../platform/notifications";
 import { nativeCoinsOnly } from "../startup/appKnownTokens";
 import { AppNotificationService, DepositNotices, depositMatchWindowMs } from "./depositNotices";
@@ -46,13 +47,13 @@ function transfer(valueRaw: string, changes: Partial<TransferEvent> = {}): Trans
   };
 }
 
-function setUp() {
+function setUp(known: KnownTokens = nativeCoinsOnly) {
   const clock = new ManualClock();
   const platform = new RecordingNotifications();
   const banners: TransferToast[] = [];
   const notices = new DepositNotices(
     new AppNotificationService(platform),
-    nativeCoinsOnly,
+    known,
     (toast) => banners.push(toast),
     clock,
   );
@@ -92,6 +93,38 @@ describe("DepositNotices", () => {
       "56 +1 BNB",
       "1 +1 ETH",
     ]);
+  });
+
+  test("a token transfer and its balance rise written in different letter cases give one notice", async () => {
+    const checksummed = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
+    const known = knownTokensFrom(new Map([[1, "ETH"]]), [
+      { chainId: 1, contractAddress: checksummed.toLowerCase(), symbol: "USDT", decimals: 6 },
+    ]);
+    const forms: [string, string][] = [
+      [checksummed, checksummed.toLowerCase()],
+      [checksummed.toLowerCase(), checksummed],
+      [checksummed.toUpperCase().replace("0X", "0x"), checksummed],
+    ];
+    for (const [transferForm, balanceForm] of forms) {
+      for (const transferFirst of [true, false]) {
+        const { platform, banners, notices, settled } = setUp(known);
+        const token = {
+          isNative: false,
+          tokenAddress: balanceForm,
+          symbol: "USDT",
+          name: "Tether",
+          decimals: 6,
+        };
+        const sent = transfer("2500000", { eventType: "tokenTransfer", tokenAddress: transferForm });
+        notices.onBalanceUpdate(balance("1000000", token));
+        if (transferFirst) notices.onTransferEvent(sent);
+        notices.onBalanceUpdate(balance("3500000", token));
+        if (!transferFirst) notices.onTransferEvent(sent);
+        await settled();
+        expect(banners.map((toast) => toast.amountLine)).toEqual(["+2.5 USDT"]);
+        expect(platform.shown).toHaveLength(1);
+      }
+    }
   });
 
   test("two deposits: two transfers and two rises give two notices", async () => {

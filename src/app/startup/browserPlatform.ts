@@ -18,6 +18,8 @@ import { ThemeColorStatusBar } from "../../platform/statusBar";
 import { createBackgroundWorker } from "../../platform/worker";
 import { KestEngine } from "../../store";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
+import { listedTokens } from "../../holdings/tokens/listedTokens";
+import { serviceKeys } from "../registry/serviceKeys";
 import { serviceLocator } from "../registry/serviceLocator";
 import type { AppEnvironment } from "../root/appEnvironment";
 import { AppNotificationService } from "../root/depositNotices";
@@ -59,7 +61,8 @@ export function browserStartup(): { platform: StartupPlatform; environment: AppE
     locator: serviceLocator,
     engine,
     notifications,
-    knownTokens: nativeCoinsOnly,
+    // Notices name the native coins and the tokens of the lists the token state holder shows.
+    knownTokens: listedTokens(() => serviceLocator.get(serviceKeys.TokenBloc).state, nativeCoinsOnly),
     showBanner: showTransferToast,
     deepLinks: new BrowserDeepLinkChannel(host),
     lifecycle: appLifecycle(),

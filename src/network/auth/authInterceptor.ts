@@ -43,8 +43,10 @@ export function namedWalletOf(request: HttpRequest): string | undefined {
 }
 
 /**
- * The authorisation hooks of the backend client: each request carries the access token of the wallet it is about
- * (and only that wallet's); a 401 refreshes that wallet's session once and resends the request.
+ * The authorisation hooks of the backend client: each request carries the access token of the wallet it is about;
+ * a request about an address without a session of its own (the current wallet's TRON address, a watch-only
+ * wallet) carries the current wallet's. A 401 refreshes the session the request went out with, once, and resends
+ * the request.
  */
 export class AuthInterceptor implements HttpInterceptor {
   constructor(
@@ -57,9 +59,16 @@ export class AuthInterceptor implements HttpInterceptor {
     return namedWalletOf(request) ?? this._auth.currentAddress;
   }
 
+  /** Whose session serves a request about `address`: its own when it has one, else the current wallet's. */
+  private _sessionOwner(address: string | undefined): string | undefined {
+    return address !== undefined && this._auth.sessionFor(address) !== undefined
+      ? address
+      : this._auth.currentAddress;
+  }
+
   onRequest(request: HttpRequest): HttpRequest {
     const address = this.authAddressOf(request);
-    const token = this._auth.accessTokenFor(address);
+    const token = this._auth.accessTokenFor(this._sessionOwner(address));
     const headers = { ...request.headers };
     if (token !== undefined) {
       for (const name of Object.keys(headers))
@@ -77,22 +86,24 @@ export class AuthInterceptor implements HttpInterceptor {
     if (request.extra?.[extraKeys.retried] === true) return undefined;
     const stored = request.extra?.[extraKeys.address];
     const address = stored !== undefined ? normalizeAddress(textForm(stored)) : this.authAddressOf(request);
+    const owner = this._sessionOwner(address);
     const sentWith = request.extra?.[extraKeys.token];
 
-    // Another request of this wallet has already brought a new token: resend with it.
-    const current = this._auth.accessTokenFor(address);
+    // Another request of this session has already brought a new token: resend with it.
+    const current = this._auth.accessTokenFor(owner);
     if (current !== undefined && current !== "" && typeof sentWith === "string" && sentWith !== current) {
       return this._resend(request, current);
     }
-    const refreshToken = this._auth.refreshTokenFor(address);
+    const refreshToken = this._auth.refreshTokenFor(owner);
     if (refreshToken === undefined || refreshToken === "") {
-      await this._auth.clearSession(address);
+      // Nothing can renew the session: end the one the request is about (none when it has none).
+      await this._auth.clearSession(owner ?? address);
       this._auth.notifySessionExpired();
       return undefined;
     }
-    const outcome = await this._auth.refresh(address);
+    const outcome = await this._auth.refresh(owner);
     if (outcome === "unavailable") return undefined;
-    const renewed = this._auth.accessTokenFor(address);
+    const renewed = this._auth.accessTokenFor(owner);
     if (outcome === "refused" || renewed === undefined) {
       this._auth.notifySessionExpired();
       return undefined;

@@ -1,5 +1,6 @@
 import type { JsonMap } from "./json";
 import { ApiException } from "./apiException";
+import type { ApiResponse } from "./apiResponse";
 import { BackendBalances } from "./backendBalances";
 import { BackendChain } from "./backendChain";
 import type { BackendHttpClient } from "./backendHttpClient";
@@ -12,6 +13,7 @@ import {
 } from "./backendPaths";
 import { coinListFromBody, pricesBySymbol } from "./coinPrices";
 import { CustomTokenList, CustomTokenRequest } from "./customTokens";
+import { parseJsonKeepingIntegers } from "./losslessJson";
 import type { ForeignRecordReaders, ForeignRecordTypes, RawRecordTypes } from "./foreignRecords";
 import { tickerPricesFromData, type TickerPrices } from "./tickerPrices";
 import { notificationItems } from "../sockets/notificationItems";
@@ -109,16 +111,30 @@ export class BackendApi<R extends ForeignRecordTypes = RawRecordTypes> {
     return response.data ?? noData("No NFT detail returned");
   }
 
+  /** The history page; an envelope without data fails with NO_DATA, whatever its success flag says. */
   async getTransactions(
     address: string,
     chainId: number,
     cursor?: string,
     limit?: number,
   ): Promise<R["transactionPage"]> {
+    const response = await this.getTransactionsReply(address, chainId, cursor, limit);
+    return response.data ?? noData("No transaction data returned");
+  }
+
+  /**
+   * The history reply with its envelope, for callers that go by the success flag. Whole numbers above 2^53
+   * (raw amounts, times) are decoded exactly, as big integers.
+   */
+  async getTransactionsReply(
+    address: string,
+    chainId: number,
+    cursor?: string,
+    limit?: number,
+  ): Promise<ApiResponse<R["transactionPage"]>> {
     const path = walletTransactionsPath(address);
     const read = (data: unknown) => this._readers.transactionPage(data, chainId, address);
-    const response = await this._client.apiGet(path, read, { chainId, cursor, limit });
-    return response.data ?? noData("No transaction data returned");
+    return this._client.apiGet(path, read, { chainId, cursor, limit }, parseJsonKeepingIntegers);
   }
 
   /** The wallet's transfer notifications, after the given id when one is given. */

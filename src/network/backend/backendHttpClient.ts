@@ -19,6 +19,9 @@ import { JsonTypeError } from "./json";
 
 export type Query = Readonly<Record<string, QueryValue>>;
 
+/** Turns a response body into JSON values; `JSON.parse` unless a call needs another reading. */
+export type JsonDecoder = (text: string) => unknown;
+
 export interface BackendClientOptions {
   /** The backend base URL (a build setting); the API paths are appended to it. */
   readonly baseUrl: string;
@@ -61,6 +64,7 @@ function errorBody(response: HttpResponse): unknown {
 export async function sendForJson(
   http: HttpClient,
   send: (http: HttpClient) => Promise<HttpResponse>,
+  decode?: JsonDecoder,
 ): Promise<unknown> {
   let response: HttpResponse;
   try {
@@ -75,7 +79,7 @@ export async function sendForJson(
     });
   }
   try {
-    return response.json();
+    return decode === undefined ? response.json() : decode(response.text);
   } catch {
     throw new JsonTypeError("The backend answer is not JSON");
   }
@@ -90,8 +94,16 @@ export class BackendHttpClient {
   }
 
   /** GET read leniently: any code and message type, data handed over as it is. */
-  async apiGet<T>(path: string, read: DataReader<T>, query?: Query): Promise<ApiResponse<T>> {
-    return readEnvelopeLenient(await sendForJson(this.http, (http) => http.get(path, { query })), read);
+  async apiGet<T>(
+    path: string,
+    read: DataReader<T>,
+    query?: Query,
+    decode?: JsonDecoder,
+  ): Promise<ApiResponse<T>> {
+    return readEnvelopeLenient(
+      await sendForJson(this.http, (http) => http.get(path, { query }), decode),
+      read,
+    );
   }
 
   /** GET whose data, when present, must be an object. */

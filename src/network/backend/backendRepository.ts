@@ -1,3 +1,4 @@
+import type { ApiResponse } from "./apiResponse";
 import type { BackendApi } from "./backendApi";
 import type { BackendBalances } from "./backendBalances";
 import type { BackendChain } from "./backendChain";
@@ -26,6 +27,13 @@ export interface BackendRepository<R extends ForeignRecordTypes = RawRecordTypes
     cursor?: string,
     limit?: number,
   ): Promise<R["transactionPage"]>;
+  /** `getTransactions` with the reply's envelope (its success flag), data undefined when absent. */
+  getTransactionsReply(
+    address: string,
+    chainId: number,
+    cursor?: string,
+    limit?: number,
+  ): Promise<ApiResponse<R["transactionPage"]>>;
   getWalletNotifications(address: string, afterId?: number): Promise<readonly JsonMap[]>;
   fetchMissedTransfers(address: string, afterId: number): Promise<readonly TransferEvent[]>;
 }
@@ -52,6 +60,8 @@ export class BackendRepositoryImpl<
     this._api.getNftDetail(chainId, contract, tokenId);
   getTransactions = (address: string, chainId: number, cursor?: string, limit?: number) =>
     this._api.getTransactions(address, chainId, cursor, limit);
+  getTransactionsReply = (address: string, chainId: number, cursor?: string, limit?: number) =>
+    this._api.getTransactionsReply(address, chainId, cursor, limit);
   getWalletNotifications = (address: string, afterId?: number) =>
     this._api.getWalletNotifications(address, afterId);
   fetchMissedTransfers = (address: string, afterId: number) =>

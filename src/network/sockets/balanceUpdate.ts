@@ -48,16 +48,38 @@ export const BalanceUpdate = {
   },
 };
 
-/** The balance must be what the wire contract says: an integer text in smallest units. */
+/** An integer text in smallest units, as the wire contract says a balance is. */
 function smallestUnits(text: string): string | undefined {
   const trimmed = text.trim();
   return /^\d+$/.test(trimmed) ? BigInt(trimmed).toString() : undefined;
 }
 
 /**
+ * A balance of a "data" payload in smallest units. Integer texts are smallest units already. A text with a
+ * point is either smallest units written with an all-zero fraction (a whole part longer than half the
+ * decimals) or an amount in whole coins, scaled to smallest units (extra fraction digits are dropped).
+ * Anything else, and negative amounts, give undefined.
+ */
+function payloadUnits(text: string, decimals: number): string | undefined {
+  const trimmed = text.trim();
+  if (!trimmed.includes(".")) return smallestUnits(trimmed);
+  const match = /^(\d*)\.(\d*)$/.exec(trimmed);
+  if (match === null) return undefined;
+  const [, whole = "", fraction = ""] = match;
+  if (whole === "" && fraction === "") return undefined;
+  if (decimals <= 0) return whole === "" ? "0" : BigInt(whole).toString();
+  if (whole.length > Math.trunc(decimals / 2) && /^0*$/.test(fraction) && fraction !== "") {
+    return BigInt(whole).toString();
+  }
+  const scaled = (whole || "0") + fraction.slice(0, decimals).padEnd(decimals, "0");
+  return BigInt(scaled).toString();
+}
+
+/**
  * Reads a "balance" message: the record members come from its "data" object when it has one, else from the
- * message itself; address, chain id and time always from the message. An incomplete message, or a balance that
- * is not an integer text in smallest units, gives undefined. A "native" that is not a boolean fails.
+ * message itself; address, chain id and time always from the message. A balance is an integer text in smallest
+ * units; in a "data" payload a decimal text is read too (see `payloadUnits`). An incomplete message, or a balance
+ * that cannot be read, gives undefined. A "native" that is not a boolean fails.
  */
 export function parseBalanceUpdate(
   message: JsonMap,
@@ -75,7 +97,7 @@ export function parseBalanceUpdate(
   const balanceText = rawBalance === undefined ? "" : textForm(rawBalance);
   if (address === "" || chainId === undefined || decimals === undefined) return undefined;
   if (balanceText === "" || rawSymbol === undefined) return undefined;
-  const balance = smallestUnits(balanceText);
+  const balance = isJsonObject(data) ? payloadUnits(balanceText, decimals) : smallestUnits(balanceText);
   if (balance === undefined) return undefined;
   const symbol = textForm(rawSymbol);
   const refreshed = member(message, "refreshedAt");

@@ -40,12 +40,19 @@ describe("parseBalanceUpdate", () => {
     ["a nineteen-digit balance", { balance: "1234567890123456789", decimals: 18 }, "1234567890123456789"],
     ["a number balance", { balance: 1500000, decimals: 6 }, "1500000"],
     ["leading zeros are dropped", { balance: "007", decimals: 6 }, "7"],
+    // Decimal texts in "data": whole coins, or smallest units written with an all-zero fraction.
+    ["1.5 coins", { balance: "1.5", decimals: 18 }, "1500000000000000000"],
+    ["2.5 TRX", { balance: "2.5", decimals: 6 }, "2500000"],
+    ["units with a zero fraction", { balance: "1000000000000000000.000", decimals: 18 }, "1000000000000000000"],
+    ["a short whole part with a zero fraction is coins", { balance: "5.000", decimals: 18 }, "5000000000000000000"],
+    ["extra fraction digits are dropped", { balance: "0.1234567", decimals: 6 }, "123456"],
   ])("%s", (_name, data, balance) => {
     expect(parseBalanceUpdate({ ...base, data: { symbol: "T", ...data } }, now)?.balance).toBe(balance);
   });
 
   test.each([
-    ["a decimal amount in data", { data: { balance: "1.5", decimals: 18, symbol: "ETH" } }],
+    ["a text that is no amount in data", { data: { balance: "1.5.1", decimals: 18, symbol: "ETH" } }],
+    ["a negative decimal amount in data", { data: { balance: "-1.5", decimals: 18, symbol: "ETH" } }],
     ["a decimal amount at the top level", { balance: "1.5", decimals: 18, symbol: "ETH" }],
     ["a negative balance", { data: { balance: "-5", decimals: 18, symbol: "ETH" } }],
     ["no symbol", { data: { balance: "5", decimals: 18 } }],

@@ -137,3 +137,58 @@ describe("ReconnectingSocket", () => {
     expect(connector.urls()).toEqual(["wss://b/ws/wallet?token=first", "wss://b/ws/wallet?token=second"]);
   });
 });
+
+describe("ReconnectingSocket options", () => {
+  test("statuses, one error report and one reconnect per failed connection, and the attempt limit", async () => {
+    const clock = new ManualClock();
+    const connector = new ScriptedSocketConnector();
+    const statuses: string[] = [];
+    const errors: unknown[] = [];
+    const socket = new ReconnectingSocket({
+      url: () => "wss://b/ws/prices",
+      connector: connector.connect,
+      clock,
+      reconnectDelayMs: (attempt) => (attempt + 1) * 100,
+      maxAttempts: 2,
+      onStatus: (status) => statuses.push(status),
+      onError: (error) => errors.push(error),
+    });
+    socket.connect();
+    for (let i = 0; i < 3; i++) {
+      connector.last?.fail();
+      await flush();
+      clock.advance(1000);
+    }
+    expect(connector.connections).toHaveLength(3);
+    expect(errors).toHaveLength(3);
+    expect(statuses).toEqual([
+      "connecting",
+      "reconnecting",
+      "connecting",
+      "reconnecting",
+      "connecting",
+      "disconnected",
+    ]);
+    // A frame counts as an established connection: the attempts start again.
+    socket.connect();
+    connector.last?.receive("hello");
+    expect([socket.status, socket.attempts]).toEqual(["connected", 0]);
+  });
+
+  test("gives up at once when the owner says so", async () => {
+    const clock = new ManualClock();
+    const connector = new ScriptedSocketConnector();
+    const socket = new ReconnectingSocket({
+      url: () => "wss://b",
+      connector: connector.connect,
+      clock,
+      canReconnect: () => false,
+      onMessage: () => {},
+    });
+    socket.startSocket();
+    connector.last?.end();
+    expect(socket.status).toBe("disconnected");
+    clock.advance(60_000);
+    expect(connector.connections).toHaveLength(1);
+  });
+});

@@ -4,15 +4,32 @@ import { isJsonObject, type JsonMap } from "../backend/json";
 
 export const pingIntervalMs = 25_000;
 
+/** Where a reconnecting socket stands; published through `onStatus` when it changes. */
+export type ReconnectingSocketStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
+
 export interface ReconnectingSocketOptions {
   /** Asked for the URL at every attempt. */
   readonly url: () => string;
   readonly connector: SocketConnector;
   readonly clock: Clock;
   readonly pingIntervalMs?: number;
-  readonly onMessage: (message: JsonMap) => void;
+  /** Each JSON object received (frames that are not JSON objects are dropped). */
+  readonly onMessage?: (message: JsonMap) => void;
+  /** Each non-empty text frame as it came, for owners that read frames themselves. */
+  readonly onText?: (text: string) => void;
   readonly onOpen?: (socket: ReconnectingSocket) => void;
   readonly onClose?: (socket: ReconnectingSocket) => void;
+  /** The wait before reconnect attempt n (0-based); `reconnectDelayMs` when not given. */
+  readonly reconnectDelayMs?: (attempt: number) => number;
+  /** After this many reconnects without an established connection the socket gives up; no limit when not given. */
+  readonly maxAttempts?: number;
+  /** Asked after a failure; false gives up instead of reconnecting. */
+  readonly canReconnect?: () => boolean;
+  readonly onStatus?: (status: ReconnectingSocketStatus) => void;
+  /** The first error of each connection (a failed open included). */
+  readonly onError?: (error: unknown) => void;
+  /** The close frame sent when the socket closes or replaces a connection; 1000 "bye" on close when not given. */
+  readonly closeFrame?: { readonly code: number; readonly reason: string };
 }
 
 /** The wait before reconnect attempt n (0-based): 1, 2, 4, 8, 16, then 30 s. */
@@ -37,8 +54,18 @@ export class ReconnectingSocket {
   private _attempts = 0;
   private _active = false;
   private _open = false;
+  private _status: ReconnectingSocketStatus = "disconnected";
 
   constructor(private readonly _options: ReconnectingSocketOptions) {}
+
+  get status(): ReconnectingSocketStatus {
+    return this._status;
+  }
+
+  /** Reconnects since the last established connection. */
+  get attempts(): number {
+    return this._attempts;
+  }
 
   get isOpen(): boolean {
     return this._open;
@@ -49,8 +76,13 @@ export class ReconnectingSocket {
   }
 
   startSocket(): void {
-    this._active = true;
     this._attempts = 0;
+    this.connect();
+  }
+
+  /** Opens a new connection now, in place of the current one and of a pending reconnect; keeps the attempt count. */
+  connect(): void {
+    this._active = true;
     this._openSocket();
   }
 
@@ -64,19 +96,32 @@ export class ReconnectingSocket {
     this._open = false;
     this._listener?.cancel();
     this._listener = undefined;
+    const frame = this._options.closeFrame ?? { code: 1000, reason: "bye" };
     try {
-      this._connection?.close(1000, "bye");
+      this._connection?.close(frame.code, frame.reason);
     } catch {
       // already gone
     }
     this._connection = undefined;
+    this._setStatus("disconnected");
+  }
+
+  private _setStatus(status: ReconnectingSocketStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this._options.onStatus?.(status);
   }
 
   private _openSocket(): void {
+    this._reconnectTimer?.();
+    this._reconnectTimer = undefined;
+    this._setStatus("connecting");
     const generation = ++this._generation;
     this._stopPing();
+    const frame = this._options.closeFrame;
     try {
-      this._connection?.close();
+      if (frame === undefined) this._connection?.close();
+      else this._connection?.close(frame.code, frame.reason);
     } catch {
       // already gone
     }
@@ -87,15 +132,15 @@ export class ReconnectingSocket {
       this._connection = connection;
       connection.ready.then(
         () => this._onOpen(generation),
-        () => this._onError(generation),
+        (error: unknown) => this._onError(generation, error),
       );
       this._listener = connection.listen({
         onFrame: (frame) => this._onData(frame, generation),
-        onError: () => this._onError(generation),
+        onError: (error) => this._onError(generation, error),
         onDone: () => this._onDone(generation),
       });
-    } catch {
-      this._onError(generation);
+    } catch (error) {
+      this._onError(generation, error);
     }
   }
 
@@ -103,22 +148,33 @@ export class ReconnectingSocket {
     if (generation !== this._generation) return;
     this._open = true;
     this._attempts = 0;
+    this._setStatus("connected");
     this._startPing(generation);
     this._options.onOpen?.(this);
   }
 
   private _onData(frame: string | Uint8Array, generation: number): void {
     if (generation !== this._generation || typeof frame !== "string" || frame.trim() === "") return;
+    // A frame proves the connection as well as the open signal does (the ping starts only with that signal).
+    if (this._status !== "connected") {
+      this._attempts = 0;
+      this._setStatus("connected");
+    }
+    if (this._options.onText) {
+      this._options.onText(frame);
+      return;
+    }
     try {
       const decoded: unknown = JSON.parse(frame);
-      if (isJsonObject(decoded)) this._options.onMessage(decoded);
+      if (isJsonObject(decoded)) this._options.onMessage?.(decoded);
     } catch {
       // not JSON, or the owner failed on it: the frame is dropped
     }
   }
 
-  private _onError(generation: number): void {
+  private _onError(generation: number, error: unknown): void {
     if (generation !== this._generation) return;
+    if (this._scheduledFor !== generation) this._options.onError?.(error);
     this._open = false;
     this._stopPing();
     this._scheduleReconnect(generation);
@@ -138,8 +194,15 @@ export class ReconnectingSocket {
     if (!this._active || this._scheduledFor === generation) return;
     this._scheduledFor = generation;
     this._reconnectTimer?.();
-    const delay = reconnectDelayMs(this._attempts);
+    this._reconnectTimer = undefined;
+    const { canReconnect, maxAttempts } = this._options;
+    if ((canReconnect && !canReconnect()) || (maxAttempts !== undefined && this._attempts >= maxAttempts)) {
+      this._setStatus("disconnected");
+      return;
+    }
+    const delay = (this._options.reconnectDelayMs ?? reconnectDelayMs)(this._attempts);
     this._attempts += 1;
+    this._setStatus("reconnecting");
     this._reconnectTimer = this._options.clock.setTimer(delay, () => {
       this._reconnectTimer = undefined;
       if (this._active) this._openSocket();

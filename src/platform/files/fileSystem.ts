@@ -28,6 +28,34 @@ export interface FileSystem {
    * has it. The lock ends with `release` or when the holding process ends.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Offered where each call is a round trip of its own (the browser's file worker): the steps of
+   * opening a locked file in one exchange, with the same results as these calls in this order:
+   * `createDirectory(directory)`; `lock(lockPath)`; when `path` exists, `delete(replacementPath)`
+   * if that exists; else when `replacementPath` exists, `rename(replacementPath, path)`
+   * (`replaced` is then true); else create an empty `path`; `open(path, "create")` and read it
+   * whole. When a step after the lock fails, the lock file is deleted, the lock ends and nothing
+   * stays open.
+   */
+  openLocked?(request: LockedOpenRequest): Promise<LockedOpening>;
+}
+
+/** The files of `FileSystem.openLocked`: all paths lie in `directory`. */
+export interface LockedOpenRequest {
+  readonly directory: string;
+  readonly lockPath: string;
+  readonly path: string;
+  /** A complete copy of the file that may be waiting to replace it (written, flushed, not yet renamed). */
+  readonly replacementPath: string;
+}
+
+export interface LockedOpening {
+  readonly lock: FileLock;
+  readonly file: RandomAccessFile;
+  /** The file's whole content when it was opened. */
+  readonly bytes: Uint8Array;
+  /** True when the file was missing and its replacement was renamed to it. */
+  readonly replaced: boolean;
 }
 
 export type OpenMode = "open" | "create" | "truncate";

@@ -3,9 +3,12 @@ import {
   parentPath,
   type FileLock,
   type FileSystem,
+  type LockedOpening,
+  type LockedOpenRequest,
   type OpenMode,
   type RandomAccessFile,
 } from "./fileSystem";
+import { openLockedInSteps } from "./lockedOpening";
 
 /** A file-system operation that a `Fault` can hit. */
 export type FileOperation = "open" | "read" | "write" | "truncate" | "flush" | "rename" | "delete" | "lock";
@@ -58,6 +61,13 @@ export class MemoryFileSystem implements FileSystem {
   private readonly locks = new Set<string>();
   private faults: ArmedFault[] = [];
   readonly operations: { readonly op: FileOperation; readonly path: string }[] = [];
+  /** Offered only when asked for, so callers can be tested on both ways of opening. */
+  readonly openLocked?: (request: LockedOpenRequest) => Promise<LockedOpening>;
+
+  /** `lockedOpening`: offer `openLocked` (made of the single calls, so faults hit it alike). */
+  constructor(options: { readonly lockedOpening?: boolean } = {}) {
+    if (options.lockedOpening) this.openLocked = (request) => openLockedInSteps(this, request);
+  }
 
   /** Arms a fault; answers a function that disarms it. */
   inject(fault: Fault): () => void {
@@ -102,7 +112,7 @@ export class MemoryFileSystem implements FileSystem {
 
   /** The file system a power cut would leave now: unflushed bytes are lost, locks are gone. */
   crash(): MemoryFileSystem {
-    const after = new MemoryFileSystem();
+    const after = new MemoryFileSystem({ lockedOpening: this.openLocked !== undefined });
     for (const dir of this.directories) after.directories.add(dir);
     for (const [path, entry] of this.files) {
       after.files.set(path, {

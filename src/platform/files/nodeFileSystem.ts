@@ -76,7 +76,8 @@ export class NodeFileSystem implements FileSystem {
     server.unref();
     const lock = new NodeLock(path, server);
     try {
-      await (await this.open(path, "truncate")).close();
+      // The lock file holds nothing worth a directory sync: a lost one is made again at the next lock.
+      await (await fs.open(path, constants.O_RDWR | constants.O_CREAT | constants.O_TRUNC)).close();
     } catch (error) {
       await lock.release();
       throw error;

@@ -2,10 +2,12 @@ import {
   FileLockError,
   type FileLock,
   type FileSystem,
+  type LockedOpening,
+  type LockedOpenRequest,
   type OpenMode,
   type RandomAccessFile,
 } from "./fileSystem";
-import type { OpfsAnswer, OpfsRequest, OpfsResult } from "./opfsProtocol";
+import type { OpfsAnswer, OpfsLockedOpening, OpfsRequest, OpfsResult } from "./opfsProtocol";
 
 /** The app's documents directory inside the Origin Private File System. */
 export const opfsDocumentsDirectory = "/documents";
@@ -13,8 +15,10 @@ export const opfsDocumentsDirectory = "/documents";
 /**
  * `FileSystem` on the browser's Origin Private File System. Every file operation runs in one
  * dedicated worker on a synchronous access handle (writes in place at explicit positions, no
- * copy of the file per write; `flush` makes them durable). Locks are Web Locks, shared by every
- * tab and worker of the origin and released when the holding tab goes away.
+ * copy of the file per write; `flush` makes them durable). The worker starts when this object is
+ * made, so its start-up is over before the first box opens. Locks are Web Locks, taken by the
+ * worker, shared by every tab and worker of the origin and released when the holding tab goes
+ * away. `openLocked` opens a box file in one exchange with the worker.
  */
 export class OpfsFileSystem implements FileSystem {
   private worker: Worker | undefined;
@@ -24,20 +28,28 @@ export class OpfsFileSystem implements FileSystem {
     { ok: (result: OpfsResult) => void; fail: (error: Error) => void }
   >();
 
+  constructor() {
+    if (typeof Worker === "function") this.start();
+  }
+
+  private start(): Worker {
+    const worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "opfs" });
+    worker.onmessage = (event: MessageEvent<OpfsAnswer>) => this.answer(event.data);
+    worker.onerror = (event) => {
+      for (const waiter of this.waiting.values())
+        waiter.fail(new Error(`File worker failed: ${event.message}`));
+      this.waiting.clear();
+    };
+    this.worker = worker;
+    return worker;
+  }
+
   private call(request: OpfsRequest): Promise<OpfsResult> {
-    if (!this.worker) {
-      this.worker = new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "opfs" });
-      this.worker.onmessage = (event: MessageEvent<OpfsAnswer>) => this.answer(event.data);
-      this.worker.onerror = (event) => {
-        for (const waiter of this.waiting.values())
-          waiter.fail(new Error(`File worker failed: ${event.message}`));
-        this.waiting.clear();
-      };
-    }
+    const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise((ok, fail) => {
       this.waiting.set(id, { ok, fail });
-      this.worker?.postMessage({ id, ...request });
+      worker.postMessage({ id, ...request });
     });
   }
 
@@ -46,6 +58,7 @@ export class OpfsFileSystem implements FileSystem {
     if (!waiter) return;
     this.waiting.delete(message.id);
     if (message.ok) waiter.ok(message.result);
+    else if (message.lockPath !== undefined) waiter.fail(new FileLockError(message.lockPath));
     else waiter.fail(Object.assign(new Error(message.message), { name: message.name }));
   }
 
@@ -71,31 +84,27 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async lock(path: string): Promise<FileLock> {
-    const held = await new Promise<(() => void) | undefined>((resolve, reject) => {
-      navigator.locks
-        .request(`quor-file-lock:${path}`, { ifAvailable: true }, (lock) => {
-          if (!lock) {
-            resolve(undefined);
-            return undefined;
-          }
-          return new Promise<void>((release) => resolve(release));
-        })
-        .catch(reject);
-    });
-    if (!held) throw new FileLockError(path);
-    try {
-      const file = await this.open(path, "truncate");
-      await file.close();
-    } catch (error) {
-      held();
-      throw error;
-    }
-    let released = false;
+    const lock = (await this.call({ op: "lock", path })) as number;
+    return this.heldLock(path, lock);
+  }
+
+  async openLocked(request: LockedOpenRequest): Promise<LockedOpening> {
+    const opened = (await this.call({ op: "openLocked", ...request })) as OpfsLockedOpening;
+    return {
+      lock: this.heldLock(request.lockPath, opened.lock),
+      file: new OpfsFile(request.path, opened.file, (call) => this.call(call)),
+      bytes: opened.bytes,
+      replaced: opened.replaced,
+    };
+  }
+
+  private heldLock(path: string, lock: number): FileLock {
+    let released: Promise<void> | undefined;
     return {
       path,
-      release: async () => {
-        if (!released) held();
-        released = true;
+      release: () => {
+        released ??= this.call({ op: "unlock", lock }).then(() => undefined);
+        return released;
       },
     };
   }
@@ -119,7 +128,7 @@ class OpfsFile implements RandomAccessFile {
   }
 
   async write(position: number, bytes: Uint8Array): Promise<void> {
-    await this.call({ op: "write", file: this.file, position, bytes });
+    await this.call({ op: "write", file: this.file, position, bytes: exact(bytes) });
   }
 
   async truncate(length: number): Promise<void> {
@@ -130,21 +139,17 @@ class OpfsFile implements RandomAccessFile {
     await this.call({ op: "flush", file: this.file });
   }
 
-  /** The worker runs requests one after another, so the flush sent behind the write follows it. */
+  /** One request: the worker writes and flushes, and answers once both are done. */
   async writeAndFlush(position: number, bytes: Uint8Array): Promise<void> {
-    const written = this.call({ op: "write", file: this.file, position, bytes });
-    const flushed = this.call({ op: "flush", file: this.file });
-    let failure: { error: unknown } | undefined;
-    await written.catch((error: unknown) => {
-      failure = { error };
-    });
-    await flushed.catch((error: unknown) => {
-      failure ??= { error };
-    });
-    if (failure) throw failure.error;
+    await this.call({ op: "writeAndFlush", file: this.file, position, bytes: exact(bytes) });
   }
 
   async close(): Promise<void> {
     await this.call({ op: "close", file: this.file });
   }
+}
+
+/** The bytes on a buffer of their own: a message would otherwise copy the whole buffer of a view. */
+function exact(bytes: Uint8Array): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : bytes.slice();
 }

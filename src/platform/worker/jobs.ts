@@ -1,17 +1,18 @@
-import { bip32PathIndexes, bip32PrivateKeyAt } from "../crypto";
+import { bip32PathIndexes, hdPrivateKeyAt } from "../crypto";
 import { pbkdf2, type Pbkdf2Input } from "./pbkdf2";
 
 const encoder = new TextEncoder();
 
 /** The BIP-39 seed (64 bytes) of a phrase and passphrase: PBKDF2-HMAC-SHA-512, 2048 rounds, NFKD texts. */
-export function bip39Seed(phrase: string, passphrase = ""): Promise<Uint8Array> {
-  return pbkdf2({
-    hash: "SHA-512",
-    password: encoder.encode(phrase.normalize("NFKD")),
-    salt: encoder.encode(`mnemonic${passphrase.normalize("NFKD")}`),
-    iterations: 2048,
-    length: 64,
-  });
+export async function bip39Seed(phrase: string, passphrase = ""): Promise<Uint8Array> {
+  const password = encoder.encode(phrase.normalize("NFKD"));
+  const salt = encoder.encode(`mnemonic${passphrase.normalize("NFKD")}`);
+  try {
+    return await pbkdf2({ hash: "SHA-512", password, salt, iterations: 2048, length: 64 });
+  } finally {
+    password.fill(0);
+    salt.fill(0);
+  }
 }
 
 export interface HdPrivateKeyInput {
@@ -34,7 +35,7 @@ export async function hdPrivateKey(input: HdPrivateKeyInput): Promise<Uint8Array
   }
   const seed = await bip39Seed(input.phrase);
   try {
-    return bip32PrivateKeyAt(seed, indexes);
+    return hdPrivateKeyAt(seed, indexes);
   } finally {
     seed.fill(0);
   }

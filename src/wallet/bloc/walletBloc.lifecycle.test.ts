@@ -75,7 +75,9 @@ describe("creating and importing", () => {
     if (state.type !== "WalletCreated") throw new Error(JSON.stringify(state));
     const words = state.mnemonic.reveal().split(" ");
     expect(words).toHaveLength(12);
-    expect(String(state.mnemonic)).not.toContain(words[0]);
+    // The whole phrase, not one word: a word such as "act" may sit inside the redacted text itself.
+    expect(String(state.mnemonic)).not.toContain(state.mnemonic.reveal());
+    expect(String(state.mnemonic)).not.toContain(words.slice(0, 2).join(" "));
     const { account } = state;
     expect(account).toMatchObject({
       name: "Wallet 1",

@@ -104,6 +104,31 @@ describe("the code view", () => {
   });
 });
 
+describe("a check that fails", () => {
+  // Neither a failing password check nor a key that cannot be loaded may pass for a right code.
+  test.each([
+    ...VerifyPasswordMode.values.map((mode) => [mode, "checkPassword"] as const),
+    ["exportKey", "getPrivateKey"] as const,
+  ])(
+    "mode %s, %s rejecting: the gate stays open, shows the error and answers nothing",
+    async (mode, failing) => {
+      const { gate, host, fixture, world } = await openGate(mode);
+      const failure = new Error("The secure store did not answer");
+      if (failing === "checkPassword") vi.spyOn(fixture.service, "checkPassword").mockRejectedValue(failure);
+      else vi.spyOn(world.env.exportKeys, "getPrivateKey").mockRejectedValue(failure);
+      typeCode(gate, code);
+      await settle(gate);
+      await flush();
+      expect(host.closed).toBe(false);
+      expect(host.results).toEqual([]);
+      expect(gate.state).toMatchObject({ verified: false, keyText: "", code: "", busy: false });
+      expect(gate.state.message).toEqual({ text: "The secure store did not answer" });
+      expect(gate.keypadEnabled).toBe(true);
+      expect(world.clipboard.text).toBe("");
+    },
+  );
+});
+
 describe("the key export view", () => {
   async function openKeyView() {
     const opened = await openGate("exportKey");

@@ -412,6 +412,33 @@ describe("wrong codes in a row", () => {
     await expect(restarted.verifyPassword(code)).resolves.toBe(false);
   });
 
+  // A record that cannot be read must not hand out five fresh tries: it counts as five wrong codes.
+  test.each([
+    ["text that is not JSON", "{failures: 2"],
+    ["an empty map", "{}"],
+    ["a list", "[3, 0]"],
+    ["null", "null"],
+    ["a negative count", '{"failures":-4,"lockedUntil":0}'],
+    ["a count written as text", '{"failures":"1","lockedUntil":0}'],
+    ["a fractional count", '{"failures":0.5,"lockedUntil":0}'],
+    ["a lock-out that is not a number", '{"failures":1,"lockedUntil":"soon"}'],
+  ])(
+    "an unreadable attempt record (%s) counts as five wrong codes: the next wrong one locks",
+    async (_name, text) => {
+      const fixture = serviceFixture();
+      await storePassword(fixture.storage);
+      await fixture.storage.write(keys.attempts, text);
+      await fixture.service.init();
+      expect(fixture.service.failedAttempts).toBe(5);
+      const check = await fixture.service.checkPassword("000000");
+      expect(check).toEqual({ type: "wrong", failures: 6, lockedUntil: fixture.clock.now() + 60_000 });
+      await expect(fixture.service.checkPassword(code)).resolves.toEqual({
+        type: "lockedOut",
+        lockedUntil: fixture.clock.now() + 60_000,
+      });
+    },
+  );
+
   test("a clock turned back does not stretch the lock-out", async () => {
     const fixture = await lockedFixture();
     await fixture.service.checkPassword("000000");

@@ -1,0 +1,64 @@
+import { Suspense, lazy, type ReactNode } from "react";
+import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
+import { pageRoute, type Navigator } from "../../platform/navigation";
+import { Broadcast } from "../../platform/state";
+import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+
+// The scanner's code (camera, text recognition) loads when a page first shows it.
+const LazyScannerView = lazy(() =>
+  import("../scanner/QrScannerView").then((module) => ({ default: module.QrScannerView })),
+);
+
+/** Pushes the not-built page of a feature and completes when it is closed. */
+async function openNotBuilt(navigator: Navigator, titleKey: string, testId: string): Promise<void> {
+  await navigator.push(pageRoute(() => <NotBuiltPage titleKey={titleKey} testId={testId} />));
+}
+
+/**
+ * The market as the holdings see it until the market state holder exists: never loaded, events go nowhere,
+ * and there is no CoinMarketCap key.
+ */
+export function inertMarketPort(): HoldingsMarketPort {
+  const changes = new Broadcast<unknown>();
+  return {
+    loadedCoins: () => undefined,
+    changes,
+    loadMarket: () => undefined,
+    refreshMarket: () => undefined,
+    watchPriceSymbols: () => undefined,
+    mergeExtraCoins: () => undefined,
+    coinMarketCap: () => ({ apiKey: "", headers: { Accept: "application/json" } }),
+    prefetchMarketList: () => Promise.resolve(),
+  };
+}
+
+/** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
+export function createHoldingsEnvironment(): HoldingsEnvironment {
+  return {
+    market: inertMarketPort(),
+    scannerView: ({ onScanned, onClose }): ReactNode => (
+      <Suspense fallback={null}>
+        <LazyScannerView onScanned={onScanned} onClose={onClose} />
+      </Suspense>
+    ),
+    openReceive: (navigator) => openNotBuilt(navigator, "receive_title", "receive-not-built"),
+    openSend: (navigator) => openNotBuilt(navigator, "send", "send-not-built"),
+    openHeldAssetPicker: (navigator) =>
+      openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
+    showSendResult: (navigator) => openNotBuilt(navigator, "send", "send-result-not-built"),
+    openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
+    openSitePage: async (navigator) => {
+      await openNotBuilt(navigator, "dapp", "site-page-not-built");
+      return false;
+    },
+    siteReaders: {
+      listWalletSites: () => Promise.resolve([]),
+      loadSiteDisplayNames: () => Promise.resolve(new Map()),
+      loadLocalDapps: () => Promise.resolve([]),
+    },
+    tokenPageHistory: (): ReactNode => (
+      <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
+    ),
+    preloadEthersLibrary: () => Promise.resolve(),
+  };
+}

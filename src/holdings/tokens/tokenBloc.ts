@@ -1,0 +1,574 @@
+import {
+  TokenType,
+  copyTokenRecord,
+  customTokenFromMap,
+  tokenRecord,
+  type CustomTokenRecord,
+  type TokenRecord,
+  type WalletWebSocketStatus,
+} from "../../models";
+import type { BackendChain } from "../../network/backend/backendChain";
+import type { BackendRepository } from "../../network/backend/backendRepository";
+import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
+import { systemClock, type CancelTimer, type Clock } from "../../platform/http";
+import { Bloc, type Stream, type Subscription } from "../../platform/state";
+import type { Box } from "../../store";
+import { balanceUpdateAmountText } from "../../wallet/bloc/nativeBalanceUpdate";
+import { tronChainId } from "../../wallet/addresses";
+import { apiChainId, backendAddress, walletKey } from "./backendAddress";
+import { fetchChainBalances, type BalanceReader, type ChainBalanceContext } from "./chainBalances";
+import {
+  readDisplaySettings,
+  readNativeBalance,
+  readNativeEnabled,
+  readTokenList,
+  storeDisplaySettings,
+  storeNativeBalance,
+  storeNativeEnabled,
+  storeTokenList,
+  tokensBoxName,
+} from "./tokenBox";
+import {
+  applyChainResult,
+  customTokenToRecord,
+  mergeCustomTokens,
+  mergeStoredTokens,
+  tokenListsEqual,
+  type ChainBalanceResult,
+} from "./tokenListMerges";
+import { defaultTokens, nativeTokenRows } from "./tokenRows";
+import {
+  copyTokensLoaded,
+  isTokensLoaded,
+  tokenError,
+  tokenInitial,
+  tokensLoaded,
+  type TokenEvent,
+  type TokenState,
+  type TokensLoaded,
+} from "./tokenStates";
+
+/** The chains a refresh covers before any list is loaded. */
+export const defaultRefreshChains: readonly number[] = [1, 56, 137, 42161, 43114, 728126428];
+/** While the wallet socket is down, balances are refreshed this often. */
+export const pollingIntervalMs = 30_000;
+
+/** What the holder needs of the backend: the chain list, balances and the custom-token list. */
+export type TokenBackend = Pick<
+  BackendRepository,
+  "fetchChains" | "getWalletBalances" | "getCustomTokens" | "postCustomToken"
+>;
+
+export interface TokenBlocOptions {
+  /** Opens box "tokens" (the box engine). */
+  readonly boxes: { openBox(name: string): Promise<Box> };
+  readonly clock?: Clock;
+  /** The debug log; never given a secret. */
+  readonly log?: (line: string) => void;
+}
+
+const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+type ListChange = (list: readonly TokenRecord[]) => TokenRecord[] | undefined;
+
+/**
+ * The holdings model: for the wallet the home shows, the token list and native balance of each chain, the
+ * native-row switches and the display settings, kept per wallet in box "tokens"; balances come from the backend
+ * with on-chain reads for the rest, from pushes, and from polling while the wallet socket is down.
+ */
+export class TokenBloc extends Bloc<TokenEvent, TokenState> {
+  private readonly _clock: Clock;
+  private readonly _log: (line: string) => void;
+  private readonly _chainContext: ChainBalanceContext;
+  private _box: Box | undefined;
+  private _wallet: string | undefined;
+  private _generation = 0;
+  private _polling = false;
+  private _cancelPoll: CancelTimer | undefined;
+  private readonly _statusSubscription: Subscription;
+
+  constructor(
+    reader: BalanceReader,
+    private readonly _backend: TokenBackend,
+    sockets: { readonly statusChanges: Stream<WalletWebSocketStatus> },
+    private readonly _options: TokenBlocOptions,
+  ) {
+    super(tokenInitial);
+    this._clock = _options.clock ?? systemClock;
+    this._log = _options.log ?? ((line) => console.debug(line));
+    this._chainContext = { backend: _backend, reader, clock: this._clock, log: this._log };
+    this._statusSubscription = sockets.statusChanges.listen((status) =>
+      this.add({ type: "SocketStatusChanged", status }),
+    );
+
+    this.on("LoadTokens", (event) => this._loadTokens(event.walletAddress, event.chainIds));
+    this.on("FetchBalances", (event) => this._fetchBalances(event.walletAddress, event.chainIds));
+    this.on("RefreshTokens", (event) => {
+      this._wallet = event.walletAddress;
+      const state = this.state;
+      const chains = isTokensLoaded(state) ? [...state.tokensByChain.keys()] : defaultRefreshChains;
+      this.add({ type: "FetchBalances", walletAddress: event.walletAddress, chainIds: chains });
+    });
+    this.on("BalancePushed", (event) => this._balancePushed(event.update));
+    this.on("SocketStatusChanged", (event) => this._socketStatusChanged(event.status));
+    this.on("AddCustomToken", (event) => this._addCustomToken(event.token, event.syncToBackend));
+    this.on("SetTokenEnabled", (event) => this._setTokenEnabled(event.token, event.enabled));
+    this.on("SetNativeEnabled", (event) => this._setNativeEnabled(event.chainId, event.enabled));
+    this.on("UpdateDisplaySettings", (event) =>
+      this._updateDisplaySettings(event.hideSmallAssets, event.hideRiskTokens),
+    );
+    // Registered so that a sender finds a handler; importing by this event does nothing yet.
+    this.on("ImportToken", () => undefined);
+  }
+
+  /** The wallet whose lists the state holds, as the last load or refresh gave it. */
+  get currentWallet(): string | undefined {
+    return this._wallet;
+  }
+
+  get isPolling(): boolean {
+    return this._polling;
+  }
+
+  /** True while no newer load or refresh has started and the current wallet is still the request's. */
+  isCurrentRequest(wallet: string, generation: number): boolean {
+    return (
+      generation === this._generation &&
+      this._wallet !== undefined &&
+      walletKey(this._wallet) === walletKey(wallet)
+    );
+  }
+
+  override async close(): Promise<void> {
+    this._stopPolling();
+    this._statusSubscription.cancel();
+    await super.close();
+  }
+
+  // Loading and custom tokens.
+
+  private async _loadTokens(wallet: string, chainIds: readonly number[]): Promise<void> {
+    let generation: number | undefined;
+    try {
+      const box = await this._openBox();
+      this._wallet = wallet;
+      generation = ++this._generation;
+      const settings = readDisplaySettings(box);
+      const tokens = new Map<number, readonly TokenRecord[]>();
+      const natives = new Map<number, string>();
+      const enabled = new Map<number, boolean>();
+      let fromStorage = false;
+      for (const chainId of chainIds) {
+        enabled.set(chainId, readNativeEnabled(box, wallet, chainId));
+        const stored = readTokenList(box, wallet, chainId);
+        tokens.set(chainId, stored === undefined ? [] : mergeStoredTokens(chainId, stored));
+        natives.set(chainId, readNativeBalance(box, wallet, chainId));
+        if (stored !== undefined) fromStorage = true;
+      }
+      void this._syncDefaultTokens(wallet, chainIds);
+      if (!fromStorage) {
+        for (const chainId of chainIds) {
+          tokens.set(chainId, nativeTokenRows(chainId));
+          natives.set(chainId, "0");
+        }
+      }
+      const primaryChainId = chainIds[0];
+      if (primaryChainId === undefined) throw new Error("No chain to load");
+      this.emit(
+        tokensLoaded({
+          tokensByChain: tokens,
+          nativeBalances: natives,
+          nativeEnabled: enabled,
+          balancesLoading: false,
+          primaryChainId,
+          loadedChains: new Set(),
+          fromStorage,
+          hideSmallAssets: settings.hideSmallAssets,
+          hideRiskTokens: settings.hideRiskTokens,
+          allChainsLoaded: false,
+        }),
+      );
+
+      const backendChains = await this._fetchBackendChains();
+      for (const chainId of chainIds) {
+        const custom = await this._fetchCustomTokens(wallet, chainId);
+        const api = apiChainId(chainId, backendChains);
+        const change: ListChange = (list) => {
+          const merged = mergeCustomTokens(list, custom, chainId, api);
+          return tokenListsEqual(list, merged) ? undefined : merged;
+        };
+        const changed = await this._changeStoredList(wallet, chainId, change, tokens.get(chainId) ?? []);
+        if (changed && this.isCurrentRequest(wallet, generation))
+          this._applyToState(new Map([[chainId, change]]));
+      }
+
+      const current = this.state;
+      const lists =
+        isTokensLoaded(current) && this.isCurrentRequest(wallet, generation) ? current : undefined;
+      await this._fetchBalancesForChains(wallet, chainIds, lists?.tokensByChain ?? tokens, generation);
+    } catch (error) {
+      const text = `Failed to load tokens: ${errorText(error)}`;
+      // A load that a newer one has overtaken does not replace that one's state with its failure.
+      if (generation !== undefined && !this.isCurrentRequest(wallet, generation))
+        this._log(`[TokenBloc] ${text}`);
+      else this.emit(tokenError(text));
+    }
+  }
+
+  private async _openBox(): Promise<Box> {
+    this._box ??= await this._options.boxes.openBox(tokensBoxName);
+    return this._box;
+  }
+
+  private async _fetchBackendChains(): Promise<readonly BackendChain[]> {
+    try {
+      return await this._backend.fetchChains();
+    } catch {
+      return [];
+    }
+  }
+
+  /** The wallet's whole custom-token list (the backend keeps one list for all chains). */
+  private async _fetchCustomTokens(wallet: string, chainId: number): Promise<CustomTokenRecord[]> {
+    try {
+      const list = await this._backend.getCustomTokens(backendAddress(wallet, chainId));
+      return list.tokens.map(customTokenFromMap);
+    } catch (error) {
+      this._log(`[TokenBloc] Failed to fetch custom tokens from backend: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** Copies the default tokens into the backend's custom list of the wallet; touches no state. */
+  private async _syncDefaultTokens(wallet: string, chainIds: readonly number[]): Promise<void> {
+    const backendChains = await this._fetchBackendChains();
+    for (const chainId of chainIds) {
+      const defaults = defaultTokens(chainId);
+      if (defaults.length === 0) continue;
+      try {
+        const address = backendAddress(wallet, chainId);
+        const api = apiChainId(chainId, backendChains);
+        const list = await this._backend.getCustomTokens(address);
+        const known = new Set(
+          list.tokens.map((entry) => customTokenFromMap(entry).tokenAddress.toLowerCase()),
+        );
+        for (const token of defaults) {
+          const key = token.contractAddress.toLowerCase();
+          if (known.has(key)) continue;
+          await this._backend.postCustomToken(address, api, token.contractAddress);
+          known.add(key);
+        }
+      } catch (error) {
+        this._log(`[TokenBloc] Failed to sync default tokens to backend: ${errorText(error)}`);
+      }
+    }
+  }
+
+  private async _addCustomToken(token: TokenRecord, syncToBackend: boolean): Promise<void> {
+    const wallet = this._wallet;
+    if (!isTokensLoaded(this.state) || wallet === undefined) return;
+    const chainId = token.chainId;
+    let added = token;
+    if (syncToBackend) {
+      const found = await this._syncCustomToken(wallet, token.contractAddress, chainId);
+      if (found !== undefined) added = customTokenToRecord(found, token.balance, chainId, token.isEnabled);
+    }
+    const key = added.contractAddress.toLowerCase();
+    const change: ListChange = (list) => {
+      const index = list.findIndex((record) => record.contractAddress.toLowerCase() === key);
+      if (index < 0) return [...list, added];
+      if (!syncToBackend) return undefined;
+      const old = list[index] as TokenRecord;
+      const next = [...list];
+      next[index] = copyTokenRecord(added, { isEnabled: old.isEnabled, balance: old.balance });
+      return next;
+    };
+    await this._changeChainList(wallet, chainId, change);
+  }
+
+  private async _syncCustomToken(
+    wallet: string,
+    contract: string,
+    chainId: number,
+  ): Promise<CustomTokenRecord | undefined> {
+    try {
+      await this._backend.postCustomToken(backendAddress(wallet, chainId), chainId, contract);
+      const key = contract.toLowerCase();
+      const list = await this._fetchCustomTokens(wallet, chainId);
+      return list.find((entry) => entry.tokenAddress.toLowerCase() === key);
+    } catch (error) {
+      this._log(`[TokenBloc] Failed to sync add custom token to backend: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+
+  private async _setTokenEnabled(token: TokenRecord, enabled: boolean): Promise<void> {
+    const state = this.state;
+    if (!isTokensLoaded(state)) return;
+    const key = token.contractAddress.toLowerCase();
+    const change: ListChange = (list) => {
+      const index = list.findIndex((record) => record.contractAddress.toLowerCase() === key);
+      if (index < 0) return undefined;
+      const next = [...list];
+      next[index] = copyTokenRecord(list[index] as TokenRecord, { isEnabled: enabled });
+      return next;
+    };
+    const wallet = this._wallet;
+    if (wallet === undefined) {
+      this._applyToState(new Map([[token.chainId, change]]));
+      return;
+    }
+    await this._changeChainList(wallet, token.chainId, change);
+  }
+
+  private async _setNativeEnabled(chainId: number, enabled: boolean): Promise<void> {
+    if (!isTokensLoaded(this.state)) return;
+    const wallet = this._wallet;
+    if (wallet !== undefined && this._box !== undefined) {
+      await storeNativeEnabled(this._box, wallet, chainId, enabled);
+    }
+    const latest = this.state;
+    if (!isTokensLoaded(latest)) return;
+    const nativeEnabled = new Map(latest.nativeEnabled);
+    nativeEnabled.set(chainId, enabled);
+    this.emit(copyTokensLoaded(latest, { nativeEnabled }));
+  }
+
+  private async _updateDisplaySettings(small?: boolean, risk?: boolean): Promise<void> {
+    const state = this.state;
+    if (!isTokensLoaded(state) || this._box === undefined) return;
+    const settings = {
+      hideSmallAssets: small ?? state.hideSmallAssets,
+      hideRiskTokens: risk ?? state.hideRiskTokens,
+    };
+    await storeDisplaySettings(this._box, settings);
+    const latest = this.state;
+    if (isTokensLoaded(latest)) this.emit(copyTokensLoaded(latest, settings));
+  }
+
+  // Changes to chain lists, one at a time on the latest list.
+
+  /** True when the state holds the lists of this wallet. */
+  private _stateIsWallet(wallet: string): boolean {
+    return (
+      isTokensLoaded(this.state) &&
+      this._wallet !== undefined &&
+      walletKey(this._wallet) === walletKey(wallet)
+    );
+  }
+
+  /**
+   * Applies a change to the latest list of a wallet's chain and stores the result: the state's list while the
+   * state holds that wallet, else the stored one (or `fallback`). The list is read, changed and handed to the box
+   * in one step, so changes never overwrite each other. True when the change changed something.
+   */
+  private async _changeStoredList(
+    wallet: string,
+    chainId: number,
+    change: ListChange,
+    fallback: readonly TokenRecord[] = [],
+  ): Promise<boolean> {
+    const box = await this._openBox();
+    const state = this.state;
+    const latest =
+      this._stateIsWallet(wallet) && isTokensLoaded(state)
+        ? (state.tokensByChain.get(chainId) ?? [])
+        : (readTokenListSafe(box, wallet, chainId) ?? fallback);
+    const next = change(latest);
+    if (next === undefined) return false;
+    await storeTokenList(box, wallet, chainId, next);
+    return true;
+  }
+
+  /** Applies a change to the stored list and, while the state holds that wallet, to the state's list. */
+  private async _changeChainList(wallet: string, chainId: number, change: ListChange): Promise<void> {
+    if (!(await this._changeStoredList(wallet, chainId, change))) return;
+    if (this._stateIsWallet(wallet)) this._applyToState(new Map([[chainId, change]]));
+  }
+
+  /** Applies changes to the latest state's lists of their chains only, and emits the result. */
+  private _applyToState(
+    changes: ReadonlyMap<number, ListChange>,
+    extra: (state: TokensLoaded) => Partial<Parameters<typeof copyTokensLoaded>[1]> = () => ({}),
+  ): void {
+    const state = this.state;
+    if (!isTokensLoaded(state)) return;
+    const tokensByChain = new Map(state.tokensByChain);
+    for (const [chainId, change] of changes) {
+      const next = change(tokensByChain.get(chainId) ?? []);
+      if (next !== undefined) tokensByChain.set(chainId, next);
+    }
+    this.emit(copyTokensLoaded(state, { tokensByChain, ...extra(state) }));
+  }
+
+  // Balance refresh.
+
+  private async _fetchBalances(wallet: string, chainIds: readonly number[]): Promise<void> {
+    const state = this.state;
+    if (!isTokensLoaded(state)) {
+      this.add({ type: "LoadTokens", walletAddress: wallet, chainIds });
+      return;
+    }
+    const generation = ++this._generation;
+    this.emit(copyTokensLoaded(state, { balancesLoading: true, loadedChains: new Set() }));
+    const started = this.state as TokensLoaded;
+    await this._fetchBalancesForChains(wallet, chainIds, started.tokensByChain, generation);
+    const latest = this.state;
+    if (this.isCurrentRequest(wallet, generation) && isTokensLoaded(latest)) {
+      this.emit(copyTokensLoaded(latest, { balancesLoading: false, allChainsLoaded: true }));
+    }
+  }
+
+  /** Reads every chain at once and applies each chain's result as it arrives. */
+  private async _fetchBalancesForChains(
+    wallet: string,
+    chainIds: readonly number[],
+    lists: ReadonlyMap<number, readonly TokenRecord[]>,
+    generation: number,
+  ): Promise<void> {
+    const backendChains = await this._fetchBackendChains();
+    const requested = new Set(chainIds);
+    const done = new Set<number>();
+    await Promise.all(
+      [...requested].map(async (chainId) => {
+        const result = await fetchChainBalances(
+          this._chainContext,
+          backendChains,
+          chainId,
+          lists.get(chainId) ?? [],
+          wallet,
+        );
+        done.add(chainId);
+        await this._applyChainResult(wallet, result, generation, done.size === requested.size);
+      }),
+    );
+  }
+
+  private async _applyChainResult(
+    wallet: string,
+    result: ChainBalanceResult,
+    generation: number,
+    allArrived: boolean,
+  ): Promise<void> {
+    const chainId = result.chainId;
+    const change: ListChange = (list) => applyChainResult(list, result);
+    const box = await this._openBox();
+    try {
+      await this._changeStoredList(wallet, chainId, change);
+      if (result.nativeBalance !== undefined) {
+        await storeNativeBalance(box, wallet, chainId, result.nativeBalance);
+      }
+    } catch (error) {
+      this._log(`[TokenBloc] Storing the balances of chain ${chainId} failed: ${errorText(error)}`);
+    }
+    if (!this.isCurrentRequest(wallet, generation)) return;
+    this._applyToState(new Map([[chainId, change]]), (state) => {
+      const nativeBalances = new Map(state.nativeBalances);
+      if (result.nativeBalance !== undefined) nativeBalances.set(chainId, result.nativeBalance);
+      const loadedChains = new Set(state.loadedChains);
+      loadedChains.add(chainId);
+      return { nativeBalances, loadedChains, allChainsLoaded: allArrived };
+    });
+  }
+
+  // Pushed balances.
+
+  private async _balancePushed(update: BalanceUpdate): Promise<void> {
+    const wallet = this._wallet;
+    if (!isTokensLoaded(this.state) || wallet === undefined) return;
+    const chainId = update.chainId === 195 ? tronChainId : update.chainId;
+    const pushed = update.address.trim().toLowerCase();
+    const matches =
+      pushed === wallet.trim().toLowerCase() ||
+      (chainId === tronChainId && pushed === backendAddress(wallet, tronChainId).toLowerCase());
+    if (!matches) return;
+    const amount = balanceUpdateAmountText(update);
+    const box = await this._openBox();
+    if (update.isNative) {
+      await storeNativeBalance(box, wallet, chainId, amount);
+      const latest = this.state;
+      if (!isTokensLoaded(latest) || !this._stateIsWallet(wallet)) return;
+      const nativeBalances = new Map(latest.nativeBalances);
+      nativeBalances.set(chainId, amount);
+      this.emit(copyTokensLoaded(latest, { nativeBalances }));
+      return;
+    }
+    const key = update.tokenAddress.toLowerCase();
+    const change: ListChange = (list) => {
+      const index = list.findIndex((record) => record.contractAddress.toLowerCase() === key);
+      if (index < 0) {
+        if (amount === "0") return undefined;
+        return [
+          ...list,
+          tokenRecord({
+            contractAddress: update.tokenAddress,
+            chainId,
+            name: update.name,
+            symbol: update.symbol,
+            decimals: update.decimals,
+            balance: amount,
+            type: TokenType.erc20,
+          }),
+        ];
+      }
+      const next = [...list];
+      next[index] = copyTokenRecord(list[index] as TokenRecord, {
+        decimals: update.decimals,
+        balance: amount,
+      });
+      return next;
+    };
+    await this._changeChainList(wallet, chainId, change);
+  }
+
+  // Polling while the wallet socket is down.
+
+  private _socketStatusChanged(status: WalletWebSocketStatus): void {
+    if (status === "disconnected" || status === "error") this._startPolling();
+    else if (status === "connected") this._stopPolling();
+  }
+
+  private _startPolling(): void {
+    if (this._polling) return;
+    this._polling = true;
+    this._cancelPoll?.();
+    this._schedulePoll();
+    this._refreshAllChains();
+  }
+
+  private _schedulePoll(): void {
+    this._cancelPoll = this._clock.setTimer(pollingIntervalMs, () => {
+      if (!this._polling || this.isClosed) return;
+      this._schedulePoll();
+      this._refreshAllChains();
+    });
+  }
+
+  private _stopPolling(): void {
+    this._cancelPoll?.();
+    this._cancelPoll = undefined;
+    this._polling = false;
+  }
+
+  /** One refresh of every chain of the lists (a refresh always covers all of them). */
+  private _refreshAllChains(): void {
+    const state = this.state;
+    const wallet = this._wallet;
+    if (!isTokensLoaded(state) || wallet === undefined || this.isClosed) return;
+    const [first] = state.tokensByChain.keys();
+    try {
+      this.add({ type: "RefreshTokens", walletAddress: wallet, chainId: first ?? state.primaryChainId });
+    } catch {
+      // A refresh that cannot be sent waits for the next tick.
+    }
+  }
+}
+
+/** A stored list for a change's base; a list that cannot be read counts as none, so the change rewrites it. */
+function readTokenListSafe(box: Box, wallet: string, chainId: number): TokenRecord[] | undefined {
+  try {
+    return readTokenList(box, wallet, chainId);
+  } catch {
+    return undefined;
+  }
+}

@@ -24,11 +24,17 @@ function byOpenTime(a: Candlestick, b: Candlestick): number {
   return a.openTime.ms - b.openTime.ms;
 }
 
-/** The value at `index` in key order and its key, when it is a candle bound to a text key. */
-function candleAt(box: Box<Candlestick>, index: number): [string, Candlestick] | undefined {
-  const value = box.getAt(index);
-  const key = value instanceof Candlestick ? value.key : undefined;
-  return typeof key === "string" ? [key, value!] : undefined;
+/** The key of the value at `index` in key order, when it is a candle bound to a text key. */
+function keyAt(box: Box<Candlestick>, index: number): string | undefined {
+  const key = box.getAt(index)?.key;
+  return typeof key === "string" ? key : undefined;
+}
+
+/** Whether the candles are in ascending order of their starts. */
+function ascending(candles: readonly Candlestick[]): boolean {
+  for (let i = 1; i < candles.length; i++)
+    if (candles[i - 1]!.openTime.ms > candles[i]!.openTime.ms) return false;
+  return true;
 }
 
 /**
@@ -46,17 +52,18 @@ function seriesOf(box: Box<Candlestick>, symbol: string, interval: string): Cand
   let high = length;
   while (low < high) {
     const middle = (low + high) >>> 1;
-    const entry = candleAt(box, middle);
-    if (entry === undefined) return [...box.values].filter(matches);
-    if (compareKeys(entry[0], prefix) < 0) low = middle + 1;
+    const key = keyAt(box, middle);
+    if (key === undefined) return [...box.values].filter(matches);
+    if (compareKeys(key, prefix) < 0) low = middle + 1;
     else high = middle;
   }
   const candles: Candlestick[] = [];
   for (let index = low; index < length; index++) {
-    const entry = candleAt(box, index);
-    if (entry === undefined) return [...box.values].filter(matches);
-    if (!entry[0].startsWith(prefix)) break;
-    if (matches(entry[1])) candles.push(entry[1]);
+    const candle = box.getAt(index);
+    const key = candle?.key;
+    if (typeof key !== "string") return [...box.values].filter(matches);
+    if (!key.startsWith(prefix)) break;
+    if (matches(candle)) candles.push(candle);
   }
   return candles;
 }
@@ -86,7 +93,7 @@ export class KlineCache {
     const box = this.openBox();
     if (box === undefined) return [];
     const candles = seriesOf(box, symbol, interval);
-    candles.sort(byOpenTime);
+    if (!ascending(candles)) candles.sort(byOpenTime);
     if (limit !== undefined && limit >= 0 && limit < candles.length)
       return candles.slice(candles.length - limit);
     return candles;
@@ -137,7 +144,7 @@ export class KlineCache {
     );
     const excess = stored.length + group.length - maxCachedCandles;
     if (excess <= 0) return;
-    stored.sort(byOpenTime);
+    if (!ascending(stored)) stored.sort(byOpenTime);
     group.sort(([, a], [, b]) => byOpenTime(a, b));
     let s = 0;
     let g = 0;

@@ -1,6 +1,7 @@
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
+import type { BybitKlineClient, KlineCache } from "../../market/candles";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -34,4 +35,6 @@ export const serviceKeys = {
   SendBloc: serviceKey<SendBloc>("SendBloc"),
   TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
   MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
+  KlineCache: serviceKey<KlineCache>("KlineCache"),
+  BybitKlineClient: serviceKey<BybitKlineClient>("BybitKlineClient"),
 } as const;

@@ -38,6 +38,7 @@ describe("main", () => {
       "open box rpc_settings",
       "open box locale",
       "secure storage created",
+      "open box kline_cache",
       "notifications initialize",
       "notifications permission",
       "status bar rgba(0, 0, 0, 0) dark",

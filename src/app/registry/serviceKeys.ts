@@ -1,3 +1,6 @@
+import type { TokenIconCache } from "../../holdings/icons";
+import type { HoldingsPriceService } from "../../holdings/prices";
+import type { TokenListSyncService } from "../../holdings/sync";
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { CoinMarketCapClient } from "../../market/sources";
@@ -32,4 +35,7 @@ export const serviceKeys = {
   CoinMarketCapClient: serviceKey<CoinMarketCapClient>("CoinMarketCapClient"),
   SendBloc: serviceKey<SendBloc>("SendBloc"),
   TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
+  HoldingsPriceService: serviceKey<HoldingsPriceService>("HoldingsPriceService"),
+  TokenIconCache: serviceKey<TokenIconCache>("TokenIconCache"),
+  TokenListSyncService: serviceKey<TokenListSyncService>("TokenListSyncService"),
 } as const;

@@ -28,3 +28,4 @@ export {
   type TokenIconReferences,
 } from "./tokenIconLookup";
 export { setTokenIconReferences, tokenIconLookup, tokenIconReferences } from "./tokenIconServices";
+export { tokenIconImageCache, tokenIconImageCacheName } from "./tokenIconImages";

@@ -22,6 +22,7 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "HoldingsPriceService",
       "Explorer",
       "AuthService",
       "BackendHttpClient",
@@ -32,8 +33,10 @@ describe("registerServices", () => {
       "TokenBloc",
       "SecurityPasswordService",
       "CoinMarketCapClient",
+      "TokenIconCache",
       "SendBloc",
       "WalletSocketService",
+      "TokenListSyncService",
     ]);
     for (const step of registrationSteps) {
       if (step.lifetime === "step" || !step.run) continue;

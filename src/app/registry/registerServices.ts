@@ -293,7 +293,13 @@ export const registrationSteps: readonly RegistrationStep[] = [
         cache: locator.get(keys.TokenIconCache),
         // Without a backend in the build the icon lookup skips the coin list.
         backend: platform.backendBaseUrl === undefined ? undefined : backend,
-        coinMarketCap: locator.get(keys.CoinMarketCapClient),
+        // The shared client, made at the lookup's first use of it.
+        coinMarketCap: {
+          get hasKey() {
+            return locator.get(keys.CoinMarketCapClient).hasKey;
+          },
+          get: (path, query) => locator.get(keys.CoinMarketCapClient).get(path, query),
+        },
       });
     },
   },

@@ -59,6 +59,8 @@ class TimeLimit extends Error {}
 export class TokenListSyncService {
   /** True once the box flag has been written. */
   completed = false;
+  /** The background work of the last run, for callers that want to see it end. */
+  backgroundWork: Promise<void> | undefined;
   /** The 5 s client of the market list and the icon HEAD requests. */
   readonly http: HttpClient;
   private readonly clock: Clock;
@@ -91,7 +93,7 @@ export class TokenListSyncService {
   /** Marks the sync done, then starts the background work without waiting for it. */
   async run(): Promise<void> {
     await this.markInitialSyncCompleted();
-    void this.background();
+    this.backgroundWork = this.background();
   }
 
   /** Writes true under "initial_sync_completed" of box "settings"; a failed write leaves the flag false. */

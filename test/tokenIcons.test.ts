@@ -112,11 +112,13 @@ describe("resolveTokenIconUrl against the CoinGecko stub", () => {
     const address = "0x00000000000000000000000000000000000000f0";
     const found = await lookup.resolveTokenIconUrl(1, address, "FOO");
     // The search candidate fails its check; no symbol-table logo; the repository logo is the next candidate.
+    // (Its file is saved too: the stub serves repository logos.)
     expect(stub.requestsTo(/foo-large/, "HEAD")).toHaveLength(1);
     expect(stub.requestsTo(`/blockchains/ethereum/assets/${address}/logo.png`, "HEAD")).toHaveLength(1);
-    expect(found).toBeUndefined();
+    const assetLogo = `${stub.url}/blockchains/ethereum/assets/${address}/logo.png`;
+    expect(found).toBe(assetLogo);
     const box = await engine.openBox("token_icon_cache");
-    expect(box.containsKey("icon_urls")).toBe(false);
+    expect(box.get("icon_urls")).toEqual(new Map([[`1_${address}`, assetLogo]]));
   });
 
   test("a CoinGecko contract hit is checked, downloaded and remembered", async () => {

@@ -32,6 +32,8 @@ interface FaultRule {
   readonly pattern: RegExp;
   readonly fault: StubFault;
   readonly method: string | undefined;
+  /** A request header (lower-case name) and the value it must have. */
+  readonly header: readonly [string, string] | undefined;
   /** Matches left; undefined for every match. */
   remaining: number | undefined;
 }
@@ -53,7 +55,11 @@ export interface CoinGeckoStub {
   /** The markets list body. */
   setMarkets(body: unknown): void;
   /** Answers matching requests with the fault (`times` of them when given). */
-  fail(pattern: RegExp, fault: StubFault, options?: { method?: string; times?: number }): void;
+  fail(
+    pattern: RegExp,
+    fault: StubFault,
+    options?: { method?: string; times?: number; header?: readonly [string, string] },
+  ): void;
   clearFaults(): void;
   /** The URL of a stub image; "plain" ones come without CORS headers. */
   imageUrl(name: string, options?: { plain?: boolean }): string;
@@ -92,10 +98,19 @@ export async function startCoinGeckoStub(): Promise<CoinGeckoStub> {
     const head = req.method === "HEAD";
     const path = url.pathname;
     const query = url.searchParams;
-    const image = /^\/(plain\/)?images\/[^/]+$/.exec(path);
+    if (path === "/images/broken.png") {
+      // Answers as an image but holds no image a browser can decode.
+      res.writeHead(200, { ...corsHeaders, "Content-Type": "image/png", "Content-Length": 9 });
+      res.end(head ? undefined : "not a png");
+      return;
+    }
+    const image =
+      /^\/(plain\/)?images\/[^/]+$/.exec(path) ??
+      /^\/coins\/images\/()(.+)$/.exec(path) ??
+      /^\/blockchains\/()[^/]+\/assets\/[^/]+\/logo\.png$/.exec(path);
     if (image) {
       res.writeHead(200, {
-        ...(image[1] === undefined ? corsHeaders : {}),
+        ...(image[1] === "plain/" ? {} : corsHeaders),
         "Content-Type": "image/png",
         "Content-Length": stubPngBytes.length,
       });
@@ -156,6 +171,7 @@ export async function startCoinGeckoStub(): Promise<CoinGeckoStub> {
       (candidate) =>
         candidate.pattern.test(url.pathname) &&
         (candidate.method === undefined || candidate.method === method) &&
+        (candidate.header === undefined || headers[candidate.header[0]] === candidate.header[1]) &&
         (candidate.remaining === undefined || candidate.remaining > 0),
     );
     if (rule) {
@@ -209,7 +225,13 @@ export async function startCoinGeckoStub(): Promise<CoinGeckoStub> {
       markets = body;
     },
     fail: (pattern, fault, options) =>
-      void faults.push({ pattern, fault, method: options?.method, remaining: options?.times }),
+      void faults.push({
+        pattern,
+        fault,
+        method: options?.method,
+        header: options?.header,
+        remaining: options?.times,
+      }),
     clearFaults: () => {
       faults = [];
     },

@@ -11,7 +11,7 @@ function token(fields: Partial<TokenRecord> & { contractAddress: string; chainId
   return tokenRecord({ name: "Token", symbol: "TKN", decimals: 18, ...fields });
 }
 
-function state(byChain: [number, TokenRecord[]][]): TokensLoaded {
+function state(byChain: [number, readonly TokenRecord[]][]): TokensLoaded {
   return tokensLoaded({
     tokensByChain: new Map(byChain),
     nativeBalances: new Map(),

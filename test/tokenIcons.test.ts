@@ -103,6 +103,32 @@ describe("TokenIconCache on real files and boxes", () => {
   });
 });
 
+test("a removal during a download is not undone when the download ends", async () => {
+  const home = mkdtempSync(join(tmpdir(), "quor-icons-"));
+  dirs.push(home);
+  const engine = new KestEngine();
+  engine.init(home, new NodeFileSystem());
+  engines.push(engine);
+  let release: () => void = () => undefined;
+  const cache = new TokenIconCache({
+    openBox: (name) => engine.openBox(name),
+    fileSystem: new NodeFileSystem(),
+    documentsDirectory: () => Promise.resolve(home),
+    images: () => new Promise((resolve) => (release = () => resolve(new Uint8Array(stubPngBytes)))),
+  });
+  await cache.init();
+  const download = cache.downloadTokenIcon(1, usdt, stub.imageUrl("usdt.png"));
+  await expect.poll(() => cache.cachedIconUrl(usdt, 1)).toBeDefined();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await cache.removeTokenIcon(usdt, 1);
+  release();
+  expect(await download).toBeUndefined();
+  expect(cache.localIconPath(usdt, 1)).toBeUndefined();
+  expect(existsSync(join(home, "token_icons", `1_${usdt}.png`))).toBe(false);
+  const box = await engine.openBox("token_icon_cache");
+  expect((box.get("icon_local_dir", new Map()) as Map<string, string>).size).toBe(0);
+});
+
 describe("resolveTokenIconUrl against the CoinGecko stub", () => {
   test("a candidate answering 404 to HEAD leaves no icon_urls entry and the next step runs", async () => {
     const { cache, engine } = await iconCache();

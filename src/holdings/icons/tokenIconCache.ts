@@ -57,6 +57,8 @@ async function bytesOf(data: Blob | Uint8Array): Promise<Uint8Array> {
  */
 export class TokenIconCache {
   private readonly memory = new Map<string, string>();
+  /** Removals per key, so a download that a removal overtook does not bring the icon back. */
+  private readonly removals = new Map<string, number>();
   private box: IconBox | undefined;
   private directory: string | undefined;
 
@@ -113,6 +115,8 @@ export class TokenIconCache {
     url: string,
   ): Promise<string | undefined> {
     const key = iconCacheKey(chainId, address);
+    const removalsAtStart = this.removals.get(key) ?? 0;
+    const overtaken = (): boolean => (this.removals.get(key) ?? 0) !== removalsAtStart;
     this.memory.set(`${key}_url`, url);
     await this.updateBoxMap(iconUrlsKey, (map) => map.set(key, url));
     if (!isSafeIconFileKey(key) || this.directory === undefined) return undefined;
@@ -129,6 +133,11 @@ export class TokenIconCache {
     } catch {
       return undefined;
     }
+    if (overtaken()) {
+      // The icon was removed (it failed to show) while it was saved: its file goes too.
+      await this.options.fileSystem.delete(path).catch(() => undefined);
+      return undefined;
+    }
     this.memory.set(key, path);
     await this.updateBoxMap(iconLocalDirKey, (map) => map.set(key, path));
     return path;
@@ -137,6 +146,7 @@ export class TokenIconCache {
   /** Forgets the icon (memory, both box maps) and deletes its file. */
   async removeTokenIcon(address: string | undefined, chainId: number): Promise<void> {
     const key = iconCacheKey(chainId, address);
+    this.removals.set(key, (this.removals.get(key) ?? 0) + 1);
     this.memory.delete(key);
     this.memory.delete(`${key}_url`);
     await this.updateBoxMap(iconUrlsKey, (map) => map.delete(key));

@@ -152,8 +152,6 @@ export function TokenIcon({ symbol, chainId, contractAddress, size }: TokenIconP
     content = (
       <NetworkIcon
         url={source}
-        symbol={symbol}
-        size={size}
         onError={() => {
           setFailedUrl(source);
           onNetworkError();
@@ -174,15 +172,7 @@ export function TokenIcon({ symbol, chainId, contractAddress, size }: TokenIconP
 }
 
 /** A network icon: an empty box while it loads, the image once loaded. */
-function NetworkIcon({
-  url,
-  onError,
-}: {
-  readonly url: string;
-  readonly symbol?: string;
-  readonly size: number;
-  readonly onError: () => void;
-}): ReactNode {
+function NetworkIcon({ url, onError }: { readonly url: string; readonly onError: () => void }): ReactNode {
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
   return (
     <img

@@ -103,6 +103,19 @@ describe("TokenIconCache on real files and boxes", () => {
   });
 });
 
+test("a removal deletes only the icon's own file, whatever path the box names", async () => {
+  const { cache, dir, engine } = await iconCache();
+  const settings = await engine.openBox("settings");
+  await settings.put("onboarding_completed", true);
+  const box = await engine.openBox("token_icon_cache");
+  const other = join(dir, "settings.kest");
+  await box.put("icon_local_dir", new Map([[`1_${usdt}`, other]]));
+  await cache.loadTokenIconCache();
+  await cache.removeTokenIcon(usdt, 1);
+  expect(existsSync(other)).toBe(true);
+  expect((box.get("icon_local_dir") as Map<string, string>).size).toBe(0);
+});
+
 test("a removal during a download is not undone when the download ends", async () => {
   const home = mkdtempSync(join(tmpdir(), "quor-icons-"));
   dirs.push(home);

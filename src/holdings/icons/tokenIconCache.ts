@@ -150,23 +150,13 @@ export class TokenIconCache {
     this.memory.delete(key);
     this.memory.delete(`${key}_url`);
     await this.updateBoxMap(iconUrlsKey, (map) => map.delete(key));
-    let removedPath: string | undefined;
-    await this.updateBoxMap(iconLocalDirKey, (map) => {
-      removedPath = map.get(key);
-      map.delete(key);
-    });
-    // The file is named by the key; a box entry naming another path is not trusted with a deletion.
-    const ownPath =
-      this.directory !== undefined && isSafeIconFileKey(key)
-        ? joinPath(this.directory, `${key}.png`)
-        : undefined;
-    for (const path of new Set([removedPath, ownPath])) {
-      if (path === undefined || path !== ownPath) continue;
-      try {
-        await this.options.fileSystem.delete(path);
-      } catch {
-        // Removal is best effort.
-      }
+    await this.updateBoxMap(iconLocalDirKey, (map) => map.delete(key));
+    // The file is the one named by the key: a box entry naming another path is never trusted with a deletion.
+    if (this.directory === undefined || !isSafeIconFileKey(key)) return;
+    try {
+      await this.options.fileSystem.delete(joinPath(this.directory, `${key}.png`));
+    } catch {
+      // Removal is best effort.
     }
   }
 

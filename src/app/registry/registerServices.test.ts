@@ -22,6 +22,7 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "HoldingsPriceService",
       "Explorer",
       "AuthService",
       "BackendHttpClient",
@@ -33,10 +34,12 @@ describe("registerServices", () => {
       "SecurityPasswordService",
       "MarketBloc",
       "CoinMarketCapClient",
+      "TokenIconCache",
       "SendBloc",
       "KlineCache",
       "BybitKlineClient",
       "WalletSocketService",
+      "TokenListSyncService",
     ]);
     for (const step of registrationSteps) {
       if (step.lifetime === "step" || !step.run) continue;

@@ -1,3 +1,6 @@
+import type { TokenIconCache } from "../../holdings/icons";
+import type { HoldingsPriceService } from "../../holdings/prices";
+import type { TokenListSyncService } from "../../holdings/sync";
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
@@ -37,4 +40,7 @@ export const serviceKeys = {
   MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
   KlineCache: serviceKey<KlineCache>("KlineCache"),
   BybitKlineClient: serviceKey<BybitKlineClient>("BybitKlineClient"),
+  HoldingsPriceService: serviceKey<HoldingsPriceService>("HoldingsPriceService"),
+  TokenIconCache: serviceKey<TokenIconCache>("TokenIconCache"),
+  TokenListSyncService: serviceKey<TokenListSyncService>("TokenListSyncService"),
 } as const;

@@ -29,6 +29,7 @@ import {
   type SettingsEnvironment,
 } from "../settings/settingsEnvironment";
 import { ShellContext, type ShellContextValue } from "../shell/shellContext";
+import { preloadEthersLibrary } from "../../dapp/browser/injectedLibrary";
 import { InitialSyncFlag } from "../splash/initialSync";
 import { SplashRouter } from "../splash/splashRouter";
 import { SplashScreen } from "../splash/SplashScreen";
@@ -103,6 +104,7 @@ function createRootState(environment: AppEnvironment): RootState {
         clock: environment.clock,
         initialSync: () => initialSync,
         prewarmPrivateKey: (address) => environment.keys().prewarmPrivateKey(address),
+        preloadInjectedLibrary: () => preloadEthersLibrary(),
         routes,
         log: environment.log,
       });

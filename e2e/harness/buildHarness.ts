@@ -11,8 +11,8 @@ export interface ServedHarness extends RunningServer {
   dispose(): Promise<void>;
 }
 
-/** Builds one harness page (a folder under e2e/harness/) into a temporary directory and serves it on loopback. */
-export async function serveHarness(name: string): Promise<ServedHarness> {
+/** Builds one harness page (a folder under e2e/harness/) into a temporary directory and gives the directory. */
+export async function buildHarnessFiles(name: string): Promise<string> {
   const root = fileURLToPath(new URL(`./${name}/`, import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), `quor-harness-${name}-`));
   await build({
@@ -31,6 +31,12 @@ export async function serveHarness(name: string): Promise<ServedHarness> {
       chunkSizeWarningLimit: 10_000,
     },
   });
+  return outDir;
+}
+
+/** Builds one harness page (a folder under e2e/harness/) into a temporary directory and serves it on loopback. */
+export async function serveHarness(name: string): Promise<ServedHarness> {
+  const outDir = await buildHarnessFiles(name);
   const server = await startAppServer(outDir);
   return {
     ...server,

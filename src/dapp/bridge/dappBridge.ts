@@ -117,7 +117,10 @@ export class DappBridge {
       this.enqueueDappRequest(bound).then(
         (result) => this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null }),
         (error: unknown) => {
-          if (error instanceof DocumentGone) return;
+          if (error instanceof DocumentGone) {
+            this._log("[DappBridge] The page that asked is gone; its request was dropped");
+            return;
+          }
           this._answer(bound.port, { type: "answer", id: bound.id, error: pageErrorOf(error) });
         },
       );
@@ -126,7 +129,10 @@ export class DappBridge {
   }
 
   private _answer(port: PagePort, message: AppMessage): void {
-    if (port.closed) return;
+    if (port.closed) {
+      this._log("[DappBridge] The page that asked is gone; its answer was dropped");
+      return;
+    }
     try {
       port.post(message);
     } catch (error) {

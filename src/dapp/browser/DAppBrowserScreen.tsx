@@ -71,7 +71,10 @@ export function DAppBrowserScreen({ onFullScreenChanged }: DAppBrowserScreenProp
 
   useEffect(() => {
     controller.start();
+    environment.onBrowserReady?.(controller);
     return () => controller.dispose();
+    // The controller lives as long as the screen; the environment is fixed for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   const selected = isWalletLoaded(walletState) ? (walletState.selectedAccount?.address ?? "") : "";

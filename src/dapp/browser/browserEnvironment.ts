@@ -5,6 +5,7 @@ import type { AppLifecycle } from "../../platform/lifecycle";
 import type { WebViewHostAddress } from "../../platform/webView";
 import type { RequestGate } from "../bridge/requestGate";
 import type { DappProviderService } from "../provider/providerService";
+import type { DappBrowserController } from "./dappBrowserController";
 
 /** What the DApp browser takes from the app; every field has a default. */
 export interface DappBrowserEnvironment {
@@ -22,6 +23,8 @@ export interface DappBrowserEnvironment {
   readonly historySheet?: () => ReactNode;
   readonly addBookmark?: (url: string, title: string) => void;
   readonly onPageFinished?: (url: string, title: string) => void;
+  /** Given the browser's state once the screen made it (developer tools and tests drive it). */
+  readonly onBrowserReady?: (controller: DappBrowserController) => void;
 }
 
 type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;

@@ -444,7 +444,8 @@ export class DappBrowserController {
   lifecycleChanged(state: AppLifecycleState): void {
     if (state === "paused" || state === "inactive") {
       this._lastLifecycle = state;
-      if (this.webView !== undefined) this._backgroundSince = this._clock.now();
+      // The way back from paused passes inactive: the background began at the first report, not the last.
+      if (this.webView !== undefined) this._backgroundSince ??= this._clock.now();
       return;
     }
     if (state === "resumed") {

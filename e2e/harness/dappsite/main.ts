@@ -62,8 +62,35 @@ async function readAll(): Promise<Record<string, unknown>> {
   };
 }
 
+// The port the bench's echo runs over: handed over by the app's page, across the same frame boundary as the bridge.
+let echoPort: MessagePort | undefined;
+window.addEventListener("message", (event) => {
+  if ((event.data as { type?: string })?.type === "bench-echo-port" && event.ports[0]) echoPort = event.ports[0];
+});
+
 window.fixture = {
   readAll,
+  hasEchoPort: () => echoPort !== undefined,
+  // Sequential round trips: eth_blockNumber through the bridge, then bare echoes; milliseconds of each run.
+  benchBridge: async (count: number) => {
+    const ethereum = window.ethereum as EIP1193Provider;
+    await ethereum.request({ method: "eth_blockNumber" });
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await ethereum.request({ method: "eth_blockNumber" });
+    return performance.now() - start;
+  },
+  benchEcho: async (count: number) => {
+    const port = echoPort as MessagePort;
+    const trip = (value: number): Promise<void> =>
+      new Promise((resolve) => {
+        port.onmessage = () => resolve();
+        port.postMessage({ type: "echo", id: value });
+      });
+    await trip(-1);
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await trip(i);
+    return performance.now() - start;
+  },
   origin: () => location.origin,
   parentDocument: () => {
     try {

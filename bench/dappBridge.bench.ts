@@ -14,7 +14,8 @@ const COUNT = 1_000;
 const TARGET_RATIO = 3;
 
 const chromiumPath =
-  process.env.CHROMIUM_PATH ?? execFileSync("bash", ["scripts/find-chromium.sh"], { encoding: "utf8" }).trim();
+  process.env.CHROMIUM_PATH ??
+  execFileSync("bash", ["scripts/find-chromium.sh"], { encoding: "utf8" }).trim();
 const [anvil, host, harness, siteRoot] = await Promise.all([
   startAnvil({ chainId: 1 }),
   startWebViewHost({ providerScript: providerScriptText }),
@@ -22,7 +23,11 @@ const [anvil, host, harness, siteRoot] = await Promise.all([
   buildHarnessFiles("dappsite"),
 ]);
 const site = await startAppServer(siteRoot);
-const browser = await chromium.launch({ executablePath: chromiumPath, headless: true, args: ["--disable-gpu"] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: ["--disable-gpu"],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   const query = new URLSearchParams({ webview: String(host.port), rpc: anvil.url });
@@ -43,9 +48,9 @@ try {
   const run = (name: string): Promise<number> =>
     (frame as Frame).evaluate(
       ([fn, count]) =>
-        (window as unknown as { fixture: Record<string, (n: number) => Promise<number>> }).fixture[fn as string](
-          count as number,
-        ),
+        (window as unknown as { fixture: Record<string, (n: number) => Promise<number>> }).fixture[
+          fn as string
+        ](count as number),
       [name, COUNT] as const,
     );
 
@@ -57,7 +62,11 @@ try {
     frameElement.contentWindow?.postMessage({ type: "bench-echo-port" }, "*", [channel.port2]);
   });
   for (let tries = 0; tries < 50; tries++) {
-    if (await frame.evaluate(() => (window as unknown as { fixture: { hasEchoPort(): boolean } }).fixture.hasEchoPort()))
+    if (
+      await frame.evaluate(() =>
+        (window as unknown as { fixture: { hasEchoPort(): boolean } }).fixture.hasEchoPort(),
+      )
+    )
       break;
     await page.waitForTimeout(50);
   }
@@ -65,9 +74,15 @@ try {
   const bridgeMs = await run("benchBridge");
   const echoMs = await run("benchEcho");
   const ratio = bridgeMs / echoMs;
-  console.log(`bridge: ${COUNT} cached eth_blockNumber round trips in ${bridgeMs.toFixed(1)} ms (${((bridgeMs / COUNT) * 1000).toFixed(0)} µs each)`);
-  console.log(`echo:   ${COUNT} bare MessageChannel round trips in ${echoMs.toFixed(1)} ms (${((echoMs / COUNT) * 1000).toFixed(0)} µs each)`);
-  console.log(`ratio:  ${ratio.toFixed(2)}x (target at most ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? "met" : "NOT met"}`);
+  console.log(
+    `bridge: ${COUNT} cached eth_blockNumber round trips in ${bridgeMs.toFixed(1)} ms (${((bridgeMs / COUNT) * 1000).toFixed(0)} µs each)`,
+  );
+  console.log(
+    `echo:   ${COUNT} bare MessageChannel round trips in ${echoMs.toFixed(1)} ms (${((echoMs / COUNT) * 1000).toFixed(0)} µs each)`,
+  );
+  console.log(
+    `ratio:  ${ratio.toFixed(2)}x (target at most ${TARGET_RATIO}x) ${ratio <= TARGET_RATIO ? "met" : "NOT met"}`,
+  );
 } finally {
   await browser.close();
   await Promise.all([site.close(), harness.dispose(), host.close(), anvil.stop()]);

@@ -46,7 +46,9 @@ async function startSite(root: string): Promise<FixtureSite> {
       if (path.startsWith("/build/")) {
         try {
           const body = await readFile(join(root, path));
-          res.writeHead(200, { "Content-Type": path.endsWith(".js") ? "text/javascript" : "text/css" }).end(body);
+          res
+            .writeHead(200, { "Content-Type": path.endsWith(".js") ? "text/javascript" : "text/css" })
+            .end(body);
         } catch {
           res.writeHead(404).end();
         }
@@ -153,7 +155,8 @@ type Fixture = Record<string, (...args: unknown[]) => unknown>;
 
 function call<T>(frame: Frame, name: string, ...args: unknown[]): Promise<T> {
   return frame.evaluate(
-    ([fn, rest]) => ((window as unknown as { fixture: Fixture }).fixture[fn as string](...(rest as unknown[])) as T),
+    ([fn, rest]) =>
+      (window as unknown as { fixture: Fixture }).fixture[fn as string](...(rest as unknown[])) as T,
     [name, args] as const,
   );
 }
@@ -179,10 +182,12 @@ describe("DApp pages through the injected provider", () => {
     // the listeners the page added at its start still hear a change.
     await page.evaluate(() => window.dappHarness?.sendState());
     await page.evaluate(() => window.dappHarness?.push("chainChanged", "0x89"));
-    await expect.poll(() => call<{ name: string; detail: unknown }[]>(frame, "events")).toContainEqual({
-      name: "chainChanged",
-      detail: "0x89",
-    });
+    await expect
+      .poll(() => call<{ name: string; detail: unknown }[]>(frame, "events"))
+      .toContainEqual({
+        name: "chainChanged",
+        detail: "0x89",
+      });
     expect(await call<unknown[]>(frame, "providers")).toHaveLength(1);
     expect(await call(frame, "request", "net_version")).toEqual({ result: "137" });
 
@@ -246,10 +251,14 @@ describe("what a page can reach", () => {
     expect(block.result).toMatch(/^0x[0-9a-f]+$/);
     expect(BigInt(block.result)).toBeLessThan(1000n);
     await expect
-      .poll(() => page.evaluate(() => window.dappHarness?.logs().filter((line) => line.includes("gone")).length))
+      .poll(() =>
+        page.evaluate(() => window.dappHarness?.logs().filter((line) => line.includes("gone")).length),
+      )
       .toBeGreaterThan(0);
     const calls = await page.evaluate(() => window.dappHarness?.gateCalls() ?? []);
-    expect(calls.filter((c) => c.method === "eth_getBalance")).toEqual([{ origin: siteA.origin, method: "eth_getBalance" }]);
+    expect(calls.filter((c) => c.method === "eth_getBalance")).toEqual([
+      { origin: siteA.origin, method: "eth_getBalance" },
+    ]);
   });
 });
 
@@ -279,7 +288,10 @@ describe("loading", () => {
   });
 
   test("a wc: link shows its toast; the browser face and its menu in English and Chinese", async () => {
-    const page = await openBrowser({ name: "A wallet with a rather long name for the sheet", balance: "123456789012.123456789" });
+    const page = await openBrowser({
+      name: "A wallet with a rather long name for the sheet",
+      balance: "123456789012.123456789",
+    });
     await openSite(page, `${siteA.origin}/`);
     const frame = await siteFrame(page);
     await frame.click("#wc-link");

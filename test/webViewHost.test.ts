@@ -1,7 +1,12 @@
 import { createServer, request, type IncomingHttpHeaders, type Server } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { framingVerdict } from "../server/framingPolicy";
-import { injectFirstInHead, startWebViewHost, webViewUserAgent, type RunningWebViewHost } from "../server/webViewHost";
+import {
+  injectFirstInHead,
+  startWebViewHost,
+  webViewUserAgent,
+  type RunningWebViewHost,
+} from "../server/webViewHost";
 
 interface Site {
   readonly origin: string;
@@ -17,7 +22,9 @@ async function startSite(): Promise<Site> {
     switch (req.url) {
       case "/":
         res.writeHead(200, { "Content-Type": "text/html", "Set-Cookie": "s=1; Domain=127.0.0.1; Path=/" });
-        res.end('<!doctype html><html lang="en"><head><meta charset="utf-8"><script src="/app.js"></script></head><body>hi</body></html>');
+        res.end(
+          '<!doctype html><html lang="en"><head><meta charset="utf-8"><script src="/app.js"></script></head><body>hi</body></html>',
+        );
         return;
       case "/bare":
         res.writeHead(200, { "Content-Type": "text/html" }).end("<p>no head</p>");
@@ -29,7 +36,9 @@ async function startSite(): Promise<Site> {
         res.writeHead(302, { Location: "wc:abc@2?relay-protocol=irn" }).end();
         return;
       case "/deny":
-        res.writeHead(200, { "Content-Type": "text/html", "X-Frame-Options": "DENY" }).end("<html><head></head></html>");
+        res
+          .writeHead(200, { "Content-Type": "text/html", "X-Frame-Options": "DENY" })
+          .end("<html><head></head></html>");
         return;
       case "/data.json":
         res.writeHead(200, { "Content-Type": "application/json" }).end('{"a":1}');
@@ -99,13 +108,17 @@ describe("the web-view host", () => {
   it("forwards with the iPhone Safari user agent and puts the provider script first in the head", async () => {
     const response = await get("/");
     const html = await response.text();
-    expect(html).toMatch(/^<!doctype html><html lang="en"><head><script src="\/__wallet\/provider\.js" data-status="200"><\/script><meta charset="utf-8">/);
+    expect(html).toMatch(
+      /^<!doctype html><html lang="en"><head><script src="\/__wallet\/provider\.js" data-status="200"><\/script><meta charset="utf-8">/,
+    );
     expect(site.seen.at(-1)?.headers["user-agent"]).toBe(webViewUserAgent);
     expect(response.headers.get("set-cookie")).toBe("s=1; Path=/");
   });
 
   it("gives a page without a head one, and leaves other content alone", async () => {
-    expect(await (await get("/bare")).text()).toBe('<head><script src="/__wallet/provider.js" data-status="200"></script></head><p>no head</p>');
+    expect(await (await get("/bare")).text()).toBe(
+      '<head><script src="/__wallet/provider.js" data-status="200"></script></head><p>no head</p>',
+    );
     expect(await (await get("/data.json", "empty")).text()).toBe('{"a":1}');
   });
 

@@ -3,10 +3,16 @@
 // `authorize` (an origin connected for that wallet beforehand), `slow` (a method the gate holds 1.5 s), `lang`.
 import { createRoot } from "react-dom/client";
 import { DAppBrowserScreen } from "../../../src/dapp/browser/DAppBrowserScreen";
-import { DappBrowserEnvironmentContext, type DappBrowserEnvironment } from "../../../src/dapp/browser/browserEnvironment";
+import {
+  DappBrowserEnvironmentContext,
+  type DappBrowserEnvironment,
+} from "../../../src/dapp/browser/browserEnvironment";
 import type { DappBrowserController } from "../../../src/dapp/browser/dappBrowserController";
 import { readOnlyRequestGate } from "../../../src/dapp/bridge/requestGate";
-import { SiteAuthorizationStore, siteAuthorizationBoxName } from "../../../src/dapp/authorization/siteAuthorizationStore";
+import {
+  SiteAuthorizationStore,
+  siteAuthorizationBoxName,
+} from "../../../src/dapp/authorization/siteAuthorizationStore";
 import { DappProviderService } from "../../../src/dapp/provider/providerService";
 import { LocaleService, bindLocaleService, useLocale } from "../../../src/l10n";
 import { MemoryFileSystem } from "../../../src/platform/files/memoryFileSystem";
@@ -31,7 +37,8 @@ engine.init("/documents", new MemoryFileSystem());
 const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName) });
 const address = (query.get("wallet") ?? "").toLowerCase();
 const key = query.get("key") ?? "";
-if (address !== "" && query.get("authorize")) await store.authorizeSite(query.get("authorize") ?? "", address, "Fixture");
+if (address !== "" && query.get("authorize"))
+  await store.authorizeSite(query.get("authorize") ?? "", address, "Fixture");
 
 const service = new DappProviderService({
   store,
@@ -49,7 +56,12 @@ const environment: DappBrowserEnvironment = {
   lifecycle,
   chainConfig: (chainId) =>
     chainId === 1
-      ? { chainId: "0x1", chainName: "Ethereum", nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 }, rpcUrls: [rpc] }
+      ? {
+          chainId: "0x1",
+          chainName: "Ethereum",
+          nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+          rpcUrls: [rpc],
+        }
       : undefined,
   gate: async (request) => {
     gateCalls.push({ origin: request.origin, method: request.method });

@@ -50,7 +50,9 @@ async function readAll(): Promise<Record<string, unknown>> {
     ethers.getNetwork(),
     ethers.getBlockNumber(),
   ]);
-  const providers = discovered.getProviders().map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name }));
+  const providers = discovered
+    .getProviders()
+    .map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name }));
   return {
     viemChainId,
     netVersion,
@@ -65,7 +67,8 @@ async function readAll(): Promise<Record<string, unknown>> {
 // The port the bench's echo runs over: handed over by the app's page, across the same frame boundary as the bridge.
 let echoPort: MessagePort | undefined;
 window.addEventListener("message", (event) => {
-  if ((event.data as { type?: string })?.type === "bench-echo-port" && event.ports[0]) echoPort = event.ports[0];
+  if ((event.data as { type?: string })?.type === "bench-echo-port" && event.ports[0])
+    echoPort = event.ports[0];
 });
 
 window.fixture = {
@@ -100,7 +103,8 @@ window.fixture = {
     }
   },
   announcements: () => [...announcements],
-  providers: () => discovered.getProviders().map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name })),
+  providers: () =>
+    discovered.getProviders().map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name })),
   events: () => [...events],
   request: async (method: string, params?: unknown) => {
     try {
@@ -123,9 +127,12 @@ window.fixture = {
   },
   sendAsyncFailure: () =>
     new Promise((resolve) => {
-      (window.ethereum as unknown as { sendAsync: (p: unknown, cb: (e: unknown, r: unknown) => void) => void }).sendAsync(
-        { id: 7, method: "eth_sendTransaction", params: [{}] },
-        (_error, response) => resolve(response),
+      (
+        window.ethereum as unknown as {
+          sendAsync: (p: unknown, cb: (e: unknown, r: unknown) => void) => void;
+        }
+      ).sendAsync({ id: 7, method: "eth_sendTransaction", params: [{}] }, (_error, response) =>
+        resolve(response),
       );
     }),
   // Sends a request and leaves the page at once for another document of the same site.
@@ -139,10 +146,14 @@ window.fixture = {
     new Promise((resolve) => {
       let answered = false;
       window.addEventListener("message", (event) => {
-        if (event.ports.length > 0 || (event.data as { type?: string })?.type === "quor-webview:port") answered = true;
+        if (event.ports.length > 0 || (event.data as { type?: string })?.type === "quor-webview:port")
+          answered = true;
       });
       top?.postMessage({ type: "quor-webview:hello", href: location.href, status: 0 }, "*");
-      top?.postMessage({ type: "request", id: 1, method: "eth_blockNumber", params: [], chainId: "0x1" }, "*");
+      top?.postMessage(
+        { type: "request", id: 1, method: "eth_blockNumber", params: [], chainId: "0x1" },
+        "*",
+      );
       setTimeout(() => resolve(answered), 1500);
     }),
 };

@@ -20,7 +20,10 @@ async function setup(gate?: RequestGate) {
   const clock = new ManualClock();
   const engine = new KestEngine();
   engine.init("/documents", new MemoryFileSystem());
-  const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName), clock });
+  const store = new SiteAuthorizationStore({
+    openBox: () => engine.openBox(siteAuthorizationBoxName),
+    clock,
+  });
   const service = new DappProviderService({ clock, store, log: () => {} });
   const logs: string[] = [];
   const make = async (id: string) => {
@@ -142,6 +145,8 @@ describe("the bridge of one web view", () => {
     page.post({ type: "nonsense" });
     await flush();
     expect(ran).toEqual([]);
-    expect(received).toContainEqual(expect.objectContaining({ type: "answer", id: 4, error: expect.anything() }));
+    expect(received).toContainEqual(
+      expect.objectContaining({ type: "answer", id: 4, error: expect.anything() }),
+    );
   });
 });

@@ -13,11 +13,16 @@ const address = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const key = "ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80";
 const site = "https://app.example";
 
-function setup(wallet: BrowserWallet | undefined = { selectedAccount: { address, name: "Main" }, selectedChain: 1 }) {
+function setup(
+  wallet: BrowserWallet | undefined = { selectedAccount: { address, name: "Main" }, selectedChain: 1 },
+) {
   const clock = new ManualClock();
   const engine = new KestEngine();
   engine.init("/documents", new MemoryFileSystem());
-  const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName), clock });
+  const store = new SiteAuthorizationStore({
+    openBox: () => engine.openBox(siteAuthorizationBoxName),
+    clock,
+  });
   const service = new DappProviderService({ clock, store, keySource: async () => key, log: () => {} });
   const lifecycle = new AppLifecycleMachine();
   const logs: string[] = [];
@@ -47,7 +52,9 @@ function setup(wallet: BrowserWallet | undefined = { selectedAccount: { address,
 }
 
 /** Opens the site in a new memory web view and lets the page connect. */
-async function open(controller: DappBrowserController): Promise<{ webView: MemoryWebView; page: MemoryPagePort }> {
+async function open(
+  controller: DappBrowserController,
+): Promise<{ webView: MemoryWebView; page: MemoryPagePort }> {
   await controller._loadUrl(site);
   const webView = new MemoryWebView();
   controller.webViewCreated(webView);

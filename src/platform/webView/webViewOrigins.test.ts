@@ -18,7 +18,8 @@ describe("web-view origins", () => {
   ])("gives %s an origin of its own that maps back", (origin) => {
     const webViewOrigin = webViewOriginOf(origin, host);
     expect(webViewOrigin).toMatch(/^http:\/\/[a-z2-7.]+\.webview\.localhost:5181$/);
-    for (const label of new URL(webViewOrigin).hostname.split(".")) expect(label.length).toBeLessThanOrEqual(63);
+    for (const label of new URL(webViewOrigin).hostname.split("."))
+      expect(label.length).toBeLessThanOrEqual(63);
     expect(realOriginOfWebViewOrigin(webViewOrigin, host)).toBe(origin);
   });
 

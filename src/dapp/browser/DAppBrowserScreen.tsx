@@ -6,7 +6,7 @@ import { bottomSheetRoute, pageRoute, useNavigator, type Navigator } from "../..
 import { useBloc, useBlocState } from "../../platform/state";
 import { IframeWebView } from "../../platform/webView";
 import { createClipboard } from "../../platform/clipboard";
-import { chainColor } from "../../ui/images/chainVisuals";
+import { chainColor, nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { showToast } from "../../ui/toast";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
@@ -387,7 +387,9 @@ function ConnectedWalletSheet(props: {
         <span className={styles.chainBadge} style={{ background: chainColor(props.chainId) }} />
         <div className={styles.sheetText}>
           <div className={styles.sheetName}>{chainName}</div>
-          <div className={styles.balance}>{props.balance}</div>
+          <div className={styles.balance}>
+            {props.balance} {nativeSymbolOf(props.chainId) === "?" ? "ETH" : nativeSymbolOf(props.chainId)}
+          </div>
         </div>
       </div>
       <button type="button" className={styles.closeButton} onClick={props.onClose}>

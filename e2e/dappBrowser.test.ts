@@ -292,6 +292,7 @@ describe("loading", () => {
       name: "A wallet with a rather long name for the sheet",
       balance: "123456789012.123456789",
     });
+    await page.screenshot({ path: join(shots, "home-en.png") });
     await openSite(page, `${siteA.origin}/`);
     const frame = await siteFrame(page);
     await frame.click("#wc-link");

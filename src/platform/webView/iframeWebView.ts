@@ -3,6 +3,7 @@ import { portType, readHello, readPageReport, readUnsupported } from "./pageProt
 import { newWebViewId, type PageConnection, type WebView, type WebViewCallbacks } from "./webView";
 import {
   fromWebViewUrl,
+  realOriginOf,
   realOriginOfWebViewOrigin,
   toWebViewUrl,
   type WebViewHostAddress,
@@ -110,8 +111,9 @@ export class IframeWebView implements WebView {
     }
     const hello = readHello(event.data);
     if (hello === undefined) return;
+    // The URL a page reports counts only inside the origin it really speaks from.
     let url = fromWebViewUrl(hello.href, this._host);
-    if (url === undefined || new URL(hello.href).origin !== event.origin) url = site + "/";
+    if (url === undefined || realOriginOf(url) !== site) url = `${site}/`;
     this._unbind();
     this._helloSinceLoad = true;
     const channel = new MessageChannel();

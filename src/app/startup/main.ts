@@ -1,4 +1,5 @@
 import { isLockHeld } from "./lockHeld";
+import { setWebViewDebugLogging } from "../../platform/webView";
 import { registerServices } from "../registry/registerServices";
 import type { ServiceLocator } from "../registry/serviceLocator";
 import { registerCandleAdapter } from "./candleAdapter";
@@ -37,12 +38,12 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The steps of start-up in their order, each awaited before the next. The web view's debug-logging switch
- * (step 1) and the creation and initialisation of `WalletConnectService` (step 7) belong to the DApp browser
- * and are added here by the change that builds it.
+ * The steps of start-up in their order, each awaited before the next. The creation and initialisation of
+ * `WalletConnectService` (step 7) belongs to the DApp browser and is added here by the change that builds it.
  */
 function startupSteps(platform: StartupPlatform, locator: ServiceLocator, ui: StartupUi): StartupStep[] {
   return [
+    { name: "web view debug logging", required: false, run: () => setWebViewDebugLogging(false) },
     { name: "initBoxStorage", required: true, run: () => initBoxStorage(platform) },
     {
       name: "candle adapter",

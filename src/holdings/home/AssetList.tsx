@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import { memo, useEffect, useState, type ReactNode } from "react";
 import { translate } from "../../l10n";
 import { formatAmount } from "../../ui/format";
 import { ChainBadge } from "../../ui/images";
@@ -73,6 +73,22 @@ export const AssetRowTile = memo(function AssetRowTile({
   );
 });
 
+/** Rows built in the first frame: more than a phone screen holds. */
+export const firstRowsShown = 24;
+/** Rows added in each later frame until the list is complete. */
+export const rowsPerFrame = 60;
+
+/** How many of `total` rows to build now: a screenful at once, the rest over the next frames. */
+function useGrowingCount(total: number): number {
+  const [count, setCount] = useState(firstRowsShown);
+  useEffect(() => {
+    if (count >= total) return;
+    const frame = requestAnimationFrame(() => setCount((n) => n + rowsPerFrame));
+    return () => cancelAnimationFrame(frame);
+  }, [count, total]);
+  return Math.min(count, total);
+}
+
 /** The assets tab: the total line, then the rows. */
 export function AssetListSection({
   total,
@@ -85,13 +101,14 @@ export function AssetListSection({
   readonly placeholder: boolean;
   readonly onTap: (row: AssetRow) => void;
 }): ReactNode {
+  const shown = useGrowingCount(rows.length);
   return (
-    <div className={styles.assetSection} data-testid="asset-list">
+    <div className={styles.assetSection} data-testid="asset-list" data-complete={shown === rows.length}>
       <div className={styles.valueLine}>
         <span>{translate("home_token_value")}</span>
         <span data-testid="asset-list-total">${formatTotalValue(total)}</span>
       </div>
-      {rows.map((row) => (
+      {rows.slice(0, shown).map((row) => (
         <AssetRowTile
           key={`${row.chainId}:${row.contractAddress}:${row.symbol}`}
           row={row}

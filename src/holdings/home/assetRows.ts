@@ -1,6 +1,6 @@
-import { chainDisplayNames } from "../../network/nodeStatus";
-import { nativeSymbolOf } from "../../ui/images";
-import { chainLogoUrl } from "../icons";
+import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
+import { nativeSymbolOf } from "../../ui/images/chainVisuals";
+import { chainLogoUrl } from "../icons/tokenLogos";
 import type { TokensLoaded } from "../tokens/tokenStates";
 import { displayTokenSymbol } from "../tokens/tokenRows";
 import { sumDecimalTexts } from "./decimalSum";
@@ -72,9 +72,11 @@ export function rowVisible(
 /** By value (highest first), then held before empty, then chain order, then symbol. */
 export function compareAssetRows(a: AssetRow, b: AssetRow): number {
   if (a.value !== b.value) return b.value > a.value ? 1 : -1;
-  const heldA = parsedAmount(a.balance) > 0;
-  const heldB = parsedAmount(b.balance) > 0;
-  if (heldA !== heldB) return heldA ? -1 : 1;
+  if (a.balance !== b.balance) {
+    const heldA = parsedAmount(a.balance) > 0;
+    const heldB = parsedAmount(b.balance) > 0;
+    if (heldA !== heldB) return heldA ? -1 : 1;
+  }
   const chains = balanceChainOrder(a.chainId, b.chainId);
   if (chains !== 0) return chains;
   return a.symbol < b.symbol ? -1 : a.symbol > b.symbol ? 1 : 0;
@@ -85,6 +87,8 @@ export function compareAssetRows(a: AssetRow, b: AssetRow): number {
  * of the balances, the sum of the values, every chain in group order.
  */
 export function mergeAssetGroup(group: readonly AssetRow[]): AssetRow {
+  // A coin held on one chain is its own row.
+  if (group.length === 1) return group[0]!;
   const top = [...group].sort((a, b) => b.value - a.value)[0];
   if (top === undefined) throw new Error("An asset group holds at least one row");
   const chainIds = [...new Set(group.map((row) => row.chainId))];
@@ -127,6 +131,20 @@ function nativeRows(inputs: AssetListInputs, chains: readonly number[]): AssetRo
   return rows;
 }
 
+const shownSymbols = new Map<string, string>();
+
+/** `displayTokenSymbol`, remembered: the list is rebuilt on every state, its tokens mostly stay. */
+function shownSymbol(symbol: string, chainId: number, contract: string): string {
+  const key = `${chainId}|${contract}|${symbol}`;
+  let shown = shownSymbols.get(key);
+  if (shown === undefined) {
+    if (shownSymbols.size >= 20_000) shownSymbols.clear();
+    shown = displayTokenSymbol(symbol, chainId, contract);
+    shownSymbols.set(key, shown);
+  }
+  return shown;
+}
+
 /**
  * The group key of a token: the known coin its contract is, else the contract itself, so a token that only
  * copies a listed symbol stays on a row of its own.
@@ -142,7 +160,7 @@ function tokenGroups(inputs: AssetListInputs, chains: readonly number[]): Map<st
     for (const token of tokens.tokensByChain.get(chainId) ?? []) {
       if (!token.isEnabled || isZeroAddress(token.contractAddress)) continue;
       if (tokens.hideRiskTokens && token.possibleSpam) continue;
-      const symbol = displayTokenSymbol(token.symbol, chainId, token.contractAddress);
+      const symbol = shownSymbol(token.symbol, chainId, token.contractAddress);
       const { price, change24h, marketKey } = tokenPrice(token, chainId, market, priceCache);
       const key = groupKey(chainId, token.contractAddress, marketKey);
       const amount = parsedAmount(token.balance);

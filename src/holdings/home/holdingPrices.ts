@@ -1,5 +1,5 @@
 import { NATIVE_TOKEN_ADDRESS, type TokenRecord } from "../../models";
-import { nativeSymbolOf } from "../../ui/images";
+import { nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { priceKey } from "../prices";
 import { knownContractSymbol } from "../tokens/tokenRows";
 import type { MarketMaps } from "./marketMaps";

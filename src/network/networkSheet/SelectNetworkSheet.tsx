@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { translate } from "../../l10n";
-import { chainColor } from "../../ui/images";
+import { chainColor, chainLetter } from "../../ui/images";
 import { useImageCache } from "../../ui/images/imageCacheConfig";
 import { networkOptions, networkRowState, type NetworkOption, type NetworkVisual } from "./networkOptions";
 import styles from "./networkSheet.module.css";
@@ -47,10 +47,10 @@ function useCachedImage(url: string | undefined): string | undefined {
   return shown !== undefined && shown.url === url ? shown.objectUrl : undefined;
 }
 
-function fallbackGlyph(name: string): string {
-  if (name === "Bitcoin") return "₿";
+/** The glyph of a chain without its logo: Solana's mark, else the chain's letter ("B" for Bitcoin). */
+function fallbackGlyph(chainId: number, name: string): string {
   if (name === "Solana") return "◎";
-  return "⬡";
+  return chainLetter(chainId);
 }
 
 function NetworkIcon({
@@ -84,7 +84,7 @@ function NetworkIcon({
   const color = chainColor(option.chainId);
   return (
     <span className={styles.icon} style={{ background: `${color}1F`, color }}>
-      {fallbackGlyph(option.name ?? "")}
+      {fallbackGlyph(option.chainId, option.name ?? "")}
     </span>
   );
 }

@@ -202,7 +202,8 @@ describe("the home tab", () => {
       ).toBe("0.35");
       await row(chainId).click({ force: true });
     }
-    for (const name of ["Morph", "0G Mainnet", "Sui"]) await page.getByRole("button", { name }).click({ force: true });
+    for (const name of ["Morph", "0G Mainnet", "Sui"])
+      await page.getByRole("button", { name }).click({ force: true });
     await page.screenshot({ path: `${shots}network-watch-en.png` });
     expect(await page.getByTestId("network-selector-page").count()).toBe(1);
     expect(

@@ -132,6 +132,8 @@ describe("the home tab", () => {
     await expect.poll(() => fetches(page)).toBe(before + 1);
     expect(await page.getByTestId("home-scroll").getAttribute("data-refreshing")).toBe("true");
     await expect.poll(() => page.getByTestId("home-scroll").getAttribute("data-refreshing")).toBe("false");
+    // The pull started on the card: it is no tap on it.
+    expect(await page.evaluate(() => window.homeHarness?.opened)).toEqual([]);
   });
 
   test("resumes 10 s apart refresh once, 25 s apart twice", async () => {

@@ -21,11 +21,14 @@ export function PullToRefresh({
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  // A pull ends with a click on whatever it started on; that click is not a tap.
+  const swallowClick = useRef(false);
 
   const end = (): void => {
     const pulled = pull;
     start.current = undefined;
     setPull(0);
+    if (pulled > 8) swallowClick.current = true;
     if (pulled < pullTrigger || refreshing) return;
     setRefreshing(true);
     void (async () => {
@@ -45,6 +48,7 @@ export function PullToRefresh({
       data-testid="home-scroll"
       data-refreshing={refreshing}
       onPointerDown={(event) => {
+        swallowClick.current = false;
         if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
       }}
       onPointerMove={(event) => {
@@ -52,6 +56,12 @@ export function PullToRefresh({
         setPull(Math.max(0, Math.min(80, event.clientY - start.current)));
       }}
       onPointerUp={end}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
       onPointerCancel={() => {
         start.current = undefined;
         setPull(0);

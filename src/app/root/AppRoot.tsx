@@ -144,6 +144,13 @@ function createRootState(environment: AppEnvironment): RootState {
   const shell: ShellContextValue = {
     locale,
     actions: { refreshMarket: () => marketBloc.add({ type: "RefreshMarket" }) },
+    home: {
+      balanceUpdates: locator.get(serviceKeys.WalletSocketService).balanceUpdates,
+      getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+      prewarmPrivateKey: (address) => PrivateKeyService.instance.prewarmPrivateKey(address),
+      priceHoldings: (addresses, chainId, symbols) =>
+        locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+    },
   };
   let walletBloc: WalletBloc | undefined;
   const createWalletBloc = (): WalletBloc => (walletBloc ??= locator.get(serviceKeys.WalletBloc));

@@ -50,7 +50,8 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
-import { createHoldingsEnvironment } from "./holdingsEnvironment";
+import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 
 const LazyMainShell = lazy(() =>
@@ -182,7 +183,13 @@ function createRootState(environment: AppEnvironment): RootState {
     walletScreens,
     settings: browserSettingsEnvironment(locale),
     createTokenBloc: () => locator.get(serviceKeys.TokenBloc),
-    holdings: createHoldingsEnvironment(),
+    holdings: createHoldingsEnvironment(
+      marketPort({
+        marketBloc,
+        coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
+        prefetchMarketList: () => prefetchMarketList(),
+      }),
+    ),
   };
 }
 

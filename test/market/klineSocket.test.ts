@@ -92,18 +92,20 @@ describe("ping", () => {
     sockets.push(socket);
     socket.subscribeKline("BTCUSDT", "1h");
     const first = scripted.last!;
-    clock.advance(40_000);
+    clock.advance(9_999);
     expect(first.sent).toEqual([]);
     first.open();
     await first.ready;
     await Promise.resolve();
     expect(first.sent).toEqual(['{"op":"subscribe","args":["kline.60.BTCUSDT"]}']);
-    clock.advance(20_000);
+    clock.advance(10_001); // 20 s after the connect
     expect(first.sent).toHaveLength(2);
+    clock.advance(16_000);
     first.end();
     expect(socket.live).toBe(false);
-    clock.advance(4_999);
+    clock.advance(4_500); // the ping's tick falls in here
     expect(first.sent).toHaveLength(2);
+    expect(scripted.connections).toHaveLength(1);
     socket.closeKlineSocket();
     clock.advance(60_000);
     expect(first.sent).toHaveLength(2);
@@ -161,16 +163,35 @@ describe("reconnect", () => {
     socket.subscribeKline("BTCUSDT", "1h");
     for (let n = 1; n <= 4; n++) {
       await waitFor(() => expect(stub.attempts).toBe(before + n));
-      await waitFor(() => expect(clock.pendingTimers).toBe(2)); // the ping and the reconnect
-      clock.advance(5_000);
+      await waitFor(() => expect(socket.reconnectPending).toBe(true));
+      clock.advance(4_999);
+      expect(stub.attempts).toBe(before + n);
+      clock.advance(1);
     }
     await waitFor(() => expect(stub.attempts).toBe(before + 5));
     expect(lives).toEqual([]);
     expect(socket.live).toBe(false);
     stub.setMode("accept");
-    await waitFor(() => expect(clock.pendingTimers).toBe(2));
+    await waitFor(() => expect(socket.reconnectPending).toBe(true));
     clock.advance(5_000);
     await waitFor(() => expect(socket.live).toBe(true));
+  });
+
+  test("a handshake that never ends fails after 10 s and is retried 5 s later", async () => {
+    const { socket, clock, lives } = streamSocket();
+    stub.setMode("stall");
+    const before = stub.attempts;
+    socket.subscribeKline("BTCUSDT", "1h");
+    await waitFor(() => expect(stub.attempts).toBe(before + 1));
+    clock.advance(9_999);
+    expect(socket.reconnectPending).toBe(false);
+    clock.advance(1);
+    expect(socket.reconnectPending).toBe(true);
+    stub.setMode("accept");
+    clock.advance(5_000);
+    await waitFor(() => expect(socket.live).toBe(true));
+    expect(stub.attempts).toBe(before + 2);
+    expect(lives).toEqual([true]);
   });
 
   test("after closeKlineSocket nothing is sent and no reconnect happens", async () => {

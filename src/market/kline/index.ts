@@ -1,6 +1,7 @@
 // Live candles: the exchange's candle stream and the candle state holder of a coin page.
 export {
   KlineSocket,
+  klineConnectTimeoutMs,
   klinePingIntervalMs,
   klineReconnectDelayMs,
   type KlineSocketOptions,

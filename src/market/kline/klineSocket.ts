@@ -8,6 +8,8 @@ import { klinePingFrame, klineSubscribeFrame, parseKlineMessage } from "./klineM
 export const klinePingIntervalMs = 20_000;
 /** The wait before every reconnect: fixed, with no limit on attempts. */
 export const klineReconnectDelayMs = 5_000;
+/** How long a connection may take to open before it counts as failed. */
+export const klineConnectTimeoutMs = 10_000;
 
 export interface KlineSocketOptions {
   /** The stream URL; undefined (no stream in this build) means the socket never connects. */
@@ -28,6 +30,7 @@ export class KlineSocket {
   private listener: { cancel(): void } | undefined;
   private reconnectTimer: CancelTimer | undefined;
   private pingTimer: CancelTimer | undefined;
+  private connectTimer: CancelTimer | undefined;
   /** Counts channels; callbacks of an earlier channel are ignored. */
   private generation = 0;
   /** The channel whose failure has already scheduled a reconnect. */
@@ -68,6 +71,11 @@ export class KlineSocket {
     return this._intervalKey;
   }
 
+  /** Whether a reconnect is waiting for its 5 s. */
+  get reconnectPending(): boolean {
+    return this.reconnectTimer !== undefined;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
@@ -100,9 +108,21 @@ export class KlineSocket {
         onError: () => this.onFailure(generation),
         onDone: () => this.onFailure(generation),
       });
+      this.connectTimer = this.options.clock.setTimer(klineConnectTimeoutMs, () => {
+        this.connectTimer = undefined;
+        if (generation !== this.generation) return;
+        // A handshake that never ends would leave the chart without a stream and without a retry.
+        try {
+          channel.close();
+        } catch {
+          // already gone
+        }
+        this.onFailure(generation);
+      });
       channel.ready.then(
         () => {
           if (generation !== this.generation) return;
+          this.stopConnectTimer();
           this.setLive(true);
           this.sendKlineSubscribe();
         },
@@ -119,6 +139,7 @@ export class KlineSocket {
   /** Forgets the current channel: its listener is cancelled, it is closed, and the socket is no longer live. */
   dropKlineChannel(): void {
     this.generation += 1;
+    this.stopConnectTimer();
     this.listener?.cancel();
     this.listener = undefined;
     try {
@@ -187,10 +208,16 @@ export class KlineSocket {
   /** The channel failed or ended: no longer live, and one reconnect per channel however it was told. */
   private onFailure(generation: number): void {
     if (generation !== this.generation) return;
+    this.stopConnectTimer();
     this.setLive(false);
     if (this.failedGeneration === generation) return;
     this.failedGeneration = generation;
     this.scheduleKlineReconnect();
+  }
+
+  private stopConnectTimer(): void {
+    this.connectTimer?.();
+    this.connectTimer = undefined;
   }
 
   private sendText(text: string): void {

@@ -1,4 +1,4 @@
-import { hostWithoutWww } from "../localDapps/localDapp";
+import { siteHostWithoutWww } from "../home/siteNames";
 
 /** A well-known DEX spender that the direct allowance check asks about. */
 export interface KnownSpender {
@@ -47,7 +47,7 @@ const siteRules: readonly (readonly [string, readonly string[]])[] = [
 
 /** The spenders a site is known to use, by a word of its host (without "www."); none for other sites. */
 export function knownSpendersForSite(site: string): string[] {
-  const host = hostWithoutWww(site.includes("://") ? site : `https://${site}`) ?? "";
+  const host = siteHostWithoutWww(site);
   for (const [word, labels] of siteRules) {
     if (host.includes(word)) return labels.map(byLabel);
   }

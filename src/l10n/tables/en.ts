@@ -1276,4 +1276,6 @@ export const en: Readonly<Record<string, string>> = {
   loading_failed: "Failed to load",
   security_password_unavailable:
     "The security password cannot be checked right now. Restart the app and try again.",
+  // DApp site page
+  dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
 };

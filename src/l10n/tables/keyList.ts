@@ -1628,6 +1628,7 @@ export const addedKeys: readonly string[] = [
   "add_watch_only_wallet",
   "loading_failed",
   "security_password_unavailable",
+  "dapp_approvals_not_checked",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

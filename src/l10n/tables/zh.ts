@@ -1246,4 +1246,6 @@ export const zh: Readonly<Record<string, string>> = {
   add_watch_only_wallet: "无需私钥即可关注任意地址",
   loading_failed: "加载失败",
   security_password_unavailable: "暂时无法验证安全密码，请重启应用后重试。",
+  // DApp site page
+  dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
 };

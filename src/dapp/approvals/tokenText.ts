@@ -1,4 +1,9 @@
-const controlCharacters = /[\u0000-\u001f]/g;
+/** The text without characters U+0000 to U+001F. */
+function withoutControlCharacters(text: string): string {
+  return Array.from(text)
+    .filter((character) => character.charCodeAt(0) > 0x1f)
+    .join("");
+}
 
 /**
  * The text of a name() or symbol() answer: a 32-byte fixed value, or an ABI-encoded string (offset, length,
@@ -18,7 +23,7 @@ export function decodeTokenText(answer: string): string {
     if (bytesHex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(bytesHex)) return "";
     const bytes = new Uint8Array(bytesHex.length / 2);
     for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(bytesHex.slice(2 * i, 2 * i + 2), 16);
-    return new TextDecoder("utf-8", { fatal: false }).decode(bytes).replace(controlCharacters, "").trim();
+    return withoutControlCharacters(new TextDecoder("utf-8", { fatal: false }).decode(bytes)).trim();
   } catch {
     return "";
   }

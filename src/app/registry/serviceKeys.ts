@@ -1,3 +1,4 @@
+import type { ApprovalService } from "../../dapp/approvals/approvalService";
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
@@ -22,6 +23,7 @@ export const serviceKeys = {
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
   Explorer: serviceKey<Explorer>("Explorer"),
+  ApprovalService: serviceKey<ApprovalService>("ApprovalService"),
   AuthService: serviceKey<AuthService>("AuthService"),
   BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),
   BackendApi: serviceKey<BackendApi>("BackendApi"),

@@ -93,7 +93,16 @@ export function localDappToStringMap(dapp: LocalDapp): LocalDappResult {
   return result;
 }
 
-/** The id of a new entry: the current time in microseconds since 1970, as decimal text. */
+let lastIssuedId = 0n;
+
+/**
+ * The id of a new entry: the current time in microseconds since 1970, as decimal text. The clock gives
+ * milliseconds only, so two entries made in one millisecond would share an id (and the second would replace
+ * the first): each id is at least one microsecond past the last one issued.
+ */
 export function newLocalDappId(nowMs: number = Date.now()): string {
-  return (BigInt(Math.trunc(nowMs)) * 1000n).toString();
+  let id = BigInt(Math.trunc(nowMs)) * 1000n;
+  if (id <= lastIssuedId) id = lastIssuedId + 1n;
+  lastIssuedId = id;
+  return id.toString();
 }

@@ -94,7 +94,9 @@ describe("reading stored entries", () => {
       url: "https://swap.x",
       iconUrl: "https://swap.x/i.png",
     });
-    expect(newLocalDappId(1_700_000_000_123)).toBe("1700000000123000");
+    expect(newLocalDappId(4_000_000_000_123)).toBe("4000000000123000");
+    // Two entries of one millisecond get two ids.
+    expect(newLocalDappId(4_000_000_000_123)).toBe("4000000000123001");
   });
 });
 

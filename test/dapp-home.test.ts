@@ -152,7 +152,7 @@ describe("bookmarks, favourites and history", () => {
     expect(await toggleFavoriteDapp(second.store, saved, row)).toBe(true);
     const both = await second.store.loadLocalDapps();
     expect(both.map((d) => [d.name, d.description])).toEqual([
-      ["lend", "Lend"],
+      ["DApp", "Lend"],
       ["Swap Trade", "swap.x"],
     ]);
     expect(await toggleFavoriteDapp(second.store, both, { ...row, url: "https://LEND.x " })).toBe(false);

@@ -124,7 +124,9 @@ function SiteCard({
       <button type="button" className={styles.cardMain} onClick={onOpen}>
         <SiteIcon address={row.url} icon={row.icon} radius={12} size={48} />
         <span className={styles.cardText}>
-          <span className={styles.cardName}>{row.name}</span>
+          <span className={styles.cardName} data-testid="site-card-name">
+            {row.name}
+          </span>
           <span className={styles.cardSubtitle}>{row.subtitle}</span>
         </span>
       </button>

@@ -1,7 +1,7 @@
 // A page for the DApp home's browser tests: the home face as the browser screen shows it while no page is open,
 // on the real OPFS box store and the backend given by `?backend=`. Opening an address only records it (and adds
 // it to the history, as a finished load would). The test drives it through `window.dappHomeHarness`.
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { DappHomeFace } from "../../../src/dapp/home/DappHomeFace";
 import { defaultEcosystemDapps, defaultFallbackCatalog } from "../../../src/dapp/home/dappHomeSettings";
@@ -52,15 +52,17 @@ const repository = new BackendRepositoryImpl(
 const store = new LocalDappStore();
 const clipboard = new RecordingClipboard();
 const opened: string[] = [];
-let sitesNow: BrowserSites | undefined;
-let showHistoryNow: (() => void) | undefined;
+/** What the test reaches of the shown screen, set after each render. */
+const live: { sites?: BrowserSites; showHistory?: () => void } = {};
 
 function BrowserStandIn() {
   const sites = useBrowserSites(store);
   const [search, setSearch] = useState("");
   const [historyShown, setHistoryShown] = useState(false);
-  sitesNow = sites;
-  showHistoryNow = () => setHistoryShown(true);
+  useEffect(() => {
+    live.sites = sites;
+    live.showHistory = () => setHistoryShown(true);
+  });
   const loadUrl = (address: string): void => {
     opened.push(address);
     setSearch("");
@@ -96,11 +98,11 @@ function BrowserStandIn() {
 const navigator = new Navigator(pageRoute(() => <BrowserStandIn />));
 window.dappHomeHarness = {
   opened,
-  visit: (address) => sitesNow?.recordBrowsingHistory(address),
+  visit: (address) => live.sites?.recordBrowsingHistory(address),
   bookmark: async (url, title) => {
-    await sitesNow?.addBookmark({ url, title, favicon: faviconUrl(url) });
+    await live.sites?.addBookmark({ url, title, favicon: faviconUrl(url) });
   },
-  showHistory: () => showHistoryNow?.(),
+  showHistory: () => live.showHistory?.(),
   clipboard,
   pasteText: "",
   setLocale: (code) => locale.setLocale(code),

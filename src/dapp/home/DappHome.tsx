@@ -122,7 +122,7 @@ function SiteCard({
   return (
     <div className={styles.card} data-testid="site-card">
       <button type="button" className={styles.cardMain} onClick={onOpen}>
-        <SiteIcon address={row.url} icon={row.icon} radius={12} size={48} />
+        <SiteIcon address={row.url} name={row.name} icon={row.icon} radius={12} size={48} />
         <span className={styles.cardText}>
           <span className={styles.cardName} data-testid="site-card-name">
             {row.name}
@@ -159,7 +159,7 @@ function TabContent(props: DappHomeProps): ReactNode {
             data-testid="explore-cell"
             onClick={() => props.onLoadUrl(row.url)}
           >
-            <SiteIcon address={row.url} icon={row.icon} radius={12} size={44} />
+            <SiteIcon address={row.url} name={row.name} icon={row.icon} radius={12} size={44} />
             <span className={styles.exploreName}>{row.name}</span>
           </button>
         ))}
@@ -266,7 +266,7 @@ export function DappHome(props: DappHomeProps): ReactNode {
                 className={styles.ecosystemItem}
                 onClick={() => props.onLoadUrl(row.url)}
               >
-                <SiteIcon address={row.url} icon={row.icon} radius={10} size={45} />
+                <SiteIcon address={row.url} name={row.name} icon={row.icon} radius={10} size={45} />
                 <span className={styles.ecosystemName}>{row.name}</span>
               </button>
             ))}

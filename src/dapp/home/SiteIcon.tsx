@@ -8,8 +8,11 @@ export function SiteIcon({
   icon,
   radius,
   size,
+  name,
 }: {
   readonly address: string;
+  /** The row's name: its first character is the letter when given (hosts often start with "app."). */
+  readonly name?: string;
   readonly icon: string | undefined;
   readonly radius: number;
   readonly size: number;
@@ -17,7 +20,8 @@ export function SiteIcon({
   const source = icon !== undefined && icon.trim() !== "" ? icon : faviconUrl(address);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const [loaded, setLoaded] = useState<string | undefined>(undefined);
-  const letter = Array.from(siteHostWithoutWww(address))[0]?.toUpperCase() ?? "?";
+  const letterSource = name !== undefined && name.trim() !== "" ? name.trim() : siteHostWithoutWww(address);
+  const letter = Array.from(letterSource)[0]?.toUpperCase() ?? "?";
   const src = source?.startsWith("assets/") ? `/${source}` : source;
   const showImage = src !== undefined && failed !== src;
   return (

@@ -1,4 +1,6 @@
 import { defaultDappName } from "../authorization/displayNames";
+import type { SiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
+import { originOfUrl, siteOriginVariants, siteWalletKey } from "../authorization/siteKeys";
 import { newLocalDappId, type LocalDapp } from "../localDapps/localDapp";
 import type { LocalDappStore } from "../localDapps/localDappStore";
 import { isSavedAddress } from "./dappHomeData";
@@ -71,5 +73,27 @@ export async function toggleFavoriteDapp(
     description: row.subtitle,
     addedAt: time,
   });
+  return true;
+}
+
+/**
+ * Gives an authorised site the open page's title as its display name (sites that are not authorised are left
+ * alone); answers whether it did, so the caller reloads its authorisation maps. The name goes to the stored
+ * entry that authorised the site (an older bare-host entry keeps its key).
+ */
+export async function refreshSiteDisplayName(
+  store: Pick<SiteAuthorizationStore, "authorizeSite">,
+  siteMap: ReadonlyMap<string, string>,
+  currentUrl: string,
+  title: string,
+  wallet: string | undefined,
+): Promise<boolean> {
+  const name = collapse(title);
+  if (name === "" || currentUrl.trim() === "" || wallet === undefined || wallet === "") return false;
+  const origin = originOfUrl(currentUrl) ?? currentUrl.trim();
+  if (origin === "") return false;
+  const stored = siteOriginVariants(origin).find((variant) => siteMap.has(siteWalletKey(variant, wallet)));
+  if (stored === undefined) return false;
+  await store.authorizeSite(stored, wallet, name);
   return true;
 }

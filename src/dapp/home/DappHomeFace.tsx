@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from "react";
 import { tr, useLocale, type LocaleService } from "../../l10n";
-import type { Clipboard } from "../../platform/clipboard";
+import { browserClipboardText, type Clipboard } from "../../platform/clipboard";
 import { pageRoute, useNavigator } from "../../platform/navigation";
 import { showToast } from "../../ui/toast";
 import { AddDappPage, isDeletedResult, type AddDappPageResult } from "../localDapps/AddDappPage";
@@ -19,8 +19,8 @@ export interface DappHomeFaceProps {
   readonly settings: DappHomeSettings;
   readonly localeService: LocaleService;
   readonly clipboard: Clipboard;
-  /** The clipboard's text, or undefined when the page may not read it. */
-  readonly readClipboard: () => Promise<string | undefined>;
+  /** The clipboard's text, or undefined when the page may not read it; the browser's clipboard by default. */
+  readonly readClipboard?: () => Promise<string | undefined>;
   readonly search: string;
   readonly onSearchChange: (text: string) => void;
   /** The browser's address loader. */
@@ -59,7 +59,7 @@ export function DappHomeFace(props: DappHomeFaceProps): ReactNode {
       if (mounted.current) showToast(tr("dapp_link_copied"));
       return;
     }
-    const pasted = (await props.readClipboard())?.trim() ?? "";
+    const pasted = (await (props.readClipboard ?? browserClipboardText)())?.trim() ?? "";
     if (pasted !== "" && mounted.current) props.onSearchChange(pasted);
   };
 

@@ -38,7 +38,7 @@ async function approve(spender: Hex, amount: bigint): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  [node, harness, browser] = await Promise.all([startAnvil(), serveHarness("dapp"), launchChromium()]);
+  [node, harness, browser] = await Promise.all([startAnvil(), serveHarness("dappPages"), launchChromium()]);
   const deploy = await node.rpc<string>("eth_sendTransaction", [
     { from: wallet, data: erc20TestTokenBytecode },
   ]);
@@ -58,7 +58,7 @@ async function openHarness(rpc: string): Promise<Page> {
   contexts.push(context);
   const page = await context.newPage();
   await page.goto(`${harness.url}?rpc=${encodeURIComponent(rpc)}`);
-  await page.waitForFunction(() => window.dappHarness !== undefined);
+  await page.waitForFunction(() => window.dappPagesHarness !== undefined);
   return page;
 }
 
@@ -67,11 +67,11 @@ const tileTexts = (page: Page) => page.getByTestId("token-approval-tile").allInn
 describe("site authorisation page", () => {
   test("lists the live allowances, in English and Chinese, and a confirmed disconnect removes the site", async () => {
     const page = await openHarness(node.url);
-    await page.evaluate(() => window.dappHarness!.setLocale("en"));
+    await page.evaluate(() => window.dappPagesHarness!.setLocale("en"));
     const site = "https://app.example";
     await page.evaluate(
       ([site, wallet, chainId, name, recorded]) =>
-        window.dappHarness!.openSitePage({
+        window.dappPagesHarness!.openSitePage({
           site,
           wallet,
           chainId,
@@ -87,27 +87,27 @@ describe("site authorisation page", () => {
     expect(await page.getByTestId("approvals-unchecked").count()).toBe(0);
     await page.screenshot({ path: `${shots}/site-page-en.png` });
 
-    await page.evaluate(() => window.dappHarness!.setLocale("zh"));
+    await page.evaluate(() => window.dappPagesHarness!.setLocale("zh"));
     await expect.poll(() => page.getByText("授权详情").count()).toBeGreaterThan(0);
     await page.screenshot({ path: `${shots}/site-page-zh.png` });
 
     await page.getByTestId("site-disconnect").click();
     await page.getByTestId("confirm-dialog-cancel").click();
-    expect(await page.evaluate((w) => window.dappHarness!.connectedSites(w), wallet)).toEqual([site]);
-    await page.evaluate(() => window.dappHarness!.setLocale("en"));
+    expect(await page.evaluate((w) => window.dappPagesHarness!.connectedSites(w), wallet)).toEqual([site]);
+    await page.evaluate(() => window.dappPagesHarness!.setLocale("en"));
     await page.getByTestId("site-disconnect").click();
     await page.getByTestId("confirm-dialog-confirm").click();
     await expect.poll(() => page.getByTestId("toast").allTextContents()).toEqual(["Website disconnected"]);
-    await expect.poll(() => page.evaluate(() => window.dappHarness!.results)).toEqual(["true"]);
-    expect(await page.evaluate((w) => window.dappHarness!.connectedSites(w), wallet)).toEqual([]);
+    await expect.poll(() => page.evaluate(() => window.dappPagesHarness!.results)).toEqual(["true"]);
+    expect(await page.evaluate((w) => window.dappPagesHarness!.connectedSites(w), wallet)).toEqual([]);
   });
 
   test("allowances that cannot be read are reported as not checked, not as no approvals", async () => {
     const page = await openHarness("http://127.0.0.1:9");
-    await page.evaluate(() => window.dappHarness!.setLocale("en"));
+    await page.evaluate(() => window.dappPagesHarness!.setLocale("en"));
     await page.evaluate(
       ([wallet, token]) =>
-        window.dappHarness!.openSitePage({
+        window.dappPagesHarness!.openSitePage({
           site: "https://app.uniswap.org",
           wallet,
           chainId: 1,
@@ -126,8 +126,8 @@ describe("site authorisation page", () => {
 describe("add DApp page", () => {
   test("refuses a leading blank and a capital scheme, stores the trimmed address", async () => {
     const page = await openHarness(node.url);
-    await page.evaluate(() => window.dappHarness!.setLocale("en"));
-    await page.evaluate(() => window.dappHarness!.openAddDapp());
+    await page.evaluate(() => window.dappPagesHarness!.setLocale("en"));
+    await page.evaluate(() => window.dappPagesHarness!.openAddDapp());
     await page.locator("#add-dapp-name").fill(longName);
     for (const typed of [" https://x", "HTTPS://x"]) {
       await page.locator("#add-dapp-url").fill(typed);
@@ -137,15 +137,15 @@ describe("add DApp page", () => {
       );
     }
     await page.screenshot({ path: `${shots}/add-dapp-invalid-en.png` });
-    await page.evaluate(() => window.dappHarness!.setLocale("zh"));
+    await page.evaluate(() => window.dappPagesHarness!.setLocale("zh"));
     await page.locator("#add-dapp-url").fill("");
     await page.getByTestId("add-dapp-save").click();
     await page.screenshot({ path: `${shots}/add-dapp-invalid-zh.png` });
     await page.locator("#add-dapp-url").fill("https://x.example/swap ");
     await page.getByTestId("add-dapp-save").click();
-    await expect.poll(() => page.evaluate(() => window.dappHarness!.results)).toHaveLength(1);
-    const [result] = await page.evaluate(() => window.dappHarness!.results);
+    await expect.poll(() => page.evaluate(() => window.dappPagesHarness!.results)).toHaveLength(1);
+    const [result] = await page.evaluate(() => window.dappPagesHarness!.results);
     expect(JSON.parse(result!)).toMatchObject({ name: longName, url: "https://x.example/swap" });
-    expect(await page.evaluate(() => window.dappHarness!.localDapps())).toEqual(["https://x.example/swap"]);
+    expect(await page.evaluate(() => window.dappPagesHarness!.localDapps())).toEqual(["https://x.example/swap"]);
   });
 });

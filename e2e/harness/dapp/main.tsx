@@ -1,113 +1,153 @@
-// A page for the browser tests of the site authorisation page and the add-DApp page, on the real OPFS box
-// store. Chain reads go to the JSON-RPC URL of `?rpc=`. The test drives it through `window.dappHarness`.
+// The DApp browser screen alone for browser tests, on an in-memory box store. Query: `webview` (port of the
+// web-view host), `rpc` (the node of chain 1), `wallet` (the address of a loaded account with `key`),
+// `authorize` (an origin connected for that wallet beforehand), `slow` (a method the gate holds 1.5 s), `lang`.
 import { createRoot } from "react-dom/client";
-import { ApprovalService } from "../../../src/dapp/approvals/approvalService";
-import { providerSiteAccess } from "../../../src/dapp/approvals/siteAccess";
-import { SiteAuthorizationPage } from "../../../src/dapp/approvals/SiteAuthorizationPage";
-import { SiteAuthorizationStore } from "../../../src/dapp/authorization/siteAuthorizationStore";
-import { buildConnectedSiteTile } from "../../../src/dapp/home/siteNames";
-import { AddDappPage, type AddDappPageResult } from "../../../src/dapp/localDapps/AddDappPage";
-import { LocalDappStore } from "../../../src/dapp/localDapps/localDappStore";
+import { DAppBrowserScreen } from "../../../src/dapp/browser/DAppBrowserScreen";
+import {
+  DappBrowserEnvironmentContext,
+  type DappBrowserEnvironment,
+} from "../../../src/dapp/browser/browserEnvironment";
+import type { DappBrowserController } from "../../../src/dapp/browser/dappBrowserController";
+import { readOnlyRequestGate } from "../../../src/dapp/bridge/requestGate";
+import {
+  SiteAuthorizationStore,
+  siteAuthorizationBoxName,
+} from "../../../src/dapp/authorization/siteAuthorizationStore";
 import { DappProviderService } from "../../../src/dapp/provider/providerService";
-import { Web3Service } from "../../../src/network/web3Service";
-import { LocaleService, bindLocaleService } from "../../../src/l10n";
-import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
+import { LocaleService, bindLocaleService, useLocale } from "../../../src/l10n";
+import { MemoryFileSystem } from "../../../src/platform/files/memoryFileSystem";
+import { AppLifecycleMachine } from "../../../src/platform/lifecycle";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
-import { RecordingClipboard } from "../../../src/platform/clipboard";
+import { BlocProvider } from "../../../src/platform/state";
 import { KestEngine } from "../../../src/store";
 import { AppFrame } from "../../../src/ui/AppFrame";
+import { WalletType } from "../../../src/models";
+import type { WalletBloc } from "../../../src/wallet/bloc/walletBloc";
+import { WalletBloc as WalletBlocType } from "../../../src/wallet/bloc/walletBloc";
+import { freshWalletLoaded, WalletInitial, type WalletState } from "../../../src/wallet/bloc/walletStates";
 
-export interface SitePageRequest {
-  readonly site: string;
-  readonly name?: string;
-  readonly wallet: string;
-  readonly chainId: number;
-  readonly subtitle: string;
-  /** Approvals recorded for the site before the page opens: [chain id, token, spender]. */
-  readonly recorded?: readonly (readonly [number, string, string])[];
-  readonly tokens?: readonly string[];
+const query = new URLSearchParams(location.search);
+const logs: string[] = [];
+const log = (line: string): void => {
+  logs.push(line);
+};
+
+const engine = new KestEngine();
+engine.init("/documents", new MemoryFileSystem());
+const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName) });
+const address = (query.get("wallet") ?? "").toLowerCase();
+const key = query.get("key") ?? "";
+if (address !== "" && query.get("authorize"))
+  await store.authorizeSite(query.get("authorize") ?? "", address, "Fixture");
+
+const service = new DappProviderService({
+  store,
+  keySource: (who) => Promise.resolve(who.toLowerCase() === address && key !== "" ? key : undefined),
+  log,
+});
+const slow = query.get("slow");
+const gateCalls: { origin: string; method: string }[] = [];
+const lifecycle = new AppLifecycleMachine();
+const rpc = query.get("rpc") ?? "http://127.0.0.1:9";
+
+const environment: DappBrowserEnvironment = {
+  webViewHost: { scheme: "http", port: Number(query.get("webview") ?? "0") },
+  service,
+  lifecycle,
+  chainConfig: (chainId) =>
+    chainId === 1
+      ? {
+          chainId: "0x1",
+          chainName: "Ethereum",
+          nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+          rpcUrls: [rpc],
+        }
+      : undefined,
+  gate: async (request) => {
+    gateCalls.push({ origin: request.origin, method: request.method });
+    if (request.method === slow) await new Promise((resolve) => setTimeout(resolve, 1500));
+    await readOnlyRequestGate(request);
+  },
+  log,
+  onBrowserReady: (controller) => {
+    browser = controller;
+  },
+};
+let browser: DappBrowserController | undefined;
+
+const accountName = query.get("name") ?? "Main wallet";
+let walletState: WalletState =
+  address === ""
+    ? WalletInitial
+    : freshWalletLoaded(
+        [],
+        {
+          address,
+          name: accountName,
+          walletGroupId: "g",
+          walletName: accountName,
+          accountName,
+          accountIndex: 0,
+          derivationPath: null,
+          hasMnemonicBackup: false,
+          publicKey: null,
+          creationTime: 0,
+          type: WalletType.full,
+        },
+        1,
+      );
+const balance = query.get("balance");
+if (balance !== null && walletState.type === "WalletLoaded") {
+  walletState = { ...walletState, nativeBalances: new Map([[address, balance]]) };
 }
+const fixedWallet = {
+  state: walletState,
+  stream: { listen: () => ({ cancel: () => {} }) },
+  subscribe: () => () => {},
+  add: () => {},
+  close: () => Promise.resolve(),
+} as unknown as WalletBloc;
 
-export interface DappHarness {
-  openSitePage(request: SitePageRequest): Promise<void>;
-  openAddDapp(): void;
-  readonly results: string[];
-  connectedSites(wallet: string): Promise<string[]>;
-  localDapps(): Promise<string[]>;
-  setLocale(code: string): Promise<void>;
-}
-
-declare global {
-  interface Window {
-    dappHarness?: DappHarness;
-  }
-}
-
-const params = new URLSearchParams(location.search);
-const rpc = params.get("rpc") ?? "";
-
-const engine = KestEngine.instance;
-engine.init(opfsDocumentsDirectory, new OpfsFileSystem());
 const locale = new LocaleService(engine);
 await locale.load();
 bindLocaleService(locale);
+await locale.setLocale(query.get("lang") ?? "en");
 
-const siteStore = new SiteAuthorizationStore();
-const provider = new DappProviderService({ store: siteStore });
-const approvals = new ApprovalService(new Web3Service({ endpoints: () => (rpc === "" ? [] : [rpc]) }), {
-  log: (line) => console.log(line),
-});
-const access = providerSiteAccess(provider, approvals);
-const localDapps = new LocalDappStore();
-const results: string[] = [];
+declare global {
+  interface Window {
+    dappHarness?: {
+      logs(): string[];
+      gateCalls(): { origin: string; method: string }[];
+      moveTo(state: "resumed" | "inactive" | "hidden" | "paused" | "detached"): void;
+      setLocale(code: string): Promise<void>;
+      push(name: string, data: unknown): Promise<void>;
+      sendState(): Promise<void>;
+    };
+  }
+}
+window.dappHarness = {
+  logs: () => [...logs],
+  gateCalls: () => [...gateCalls],
+  moveTo: (state) => lifecycle.moveTo(state),
+  setLocale: (code) => locale.setLocale(code),
+  push: (name, data) => browser?.bridge?.pushEvent(name, data) ?? Promise.resolve(),
+  sendState: () => browser?.bridge?.sendState() ?? Promise.resolve(),
+};
 
-function Home() {
-  return <main style={{ padding: 16 }}>DApp harness</main>;
+function Root(): React.ReactNode {
+  useLocale(locale);
+  return (
+    <AppFrame>
+      <NavigatorHost navigator={navigator} history={null} />
+    </AppFrame>
+  );
 }
 
-const navigator = new Navigator(pageRoute(() => <Home />));
-const record = (answer: unknown): void => {
-  results.push(answer === undefined ? "none" : JSON.stringify(answer));
-};
-
-window.dappHarness = {
-  async openSitePage(request) {
-    await siteStore.authorizeSite(request.site, request.wallet, request.name);
-    for (const [chainId, token, spender] of request.recorded ?? [])
-      await siteStore.recordTokenApproval(chainId, request.site, spender, token, request.wallet);
-    const tile = buildConnectedSiteTile(request.site, request.name, []);
-    void navigator
-      .push(
-        pageRoute<boolean>(() => (
-          <SiteAuthorizationPage
-            site={tile}
-            subtitle={request.subtitle}
-            chainId={request.chainId}
-            walletAddress={request.wallet}
-            tokensByChain={new Map([[request.chainId, request.tokens ?? []]])}
-            access={access}
-            localeService={locale}
-            clipboard={new RecordingClipboard()}
-          />
-        )),
-      )
-      .then(record);
-  },
-  openAddDapp() {
-    void navigator
-      .push(pageRoute<AddDappPageResult>(() => <AddDappPage store={localDapps} localeService={locale} />))
-      .then(record);
-  },
-  results,
-  connectedSites: async (wallet) => (await siteStore.listWalletSites(wallet)).map((entry) => entry.site),
-  localDapps: async () => (await localDapps.loadLocalDapps()).map((dapp) => dapp.url),
-  setLocale: (code) => locale.setLocale(code),
-};
-
-const container = document.getElementById("root");
-if (container)
-  createRoot(container).render(
-    <AppFrame>
-      <NavigatorHost navigator={navigator} />
-    </AppFrame>,
-  );
+const navigator = new Navigator(pageRoute(() => <DAppBrowserScreen />));
+createRoot(document.getElementById("root") as HTMLElement).render(
+  <BlocProvider type={WalletBlocType} value={fixedWallet}>
+    <DappBrowserEnvironmentContext.Provider value={environment}>
+      <Root />
+    </DappBrowserEnvironmentContext.Provider>
+  </BlocProvider>,
+);

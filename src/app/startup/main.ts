@@ -1,3 +1,5 @@
+import { isLockHeld } from "./lockHeld";
+import { setWebViewDebugLogging } from "../../platform/webView";
 import { registerServices } from "../registry/registerServices";
 import type { ServiceLocator } from "../registry/serviceLocator";
 import { registerCandleAdapter } from "./candleAdapter";
@@ -10,7 +12,10 @@ import { appStatusBarStyle } from "./statusBarStyle";
 /** A step of start-up that could not go on. */
 export interface StartupFailure {
   readonly step: string;
+  /** The error's own text, as logged. */
   readonly message: string;
+  /** The box store's lock is held: the app is open in another tab or window. */
+  readonly lockHeld?: boolean;
 }
 
 /** How start-up shows its outcome: the app root, or an error screen whose retry runs the failed step again. */
@@ -33,12 +38,12 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The steps of start-up in their order, each awaited before the next. The web view's debug-logging switch
- * (step 1) and the creation and initialisation of `WalletConnectService` (step 7) belong to the DApp browser
- * and are added here by the change that builds it.
+ * The steps of start-up in their order, each awaited before the next. The creation and initialisation of
+ * `WalletConnectService` (step 7) belongs to the DApp browser and is added here by the change that builds it.
  */
 function startupSteps(platform: StartupPlatform, locator: ServiceLocator, ui: StartupUi): StartupStep[] {
   return [
+    { name: "web view debug logging", required: false, run: () => setWebViewDebugLogging(false) },
     { name: "initBoxStorage", required: true, run: () => initBoxStorage(platform) },
     {
       name: "candle adapter",
@@ -83,7 +88,11 @@ export async function main(
         const message = errorText(error);
         platform.log(`[main] ${step.name} failed: ${message}`);
         if (!step.required) continue;
-        const failure: StartupFailure = { step: step.name, message };
+        const failure: StartupFailure = {
+          step: step.name,
+          message,
+          ...(isLockHeld(error) ? { lockHeld: true } : {}),
+        };
         ui.showStartupError(failure, () => runFrom(index));
         return { type: "failed", ...failure };
       }

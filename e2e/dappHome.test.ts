@@ -148,9 +148,9 @@ describe("DApp home", () => {
     const page = await openHome(await newPhone());
     await page.evaluate(() => (window.dappHomeHarness!.pasteText = "  https://pasted.example  "));
     await page.getByTestId("dapp-search-paste").click();
-    await expect.poll(() => page.getByTestId("dapp-search").inputValue()).toBe("https://pasted.example");
+    await expect.poll(() => page.getByTestId("dapp-home-address").inputValue()).toBe("https://pasted.example");
     expect(await page.evaluate(() => window.dappHomeHarness!.opened)).toEqual([]);
-    await page.getByTestId("dapp-search").fill(" https://typed.example ");
+    await page.getByTestId("dapp-home-address").fill(" https://typed.example ");
     await page.getByTestId("dapp-search-paste").click();
     await expect.poll(() => page.getByTestId("toast").allTextContents()).toEqual(["Link copied"]);
     expect(await page.evaluate(() => window.dappHomeHarness!.clipboard.text)).toBe("https://typed.example");

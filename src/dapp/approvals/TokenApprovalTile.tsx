@@ -30,7 +30,9 @@ export function TokenApprovalTile({ allowance }: { readonly allowance: TokenAllo
     <div className={styles.tile} data-testid="token-approval-tile">
       <FallbackNetworkImage item={item} size={34} />
       <div className={styles.tileText}>
-        <div className={styles.tileAmount} data-testid="approval-amount">{allowanceAmountLine(allowance)}</div>
+        <div className={styles.tileAmount} data-testid="approval-amount">
+          {allowanceAmountLine(allowance)}
+        </div>
         <div className={styles.tileDate}>{allowanceDateText(allowance.time)}</div>
       </div>
       <span className={styles.badge}>{tr("cancel_authorization")}</span>

@@ -203,7 +203,7 @@ export function DappHome(props: DappHomeProps): ReactNode {
           <img src="/assets/icons/search.svg" alt="" width={14} height={14} />
           <input
             className={styles.searchInput}
-            data-testid="dapp-search"
+            data-testid="dapp-home-address"
             value={props.search}
             placeholder={tr("dapp_home_search_hint")}
             enterKeyHint="go"

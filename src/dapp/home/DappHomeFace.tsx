@@ -1,8 +1,9 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { tr, useLocale, type LocaleService } from "../../l10n";
+import { tr, type LocaleService } from "../../l10n";
 import { browserClipboardText, type Clipboard } from "../../platform/clipboard";
 import { pageRoute, useNavigator } from "../../platform/navigation";
 import { showToast } from "../../ui/toast";
+import { useLocaleChanges } from "../localDapps/useLocaleChanges";
 import { AddDappPage, isDeletedResult, type AddDappPageResult } from "../localDapps/AddDappPage";
 import type { LocalDappStore } from "../localDapps/localDappStore";
 import { DappHome } from "./DappHome";
@@ -17,7 +18,8 @@ export interface DappHomeFaceProps {
   readonly backend: DappHomeBackend;
   readonly backendBaseUrl: string;
   readonly settings: DappHomeSettings;
-  readonly localeService: LocaleService;
+  /** Redraws the home on every language change when given. */
+  readonly localeService?: LocaleService;
   readonly clipboard: Clipboard;
   /** The clipboard's text, or undefined when the page may not read it; the browser's clipboard by default. */
   readonly readClipboard?: () => Promise<string | undefined>;
@@ -30,7 +32,7 @@ export interface DappHomeFaceProps {
 
 /** The DApp home wired to the browser's sites, the backend and the add page: what the browser shows with no page open. */
 export function DappHomeFace(props: DappHomeFaceProps): ReactNode {
-  useLocale(props.localeService);
+  useLocaleChanges(props.localeService);
   const navigator = useNavigator();
   const mounted = useRef(true);
   const data = useDappHomeData(

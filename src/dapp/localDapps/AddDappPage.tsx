@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { tr, useLocale, type LocaleService } from "../../l10n";
+import { tr, type LocaleService } from "../../l10n";
+import { useLocaleChanges } from "./useLocaleChanges";
 import { useNavigator, useRoute } from "../../platform/navigation";
 import { showConfirmDialog } from "../../ui/confirmDialog";
 import { BackArrowIcon } from "../../ui/icons";
@@ -18,7 +19,8 @@ export function isDeletedResult(result: AddDappPageResult | undefined): boolean 
 
 export interface AddDappPageProps {
   readonly store: LocalDappStore;
-  readonly localeService: LocaleService;
+  /** Redraws the page on every language change when given. */
+  readonly localeService?: LocaleService;
   /** The entry to edit; without one the page adds a new entry. */
   readonly entry?: LocalDapp;
 }
@@ -56,7 +58,7 @@ function ShieldGlyph(): ReactNode {
 
 /** Adds a DApp to the user's own list, or edits (and removes) one entry of it. */
 export function AddDappPage({ store, localeService, entry }: AddDappPageProps): ReactNode {
-  useLocale(localeService);
+  useLocaleChanges(localeService);
   const navigator = useNavigator();
   const route = useRoute();
   const shown = useRef(true);

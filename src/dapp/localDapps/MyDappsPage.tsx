@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { tr, useLocale, type LocaleService } from "../../l10n";
+import { tr, type LocaleService } from "../../l10n";
+import { useLocaleChanges } from "./useLocaleChanges";
 import { pageRoute, useNavigator, useRoute } from "../../platform/navigation";
 import { showConfirmDialog } from "../../ui/confirmDialog";
 import { BackArrowIcon } from "../../ui/icons";
@@ -11,7 +12,8 @@ import styles from "./localDapps.module.css";
 
 export interface MyDappsPageProps {
   readonly store: LocalDappStore;
-  readonly localeService: LocaleService;
+  /** Redraws the page on every language change when given. */
+  readonly localeService?: LocaleService;
   /** Opens a DApp address in the browser. */
   readonly onOpen: (url: string) => void;
 }
@@ -23,7 +25,7 @@ function firstLetter(text: string): string {
 
 /** The user's own DApps: open one, edit or remove it, or add another. */
 export function MyDappsPage({ store, localeService, onOpen }: MyDappsPageProps): ReactNode {
-  useLocale(localeService);
+  useLocaleChanges(localeService);
   const navigator = useNavigator();
   const route = useRoute();
   const shown = useRef(true);

@@ -24,6 +24,7 @@ describe("registerServices", () => {
       "Web3Service",
       "HoldingsPriceService",
       "Explorer",
+      "ApprovalService",
       "AuthService",
       "BackendHttpClient",
       "BackendApi",
@@ -87,6 +88,7 @@ describe("registerServices", () => {
     expect(locator.get(keys.AuthBloc)).toBe(locator.get(keys.AuthBloc));
     expect(locator.get(keys.WalletSocketService)).toBe(locator.get(keys.WalletSocketService));
     expect(locator.get(keys.Web3Service)).toBe(locator.get(keys.Web3Service));
+    expect(locator.get(keys.ApprovalService)).toBe(locator.get(keys.ApprovalService));
     const tokens = locator.get(keys.TokenBloc);
     expect(locator.get(keys.TokenBloc)).toBe(tokens);
     expect(tokens.state).toEqual({ type: "TokenInitial" });

@@ -24,6 +24,7 @@ import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
+import { ApprovalService } from "../../dapp/approvals/approvalService";
 import { SendBloc } from "../../transfers/send/sendBloc";
 import { Explorer } from "../../transfers/history/explorer";
 import { createWalletHistoryLoader } from "../../transfers/history/walletHistoryLoader";
@@ -117,7 +118,16 @@ export const registrationSteps: readonly RegistrationStep[] = [
         () => new Explorer({ clock: platform.clock, log: platform.log }),
       ),
   },
-  { number: 7, name: "ApprovalService", lifetime: "lazy" },
+  {
+    number: 7,
+    name: "ApprovalService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.ApprovalService,
+        () => new ApprovalService(locator.get(keys.Web3Service), { log: platform.log }),
+      ),
+  },
   {
     number: 8,
     name: "AuthService",

@@ -1,3 +1,4 @@
+import type { ApprovalService } from "../../dapp/approvals/approvalService";
 import type { TokenIconCache } from "../../holdings/icons";
 import type { HoldingsPriceService } from "../../holdings/prices";
 import type { TokenListSyncService } from "../../holdings/sync";
@@ -27,6 +28,7 @@ export const serviceKeys = {
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
   Explorer: serviceKey<Explorer>("Explorer"),
+  ApprovalService: serviceKey<ApprovalService>("ApprovalService"),
   AuthService: serviceKey<AuthService>("AuthService"),
   BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),
   BackendApi: serviceKey<BackendApi>("BackendApi"),

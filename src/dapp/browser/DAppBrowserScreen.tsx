@@ -1,3 +1,4 @@
+import { DappBrowserHome } from "../home/DappBrowserHome";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus";
@@ -82,7 +83,7 @@ export function DAppBrowserScreen({ onFullScreenChanged }: DAppBrowserScreenProp
     if (selected !== "") controller.walletChanged();
   }, [controller, selected]);
 
-  if (!controller.showsBrowser) return <BrowserHome controller={controller} />;
+  if (!controller.showsBrowser) return <DappBrowserHome controller={controller} />;
   return (
     <BrowserFace
       controller={controller}
@@ -90,34 +91,6 @@ export function DAppBrowserScreen({ onFullScreenChanged }: DAppBrowserScreenProp
       navigator={navigator}
       walletState={walletState}
     />
-  );
-}
-
-/** The start face until the DApp home is built: the address field alone. */
-function BrowserHome({ controller }: { readonly controller: DappBrowserController }): ReactNode {
-  const [text, setText] = useState("");
-  return (
-    <div className={styles.home} data-testid="dapp-home">
-      <h1 className={styles.homeTitle}>{translate("dapp")}</h1>
-      <form
-        className={styles.homeSearch}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void controller._loadUrl(text);
-        }}
-      >
-        <input
-          className={styles.homeInput}
-          value={text}
-          enterKeyHint="go"
-          inputMode="url"
-          placeholder={translate("dapp_home_search_hint")}
-          aria-label={translate("dapp_home_search_hint")}
-          data-testid="dapp-home-address"
-          onChange={(event) => setText(event.target.value)}
-        />
-      </form>
-    </div>
   );
 }
 

@@ -935,4 +935,6 @@ export const ar: Readonly<Record<string, string>> = {
   add_watch_only_wallet: "تتبّع أي عنوان دون مفتاح خاص",
   loading_failed: "تعذّر التحميل",
   security_password_unavailable: "يتعذّر التحقق من كلمة مرور الأمان الآن. أعد تشغيل التطبيق وحاول مرة أخرى.",
+  // DApp site page
+  dapp_approvals_not_checked: "تعذر التحقق من بعض الموافقات. حاول مرة أخرى لاحقًا.",
 };

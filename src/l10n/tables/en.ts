@@ -1292,4 +1292,6 @@ export const en: Readonly<Record<string, string>> = {
   camera_unavailable_title: "The camera cannot be started",
   camera_unavailable_hint: "No camera could be opened. Pick a picture that shows the code or words instead.",
   camera_try_again: "Try Again",
+  // DApp site page
+  dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
 };

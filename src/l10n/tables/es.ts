@@ -951,4 +951,6 @@ export const es: Readonly<Record<string, string>> = {
   loading_failed: "No se pudo cargar",
   security_password_unavailable:
     "No se puede comprobar la contraseña de seguridad en este momento. Reinicia la app e inténtalo de nuevo.",
+  // DApp site page
+  dapp_approvals_not_checked: "No se pudieron comprobar algunas aprobaciones. Inténtalo más tarde.",
 };

@@ -958,4 +958,6 @@ export const fr: Readonly<Record<string, string>> = {
   loading_failed: "Échec du chargement",
   security_password_unavailable:
     "Impossible de vérifier le mot de passe de sécurité pour le moment. Redémarrez l'application et réessayez.",
+  // DApp site page
+  dapp_approvals_not_checked: "Certaines autorisations n'ont pas pu être vérifiées. Réessayez plus tard.",
 };

@@ -948,4 +948,6 @@ export const id: Readonly<Record<string, string>> = {
   loading_failed: "Gagal memuat",
   security_password_unavailable:
     "Kata sandi keamanan tidak dapat diperiksa saat ini. Mulai ulang aplikasi dan coba lagi.",
+  // DApp site page
+  dapp_approvals_not_checked: "Beberapa persetujuan tidak dapat diperiksa. Coba lagi nanti.",
 };

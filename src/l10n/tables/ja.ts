@@ -947,4 +947,6 @@ export const ja: Readonly<Record<string, string>> = {
   loading_failed: "読み込めませんでした",
   security_password_unavailable:
     "現在セキュリティパスワードを確認できません。アプリを再起動してもう一度お試しください。",
+  // DApp site page
+  dapp_approvals_not_checked: "一部の承認を確認できませんでした。後でもう一度お試しください。",
 };

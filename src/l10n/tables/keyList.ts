@@ -1628,6 +1628,7 @@ export const addedKeys: readonly string[] = [
   "add_watch_only_wallet",
   "loading_failed",
   "security_password_unavailable",
+  "dapp_approvals_not_checked",
 ];
 
 // Keys that screens look up beyond the product's list, held by the English and Chinese tables only (the other

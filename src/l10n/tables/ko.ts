@@ -940,4 +940,6 @@ export const ko: Readonly<Record<string, string>> = {
   loading_failed: "불러오지 못했습니다",
   security_password_unavailable:
     "지금은 보안 비밀번호를 확인할 수 없습니다. 앱을 다시 시작한 후 다시 시도하세요.",
+  // DApp site page
+  dapp_approvals_not_checked: "일부 승인을 확인할 수 없습니다. 나중에 다시 시도하세요.",
 };

@@ -949,4 +949,6 @@ export const pt: Readonly<Record<string, string>> = {
   loading_failed: "Falha ao carregar",
   security_password_unavailable:
     "Não é possível verificar a senha de segurança agora. Reinicie o app e tente novamente.",
+  // DApp site page
+  dapp_approvals_not_checked: "Não foi possível verificar algumas aprovações. Tente novamente mais tarde.",
 };

@@ -947,4 +947,6 @@ export const ru: Readonly<Record<string, string>> = {
   loading_failed: "Не удалось загрузить",
   security_password_unavailable:
     "Сейчас не удаётся проверить пароль безопасности. Перезапустите приложение и попробуйте снова.",
+  // DApp site page
+  dapp_approvals_not_checked: "Не удалось проверить некоторые разрешения. Повторите попытку позже.",
 };

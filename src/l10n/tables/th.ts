@@ -927,4 +927,6 @@ export const th: Readonly<Record<string, string>> = {
   add_watch_only_wallet: "ติดตามที่อยู่ใดก็ได้โดยไม่ต้องใช้คีย์ส่วนตัว",
   loading_failed: "โหลดไม่สำเร็จ",
   security_password_unavailable: "ไม่สามารถตรวจสอบรหัสผ่านความปลอดภัยได้ในขณะนี้ โปรดเปิดแอปใหม่แล้วลองอีกครั้ง",
+  // DApp site page
+  dapp_approvals_not_checked: "ไม่สามารถตรวจสอบการอนุมัติบางรายการได้ โปรดลองอีกครั้งภายหลัง",
 };

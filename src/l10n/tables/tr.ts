@@ -945,4 +945,6 @@ export const tr: Readonly<Record<string, string>> = {
   loading_failed: "Yüklenemedi",
   security_password_unavailable:
     "Güvenlik şifresi şu anda doğrulanamıyor. Uygulamayı yeniden başlatıp tekrar deneyin.",
+  // DApp site page
+  dapp_approvals_not_checked: "Bazı onaylar kontrol edilemedi. Daha sonra tekrar deneyin.",
 };

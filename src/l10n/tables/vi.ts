@@ -946,4 +946,6 @@ export const vi: Readonly<Record<string, string>> = {
   loading_failed: "Tải thất bại",
   security_password_unavailable:
     "Hiện không thể kiểm tra mật khẩu bảo mật. Hãy khởi động lại ứng dụng và thử lại.",
+  // DApp site page
+  dapp_approvals_not_checked: "Không thể kiểm tra một số phê duyệt. Vui lòng thử lại sau.",
 };

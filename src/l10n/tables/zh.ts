@@ -1261,4 +1261,6 @@ export const zh: Readonly<Record<string, string>> = {
   camera_unavailable_title: "无法启动相机",
   camera_unavailable_hint: "无法打开相机。请改为选择一张含有二维码或文字的图片。",
   camera_try_again: "重试",
+  // DApp site page
+  dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
 };

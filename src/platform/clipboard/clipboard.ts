@@ -74,6 +74,16 @@ export function windowClipboardHost(win: Window): BrowserClipboardHost {
   };
 }
 
+/** The browser's clipboard text; undefined when the page may not read it (no focus, no permission, no API). */
+export async function browserClipboardText(): Promise<string | undefined> {
+  if (typeof navigator === "undefined" || !navigator.clipboard?.readText) return undefined;
+  try {
+    return await navigator.clipboard.readText();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Records the writes, for tests; `text` is what the clipboard holds now. */
 export class RecordingClipboard implements Clipboard {
   private current = "";
@@ -97,6 +107,11 @@ export class RecordingClipboard implements Clipboard {
   /** Something outside the app put `text` on the clipboard. */
   putFromOutside(text: string): void {
     this.current = text;
+  }
+
+  /** What the clipboard holds, as `browserClipboardText` reads it. */
+  readText(): Promise<string | undefined> {
+    return Promise.resolve(this.current);
   }
 
   async writeText(text: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { BrowserClipboard, RecordingClipboard, windowClipboardHost, type Clipboard } from "./clipboard";
 
 export {
+  browserClipboardText,
   BrowserClipboard,
   RecordingClipboard,
   windowClipboardHost,

@@ -36,15 +36,8 @@ export function useWalletScreens(): WalletScreensEnvironment {
   return environment;
 }
 
-/** The browser's clipboard text (the page must have focus and the permission). */
-export async function browserClipboardText(): Promise<string | undefined> {
-  if (typeof navigator === "undefined" || !navigator.clipboard?.readText) return undefined;
-  try {
-    return await navigator.clipboard.readText();
-  } catch {
-    return undefined;
-  }
-}
+/** The browser's clipboard text (it lives in the platform's clipboard layer). */
+export { browserClipboardText } from "../../platform/clipboard";
 
 /**
  * Whether the calling page is still shown: mounted and its route still on the navigator. Actions that waited

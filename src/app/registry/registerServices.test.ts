@@ -22,6 +22,7 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "HoldingsPriceService",
       "Explorer",
       "AuthService",
       "BackendHttpClient",
@@ -33,8 +34,10 @@ describe("registerServices", () => {
       "SecurityPasswordService",
       "MarketBloc",
       "CoinMarketCapClient",
+      "TokenIconCache",
       "SendBloc",
       "WalletSocketService",
+      "TokenListSyncService",
     ]);
     for (const step of registrationSteps) {
       if (step.lifetime === "step" || !step.run) continue;

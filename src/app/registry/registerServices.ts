@@ -1,4 +1,16 @@
+import {
+  TokenIconCache,
+  buildIconSettings,
+  chainLogoUrl,
+  setTokenIconReferences,
+  tokenIconImageCache,
+  tokenIconLookup,
+} from "../../holdings/icons";
+import { HoldingsPriceService, priceRequestTimeoutMs } from "../../holdings/prices";
+import { TokenListSyncService } from "../../holdings/sync";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
+import { marketPrefetch } from "../../market/cache";
+import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
@@ -68,7 +80,29 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(keys.Web3Service, () => new Web3Service({ clock: platform.clock })),
   },
-  { number: 4, name: "HoldingsPriceService", lifetime: "lazy" },
+  {
+    number: 4,
+    name: "HoldingsPriceService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.HoldingsPriceService,
+        () =>
+          new HoldingsPriceService({
+            coinGeckoApiBaseUrl: buildIconSettings.coinGeckoApiBaseUrl,
+            coinMarketCap: new CoinMarketCapClient({
+              baseUrl: buildMarketSettings.coinMarketCapApiBaseUrl,
+              apiKey: buildMarketSettings.coinMarketCapApiKey,
+              timeoutMs: priceRequestTimeoutMs,
+              clock: platform.clock,
+              fetch: platform.fetch,
+            }),
+            backend: platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendRepository),
+            clock: platform.clock,
+            fetch: platform.fetch,
+          }),
+      ),
+  },
   { number: 5, name: "WalletConnectService", lifetime: "lazy" },
   {
     number: 6,
@@ -259,14 +293,42 @@ export const registrationSteps: readonly RegistrationStep[] = [
           }),
       ),
   },
-  { number: 19, name: "TokenIconCache", lifetime: "instance" },
+  {
+    number: 19,
+    name: "TokenIconCache",
+    lifetime: "instance",
+    run: async (locator, platform) => {
+      const cache = new TokenIconCache({
+        openBox: (name) => platform.engine.openBox(name),
+        fileSystem: platform.fileSystem ?? new MemoryFileSystem(),
+        documentsDirectory: platform.documentsDirectory ?? (() => Promise.resolve("/documents")),
+        images: (url, key) => tokenIconImageCache().getImage(url, key),
+      });
+      await cache.init();
+      await cache.loadTokenIconCache();
+      locator.registerInstance(keys.TokenIconCache, cache);
+    },
+  },
   {
     number: 20,
     name: "fetch BackendRepository; the token-icon resolver's references",
     lifetime: "step",
-    // This creates BackendRepository, BackendApi, BackendHttpClient and AuthService. The three references of
-    // the token-icon resolver are set here by the change that builds the resolver.
-    run: (locator) => void locator.get(keys.BackendRepository),
+    // This creates BackendRepository, BackendApi, BackendHttpClient and AuthService.
+    run: (locator, platform) => {
+      const backend = locator.get(keys.BackendRepository);
+      setTokenIconReferences({
+        cache: locator.get(keys.TokenIconCache),
+        // Without a backend in the build the icon lookup skips the coin list.
+        backend: platform.backendBaseUrl === undefined ? undefined : backend,
+        // The shared client, made at the lookup's first use of it.
+        coinMarketCap: {
+          get hasKey() {
+            return locator.get(keys.CoinMarketCapClient).hasKey;
+          },
+          get: (path, query) => locator.get(keys.CoinMarketCapClient).get(path, query),
+        },
+      });
+    },
   },
   {
     number: 21,
@@ -293,7 +355,31 @@ export const registrationSteps: readonly RegistrationStep[] = [
           }),
       ),
   },
-  { number: 26, name: "TokenListSyncService", lifetime: "lazy" },
+  {
+    number: 26,
+    name: "TokenListSyncService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.TokenListSyncService,
+        () =>
+          new TokenListSyncService({
+            openSettings: () => platform.engine.openBox("settings"),
+            loadTokenIconCache: () => locator.get(keys.TokenIconCache).loadTokenIconCache(),
+            resolveTokenIconUrl: (chainId, address, symbol) =>
+              tokenIconLookup().resolveTokenIconUrl(chainId, address, symbol),
+            chainLogoUrl: (chainId) => chainLogoUrl(chainId),
+            prefetchMarketList: marketPrefetch({
+              engine: platform.engine,
+              clock: platform.clock,
+              fetch: platform.fetch,
+            }),
+            coinGeckoApiBaseUrl: buildIconSettings.coinGeckoApiBaseUrl,
+            clock: platform.clock,
+            fetch: platform.fetch,
+          }),
+      ),
+  },
 ];
 
 /**

@@ -1,3 +1,6 @@
+import type { TokenIconCache } from "../../holdings/icons";
+import type { HoldingsPriceService } from "../../holdings/prices";
+import type { TokenListSyncService } from "../../holdings/sync";
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
@@ -34,4 +37,7 @@ export const serviceKeys = {
   SendBloc: serviceKey<SendBloc>("SendBloc"),
   TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
   MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
+  HoldingsPriceService: serviceKey<HoldingsPriceService>("HoldingsPriceService"),
+  TokenIconCache: serviceKey<TokenIconCache>("TokenIconCache"),
+  TokenListSyncService: serviceKey<TokenListSyncService>("TokenListSyncService"),
 } as const;

@@ -13,6 +13,7 @@ import { marketPrefetch } from "../../market/cache";
 import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
+import { BybitKlineClient, KlineCache } from "../../market/candles";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -337,9 +338,35 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator) =>
       locator.registerFactory(keys.SendBloc, () => new SendBloc(locator.get(keys.Web3Service))),
   },
-  { number: 22, name: "KlineCache", lifetime: "instance" },
+  {
+    number: 22,
+    name: "KlineCache",
+    lifetime: "instance",
+    run: async (locator, platform) => {
+      const cache = new KlineCache(platform.engine);
+      // A candle cache that cannot open (its box held by another tab) does not stop the start: it reads as empty
+      // and opens on its first write.
+      await cache
+        .openKlineCache()
+        .catch((error: unknown) =>
+          platform.log(
+            `[KlineCache] Box "kline_cache" not opened: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
+      locator.registerInstance(keys.KlineCache, cache);
+    },
+  },
   { number: 23, name: "KlineSocket", lifetime: "lazy" },
-  { number: 24, name: "BybitKlineClient", lifetime: "lazy" },
+  {
+    number: 24,
+    name: "BybitKlineClient",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.BybitKlineClient,
+        () => new BybitKlineClient({ baseUrl: buildMarketSettings.bybitApiBaseUrl, clock: platform.clock }),
+      ),
+  },
   {
     number: 25,
     name: "WalletSocketService",

@@ -6,7 +6,7 @@ import { AppFrame } from "../../../src/ui/AppFrame";
 import { knownTokensFrom } from "../../../src/network/notifications/knownTokens";
 import { IncomingFundsNotifier } from "../../../src/network/notifications/incomingFunds";
 import { NotificationService } from "../../../src/network/notifications/notificationService";
-import { showTransferToast } from "../../../src/network/notifications/TransferBanner";
+import { showTransferToast } from "../../../src/transfers/banner";
 import { WalletSocketService } from "../../../src/network/sockets/walletSocketService";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { BrowserNotifications } from "../../../src/platform/notifications";

@@ -27,7 +27,6 @@ import {
 import {
   checkSave,
   loadFailed,
-  loadStarted,
   loadSucceeded,
   openingState,
   pickGasLimit,
@@ -110,8 +109,8 @@ export function GasSettingsScreen({
   const shown = useRef(true);
 
   useEffect(() => {
+    // The page opens loading, with no load error.
     shown.current = true;
-    setState(loadStarted);
     gasPrices.getGasPrice(chainId).then(
       (wei) => {
         const gwei = weiToGwei(applyGasPriceFloor(chainId, wei));

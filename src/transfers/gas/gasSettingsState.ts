@@ -53,10 +53,6 @@ export function openingState(isToken: boolean, option: GasOption | undefined): G
   };
 }
 
-export function loadStarted(state: GasSettingsState): GasSettingsState {
-  return { ...state, loading: true, loadError: undefined };
-}
-
 /** The node's price (Gwei, floor applied) gives the levels; without a saved choice the average is taken. */
 export function loadSucceeded(state: GasSettingsState, baseGwei: number): GasSettingsState {
   const levels = GasFeeLevels.fromBase(baseGwei);

@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import type { GasOption } from "../src/transfers/gas";
 import { closedPortUrl } from "../test/coinGecko/coinGeckoStub";
 import { startRpcStub, type RpcStub } from "../test/rpcStub";
 import { launchChromium } from "./browser";
@@ -13,11 +14,7 @@ let harness: ServedHarness;
 let node: RpcStub;
 let context: BrowserContext;
 
-interface SavedOption {
-  speed: string;
-  gasPriceGwei: number;
-  gasLimit: number;
-}
+type SavedOption = GasOption;
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });

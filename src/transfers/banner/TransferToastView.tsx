@@ -31,7 +31,7 @@ export function TransferToastView({ toast }: { readonly toast: TransferToast }):
             <span className={styles.glyph} style={{ maskImage: `url("${glyph}")` }} aria-hidden="true" />
           </span>
         </div>
-        <div className={styles.lines}>
+        <div className={styles.lines} data-testid="transfer-banner-lines">
           <div className={styles.title}>{toast.title}</div>
           <div className={styles.amount}>{toast.amountLine}</div>
           <div className={styles.counterpart}>{toast.counterpartLine}</div>

@@ -7,6 +7,11 @@ export type RpcStubMode = "forward" | "down" | "drop" | "hang";
 export interface RpcStub {
   readonly url: string;
   mode: RpcStubMode;
+  /**
+   * Fixed results by method, answered by the stub itself (in "forward" mode) instead of the node; a browser page
+   * may call the stub too (it allows any origin).
+   */
+  readonly answers: Map<string, unknown>;
   /** Methods of the requests received, in order (dropped and hung ones included). */
   readonly methods: string[];
   /** How many requests of a method were received. */
@@ -18,14 +23,26 @@ export interface RpcStub {
 export async function startRpcStub(target: string, mode: RpcStubMode = "forward"): Promise<RpcStub> {
   const methods: string[] = [];
   const hung: ServerResponse[] = [];
+  const answers = new Map<string, unknown>();
   const server = createServer((req, res) => {
+    res.setHeader("access-control-allow-origin", "*");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, {
+        "access-control-allow-methods": "POST",
+        "access-control-allow-headers": "content-type",
+      });
+      return void res.end();
+    }
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
       const body = Buffer.concat(chunks).toString();
       let method = "?";
+      let id: unknown = null;
       try {
-        method = String((JSON.parse(body) as { method?: unknown }).method);
+        const request = JSON.parse(body) as { method?: unknown; id?: unknown };
+        method = String(request.method);
+        id = request.id ?? null;
       } catch {
         // counted as "?"
       }
@@ -33,6 +50,10 @@ export async function startRpcStub(target: string, mode: RpcStubMode = "forward"
       if (stub.mode === "down") return void res.writeHead(503).end("unavailable");
       if (stub.mode === "drop") return void res.socket?.destroy();
       if (stub.mode === "hang") return void hung.push(res);
+      if (answers.has(method)) {
+        res.writeHead(200, { "content-type": "application/json" });
+        return void res.end(JSON.stringify({ jsonrpc: "2.0", id, result: answers.get(method) }));
+      }
       fetch(target, { method: "POST", headers: { "content-type": "application/json" }, body }).then(
         async (answer) => {
           res.writeHead(answer.status, { "content-type": "application/json" });
@@ -46,6 +67,7 @@ export async function startRpcStub(target: string, mode: RpcStubMode = "forward"
   const stub: RpcStub = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     mode,
+    answers,
     methods,
     count: (method) => (method === undefined ? methods.length : methods.filter((m) => m === method).length),
     close: async () => {

@@ -6,7 +6,7 @@ import { AppFrame } from "../../../src/ui/AppFrame";
 import { knownTokensFrom } from "../../../src/network/notifications/knownTokens";
 import { IncomingFundsNotifier } from "../../../src/network/notifications/incomingFunds";
 import { NotificationService } from "../../../src/network/notifications/notificationService";
-import { showTransferToast } from "../../../src/network/notifications/TransferBanner";
+import { markTransferSent, showPendingTransfer, showTransferToast } from "../../../src/transfers/banner";
 import { WalletSocketService } from "../../../src/network/sockets/walletSocketService";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
 import { BrowserNotifications } from "../../../src/platform/notifications";
@@ -16,6 +16,16 @@ import "../../../src/ui/theme.css";
 export interface BackendHarness {
   status(): string;
   subscriptionStatus(): string | undefined;
+  /** Pushes a page with a long title over the home page, as a screen the banner lies over. */
+  pushPage(title: string): void;
+  showPending(
+    amountLine: string,
+    chainId: number,
+    symbol: string,
+    recipient: string,
+    token?: string,
+  ): number | undefined;
+  markSent(id: number | undefined): void;
 }
 
 declare global {
@@ -57,4 +67,16 @@ sockets.connect({ [address]: token }, [{ address, chainId: 1, kind: "evm", statu
 window.backendHarness = {
   status: () => sockets.status,
   subscriptionStatus: () => sockets.subscriptions[0]?.status,
+  pushPage: (title) =>
+    void navigator.push(
+      pageRoute(() => (
+        <main style={{ padding: 16, background: "#F5F7FA", height: "100%" }} data-testid="pushed-page">
+          <h1 style={{ fontSize: 20, margin: "48px 0 12px", overflowWrap: "anywhere" }}>{title}</h1>
+          <p>99,999,999,999.123456 USDT</p>
+        </main>
+      )),
+    ),
+  showPending: (amountLine, chainId, symbol, recipient, token) =>
+    showPendingTransfer(amountLine, chainId, symbol, recipient, token),
+  markSent: (id) => markTransferSent(id),
 };

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import type { TransferToast } from "../../network/notifications/transferToast";
+import type { TransferToast } from "../../transfers/banner/transferToast";
 import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import type { TransferEvent } from "../../network/sockets/transferEvent";
 import { ManualClock } from "../../platform/http";

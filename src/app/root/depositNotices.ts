@@ -6,7 +6,7 @@ import {
 } from "../../network/notifications/incomingFunds";
 import type { KnownTokens } from "../../network/notifications/knownTokens";
 import { NotificationService } from "../../network/notifications/notificationService";
-import type { TransferToast } from "../../network/notifications/transferToast";
+import type { TransferToast } from "../../transfers/banner/transferToast";
 import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import type { TransferEvent } from "../../network/sockets/transferEvent";
 import type { WalletSocketService } from "../../network/sockets/walletSocketService";

@@ -1,6 +1,6 @@
 import { KlineCandleAdapter } from "../../market/candles";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
-import { showTransferToast } from "../../network/notifications/TransferBanner";
+import { showTransferToast } from "../../transfers/banner";
 import {
   BrowserDeepLinkChannel,
   registerProtocolHandlers,

@@ -1,11 +1,13 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { RecordingNotifications } from "../../platform/notifications";
 import type { BalanceUpdate } from "../sockets/balanceUpdate";
 import type { TransferEvent } from "../sockets/transferEvent";
 import { IncomingFundsNotifier, balanceKey } from "./incomingFunds";
 import { knownTokensFrom } from "./knownTokens";
 import { NotificationService } from "./notificationService";
-import type { TransferToast } from "./transferToast";
+import { Navigator, NavigatorKey } from "../../platform/navigation";
+import { TransferToastSlot } from "../../transfers/banner/transferToastSlot";
+import type { TransferToast } from "../../transfers/banner/transferToast";
 
 const usdt = "0xdAC17F958D2ee523a2206206994597C13D831ec7";
 const wallet = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -74,7 +76,7 @@ describe("balance rises", () => {
     notifier.onBalanceUpdate(update({ balance: "250000000000000000" }));
     notifier.onBalanceUpdate(update({ balance: "not a number" }));
     notifier.onBalanceUpdate(update({ balance: "250000000000000001" }));
-    expect(banners.map(([t, ms]) => [t.amountLine, t.subtitleLine, ms])).toEqual([
+    expect(banners.map(([t, ms]) => [t.amountLine, t.counterpartLine, ms])).toEqual([
       ["+0.25 ETH", "至 0x7099......79C8", 3000],
       ["+0 ETH", "至 0x7099......79C8", 3000],
     ]);
@@ -142,7 +144,7 @@ describe("incoming transfers", () => {
     const { notifier, banners } = setUp();
     notifier.showIncomingTransferNotice(event);
     expect(banners.map(([t]) => t.amountLine)).toEqual([amountLine]);
-    expect(banners[0]?.[0].subtitleLine).toBe("来自 0x1111......2222");
+    expect(banners[0]?.[0].counterpartLine).toBe("来自 0x1111......2222");
   });
 
   test.each([
@@ -166,7 +168,7 @@ describe("incoming transfers", () => {
   test("a short counterparty is shown in full", () => {
     const { notifier, banners } = setUp();
     notifier.showIncomingTransferNotice(transfer({ counterparty: "TRON12345" }));
-    expect(banners[0]?.[0].subtitleLine).toBe("来自 TRON12345");
+    expect(banners[0]?.[0].counterpartLine).toBe("来自 TRON12345");
   });
 });
 
@@ -188,13 +190,50 @@ describe("NotificationService", () => {
     service.postNotice({
       title: "t",
       amountLine: "a",
-      subtitleLine: "s",
+      counterpartLine: "s",
       chainId: 1,
       symbol: "ETH",
       tokenAddress: undefined,
-      alsoNotify: true,
+      incoming: true,
     });
     await flush();
     expect(platform.shown).toEqual([]);
+  });
+});
+
+describe("notices on the transfer banner", () => {
+  test("an incoming notice replaces a send's pending banner, which then is not marked sent", () => {
+    vi.useFakeTimers();
+    try {
+      const key = new NavigatorKey();
+      const navigator = new Navigator();
+      key.attach(navigator);
+      const slot = new TransferToastSlot(key);
+      const notifier = new IncomingFundsNotifier(
+        new NotificationService(new RecordingNotifications()),
+        known,
+        (toast, ms) => slot.show(toast, ms),
+      );
+      const pending = slot.showPending("-1 ETH", 1, "ETH", wallet);
+      notifier.showIncomingTransferNotice(
+        transfer({ eventType: "tokenTransfer", tokenAddress: usdt, valueRaw: "2500000" }),
+      );
+      slot.markSent(pending);
+      expect(slot.current).toEqual({
+        title: "收到充值",
+        amountLine: "+2.5 USDT",
+        counterpartLine: "来自 0x1111......2222",
+        chainId: 1,
+        symbol: "USDT",
+        tokenAddress: usdt,
+        incoming: true,
+      });
+      expect(navigator.overlay.entries).toHaveLength(1);
+      vi.advanceTimersByTime(3000);
+      expect(slot.current).toBeUndefined();
+      expect(navigator.overlay.entries).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,7 +5,7 @@ import type { TransferEvent } from "../sockets/transferEvent";
 import type { WalletSocketService } from "../sockets/walletSocketService";
 import type { KnownTokens } from "./knownTokens";
 import { incomingFundsTitle, type NotificationService } from "./notificationService";
-import { shortAddress, type TransferToast } from "./transferToast";
+import { shortAddress, type TransferToast } from "../../transfers/banner/transferToast";
 
 export const tronChainId = 728126428;
 /** How long the banner of incoming funds stays. */
@@ -82,11 +82,11 @@ export class IncomingFundsNotifier {
     this._post({
       title: incomingFundsTitle,
       amountLine: `+${amount} ${symbol}`,
-      subtitleLine: `来自 ${shortAddress(event.counterparty)}`,
+      counterpartLine: `来自 ${shortAddress(event.counterparty)}`,
       chainId,
       symbol,
       tokenAddress,
-      alsoNotify: true,
+      incoming: true,
     });
   }
 
@@ -115,11 +115,11 @@ export class IncomingFundsNotifier {
     this._post({
       title: incomingFundsTitle,
       amountLine: `+${formatUnits(difference, decimals)} ${symbol}`,
-      subtitleLine: `至 ${shortAddress(update.address)}`,
+      counterpartLine: `至 ${shortAddress(update.address)}`,
       chainId,
       symbol,
       tokenAddress,
-      alsoNotify: true,
+      incoming: true,
     });
   }
 

@@ -1,5 +1,5 @@
 import type { LocalNotifications, NotificationChannel } from "../../platform/notifications";
-import type { TransferToast } from "./transferToast";
+import type { TransferToast } from "../../transfers/banner/transferToast";
 
 export const incomingTransactionsChannel: NotificationChannel = Object.freeze({
   id: "incoming_transactions",
@@ -44,12 +44,12 @@ export class NotificationService {
     return this._lastId;
   }
 
-  async showIncomingNotification(amountLine: string, subtitleLine: string): Promise<void> {
+  async showIncomingNotification(amountLine: string, counterpartLine: string): Promise<void> {
     await this.ensureInitialized();
     await this._platform.show({
       id: this.nextNotificationId(),
       title: incomingFundsTitle,
-      body: `${amountLine}\n${subtitleLine}`,
+      body: `${amountLine}\n${counterpartLine}`,
       payload: "",
       channel: incomingTransactionsChannel,
     });
@@ -57,7 +57,7 @@ export class NotificationService {
 
   /** Posts the notice as a system notification when it asks for one, without waiting for it. */
   postNotice(notice: TransferToast): void {
-    if (!notice.alsoNotify) return;
-    this.showIncomingNotification(notice.amountLine, notice.subtitleLine).catch(() => {});
+    if (!notice.incoming) return;
+    this.showIncomingNotification(notice.amountLine, notice.counterpartLine).catch(() => {});
   }
 }

@@ -121,3 +121,62 @@ describe.each([
     await expect.poll(() => answers(page)).toEqual(["true"]);
   });
 });
+
+describe.each([
+  ["en", "Connect to website", "Sign message", "Send transaction", "Confirm", "Reject"],
+  ["zh", "连接网站", "签名消息", "发送交易", "确认", "拒绝"],
+])("gate sheets in %s", (language, connectTitle, signTitle, txTitle, approveText, rejectText) => {
+  test("connect and sign name the origin; the buttons answer", async () => {
+    const page = await open(language);
+    await page.evaluate(
+      ([title, site, account]) => window.sheetsHarness?.gateConnect(title, site, account),
+      [longTitle, origin, address] as const,
+    );
+    await page.getByRole("heading", { name: connectTitle, exact: true }).waitFor();
+    await expect.poll(() => page.getByTestId("gate-row-site").innerText()).toContain(origin);
+    await page.screenshot({ path: `${shots}/gate-connect-${language}.png` });
+    await page.getByRole("button", { name: approveText, exact: true }).click();
+    const message = `Welcome!\nSign to prove you own ${address}.\nNonce: 123456789012345678901234567890`;
+    await page.evaluate(
+      ([title, site, text]) => window.sheetsHarness?.gateSign(title, site, text),
+      [longTitle, origin, message] as const,
+    );
+    await page.getByRole("heading", { name: signTitle, exact: true }).waitFor();
+    await page.screenshot({ path: `${shots}/gate-sign-${language}.png` });
+    await page.getByRole("button", { name: rejectText, exact: true }).click();
+    await expect.poll(() => answers(page)).toEqual(["true", "false"]);
+  });
+
+  test("the transaction sheet shows the built transaction with its fee", async () => {
+    const page = await open(language);
+    await page.evaluate((decimals) => window.sheetsHarness?.setDecimals(decimals), 6);
+    await page.evaluate(
+      ([title, site, tx]) => window.sheetsHarness?.gateTransaction(title, site, tx),
+      [
+        longTitle,
+        origin,
+        {
+          from: address,
+          to: token,
+          value: "0x" + (98765432n * 10n ** 18n + 5n).toString(16),
+          data: `0x095ea7b3${spender}${(1_000_000n).toString(16).padStart(64, "0")}`,
+          nonce: 12345,
+          gasLimit: "30000000",
+          gasPrice: "123456789012",
+          chainId: 1,
+        },
+      ] as const,
+    );
+    await page.getByRole("heading", { name: txTitle, exact: true }).waitFor();
+    const row = (id: string) => page.getByTestId(`gate-row-${id}`).getByTestId("gate-row-value").innerText();
+    await expect.poll(() => row("tx-value")).toBe("98,765,432.000000000000000005 ETH");
+    expect(await row("tx-fee")).toBe("3.70370367036 ETH");
+    expect(await row("tx-gas-price")).toBe("123,456,789,012 wei");
+    expect(await page.getByTestId("gate-row-tx-data").innerText()).toContain("Amount: 1.000000");
+    await page.screenshot({ path: `${shots}/gate-transaction-${language}.png` });
+    await page.getByTestId("gate-row-tx-nonce").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/gate-transaction-end-${language}.png` });
+    await page.getByRole("button", { name: approveText, exact: true }).click();
+    await expect.poll(() => answers(page)).toEqual(["true"]);
+  });
+});

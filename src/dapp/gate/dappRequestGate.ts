@@ -1,5 +1,5 @@
 import type { EvmChainConfig } from "../../network/evmChainConfig";
-import { systemClock, type Clock } from "../../platform/http";
+import { systemClock, withinTimeLimit, type Clock } from "../../platform/http";
 import type { SiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
 import { siteDisplayName } from "../authorization/displayNames";
 import { isSiteAuthorized, siteOriginVariants, siteWalletChainKey } from "../authorization/siteKeys";
@@ -12,6 +12,7 @@ import type { DappProviderService } from "../provider/providerService";
 import { walletUnavailableText } from "../provider/providerService";
 import type { ProviderSession } from "../provider/providerSession";
 import { parseChainIdValue } from "../provider/rpcValues";
+import { decimalsTimeoutMs } from "../sheets/dappApprovalSheets";
 import { collapseWhitespace } from "../sheets/sheetFormat";
 import {
   addNetworkGateModel,
@@ -254,7 +255,12 @@ export class DappRequestGate {
     const read = this._options.tokenDecimals;
     if (read !== undefined && transaction.data.length >= 10) {
       try {
-        decimals = await read(request.session, transaction.to);
+        decimals = await withinTimeLimit(
+          this._clock,
+          decimalsTimeoutMs,
+          read(request.session, transaction.to),
+          () => new Error("decimals() took too long"),
+        );
       } catch {
         decimals = undefined;
       }

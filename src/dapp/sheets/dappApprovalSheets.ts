@@ -1,5 +1,5 @@
 import type { EvmChainConfig } from "../../network/evmChainConfig";
-import { systemClock, type Clock } from "../../platform/http";
+import { systemClock, withinTimeLimit, type Clock } from "../../platform/http";
 import type { DappApprovalSheets, DappWebViewPort, SheetAnswer } from "../provider/providerPorts";
 import {
   connectSheetModel,
@@ -26,6 +26,8 @@ export interface SheetPresenter {
 }
 
 export const sheetTimeoutMs = 30_000;
+/** How long a sheet waits for the token's decimals before it shows raw amounts. */
+export const decimalsTimeoutMs = 5_000;
 export const sheetMaxHeightFraction = 0.75;
 
 export interface ProviderApprovalSheetsOptions {
@@ -114,7 +116,12 @@ export class ProviderApprovalSheets implements DappApprovalSheets {
     const data = typeof transaction.data === "string" ? transaction.data : "";
     if (read === undefined || !/^0x[0-9a-fA-F]{40}$/.test(to) || data.replace(/^0x/, "").length < 8) return undefined;
     try {
-      return await read(webView, to.toLowerCase());
+      return await withinTimeLimit(
+        this._clock,
+        decimalsTimeoutMs,
+        read(webView, to.toLowerCase()),
+        () => new Error("decimals() took too long"),
+      );
     } catch {
       return undefined;
     }

@@ -6,6 +6,14 @@ import { appSheetPresenter } from "./navigatorSheetPresenter";
 /** decimals() */
 const decimalsCall = "0x313ce567";
 
+/** The decimals() of a token through a chain's JSON-RPC; undefined when the answer is not a decimals value. */
+export async function readTokenDecimals(
+  rpc: { call(method: string, params: readonly unknown[]): Promise<unknown> },
+  token: string,
+): Promise<number | undefined> {
+  return decimalsOfAnswer(await rpc.call("eth_call", [{ to: token, data: decimalsCall }, "latest"]));
+}
+
 export interface InstallApprovalSheetsOptions {
   /** The app's language code now. */
   readonly languageCode: () => string | undefined;
@@ -27,7 +35,7 @@ export function installApprovalSheets(
     tokenDecimals: async (webView, token) => {
       const chain = service.session(webView.id)?.chain;
       if (chain === undefined) return undefined;
-      return decimalsOfAnswer(await chain.rpc.call("eth_call", [{ to: token, data: decimalsCall }, "latest"]));
+      return readTokenDecimals(chain.rpc, token);
     },
   });
   service.sheets = sheets;

@@ -5,9 +5,14 @@ import { siteDisplayName } from "../authorization/displayNames";
 import { isSiteAuthorized, siteOriginVariants, siteWalletChainKey } from "../authorization/siteKeys";
 import type { BrowserWalletView } from "../provider/browserProviderBinding";
 import type { DappRequestContext } from "../provider/dappHandlers";
+import { transactionToMap } from "../provider/handlers/accountHandlerSet";
+import type {
+  DappConfirmations,
+  MessageToConfirm,
+  TransactionToConfirm,
+} from "../provider/handlers/handlerPorts";
 import { JsonRpcMethod, lookupJsonRpcMethod } from "../provider/jsonRpcMethod";
 import { networkNotSupported, unauthorized, unsupportedMethod, userRejected } from "../provider/providerErrors";
-import type { SheetAnswer } from "../provider/providerPorts";
 import type { DappProviderService } from "../provider/providerService";
 import { walletUnavailableText } from "../provider/providerService";
 import type { ProviderSession } from "../provider/providerSession";
@@ -88,39 +93,6 @@ function isMap(value: unknown): value is Record<string, unknown> {
 
 function chainHex(chainId: number): string {
   return `0x${chainId.toString(16)}`;
-}
-
-/** The built transaction a provider confirmation carries (every field fixed). */
-export interface GateTransaction {
-  readonly from: string;
-  readonly to: string;
-  readonly value: string;
-  readonly data: string;
-  readonly nonce: number;
-  readonly gasLimit: bigint;
-  readonly gasPrice: bigint;
-  readonly chainId: number;
-}
-
-export interface GateMessage {
-  readonly method: string;
-  readonly address: string;
-  readonly display: string;
-}
-
-/** The JSON-RPC shape of a built transaction, as the sheets and the approval detection read it. */
-export function builtTransactionMap(transaction: GateTransaction): Record<string, unknown> {
-  const quantity = (value: bigint | number): string => `0x${value.toString(16)}`;
-  return {
-    from: transaction.from,
-    to: transaction.to,
-    value: transaction.value,
-    data: transaction.data,
-    nonce: quantity(transaction.nonce),
-    gas: quantity(transaction.gasLimit),
-    gasPrice: quantity(transaction.gasPrice),
-    chainId: quantity(transaction.chainId),
-  };
 }
 
 /**
@@ -225,11 +197,7 @@ export class DappRequestGate {
   // ---- confirmations the provider asks for, with the objects it signs ---------------------------------------
 
   /** The sheets of the provider's confirmations: what is signed, as it will be signed. */
-  confirmations(): {
-    message(request: DappRequestContext, message: GateMessage): Promise<SheetAnswer>;
-    transaction(request: DappRequestContext, transaction: GateTransaction): Promise<SheetAnswer>;
-    addNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<SheetAnswer>;
-  } {
+  confirmations(): DappConfirmations {
     return {
       message: (request, message) => this.confirmMessage(request, message),
       transaction: (request, transaction) => this.confirmTransaction(request, transaction),
@@ -237,7 +205,7 @@ export class DappRequestGate {
     };
   }
 
-  async confirmMessage(request: DappRequestContext, message: GateMessage): Promise<boolean> {
+  async confirmMessage(request: DappRequestContext, message: MessageToConfirm): Promise<boolean> {
     const site = this.siteOf(request);
     const t = this._options.translate;
     if (typedData.has(request.member)) {
@@ -249,8 +217,8 @@ export class DappRequestGate {
     return this._options.sheets.confirm(signGateModel(site, message.display, t));
   }
 
-  async confirmTransaction(request: DappRequestContext, transaction: GateTransaction): Promise<boolean> {
-    const map = builtTransactionMap(transaction);
+  async confirmTransaction(request: DappRequestContext, transaction: TransactionToConfirm): Promise<boolean> {
+    const map = transactionToMap(transaction);
     let decimals: number | undefined;
     const read = this._options.tokenDecimals;
     if (read !== undefined && transaction.data.length >= 10) {

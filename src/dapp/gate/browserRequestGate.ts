@@ -1,4 +1,4 @@
-import { tr } from "../../l10n";
+import { currentLanguageCode, tr } from "../../l10n";
 import type { BrowserProviderBinding, BrowserWalletView } from "../provider/browserProviderBinding";
 import type { DappProviderService } from "../provider/providerService";
 import { sheetLanguageOf } from "../sheets/dappApprovalSheets";
@@ -11,8 +11,8 @@ export interface BrowserRequestGateOptions {
   readonly binding: BrowserProviderBinding;
   /** The loaded wallet state's selected account and chain; undefined while it is not loaded. */
   readonly walletView: () => BrowserWalletView | undefined;
-  /** The app's language code now. */
-  readonly languageCode: () => string | undefined;
+  /** The app's language code now (by default the one the translation lookup shows). */
+  readonly languageCode?: () => string | undefined;
   readonly isMounted?: () => boolean;
   readonly isSwitching?: () => boolean;
   readonly reloadAuthorizationMaps?: () => Promise<void>;
@@ -26,7 +26,7 @@ export function createBrowserRequestGate(options: BrowserRequestGateOptions): Da
   const translate = options.translate ?? ((key: string) => tr(key));
   const sheets =
     options.sheets ??
-    appGateSheets({ translate, language: () => sheetLanguageOf(options.languageCode()) });
+    appGateSheets({ translate, language: () => sheetLanguageOf((options.languageCode ?? currentLanguageCode)()) });
   return new DappRequestGate({
     store: options.service.store,
     sheets,

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import { mkdir, readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { keccak256, toHex, verifyMessage, type Hex } from "viem";
+import { encodeFunctionData, keccak256, parseAbi, toHex, verifyMessage, type Hex } from "viem";
 import { privateKeyToAddress } from "viem/accounts";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { providerScriptText } from "../server/providerScript";
@@ -10,6 +10,7 @@ import { startWebViewHost, type RunningWebViewHost } from "../server/webViewHost
 import { startAnvil, type AnvilNode } from "../test/anvil";
 import { launchChromium } from "./browser";
 import { buildHarnessFiles, serveHarness, type ServedHarness } from "./harness/buildHarness";
+import { erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 
 // The wallet of the key keccak256("cow"), funded on anvil.
 const cowKey = keccak256(toHex("cow")).slice(2);
@@ -79,6 +80,7 @@ let harness: ServedHarness;
 let browser: Browser;
 let siteRoot: string;
 let site: FixtureSite;
+let token: string;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
@@ -91,6 +93,12 @@ beforeAll(async () => {
   ]);
   site = await startSite(siteRoot);
   await anvil.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);
+  const deployer = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
+  const deployed = await anvil.rpc<string>("eth_sendTransaction", [
+    { from: deployer, data: erc20TestTokenBytecode, gas: toHex(1_000_000) },
+  ]);
+  token = (await anvil.rpc<{ contractAddress: string }>("eth_getTransactionReceipt", [deployed]))
+    .contractAddress;
   await mkdir(shots, { recursive: true });
 }, 120_000);
 
@@ -158,7 +166,6 @@ function call<T>(frame: Frame, name: string, ...args: unknown[]): Promise<T> {
   );
 }
 
-
 type Answer = { result?: unknown; error?: { message: string; code: unknown; innerCode?: unknown } };
 
 const rowValue = (page: Page, id: string) =>
@@ -214,8 +221,93 @@ describe.each([
     await page.screenshot({ path: `${shots}/transaction-${lang}.png` });
     await page.getByRole("button", { name: approve, exact: true }).click();
     const hash = (await sent).result as string;
-    const held = await anvil.rpc<{ hash: string; value: string; gas: string }>("eth_getTransactionByHash", [hash]);
+    const held = await anvil.rpc<{ hash: string; value: string; gas: string }>("eth_getTransactionByHash", [
+      hash,
+    ]);
     expect(held).toMatchObject({ hash, value: toHex(10n ** 16n), gas: toHex(25_200) });
+  });
+});
+
+const mail = {
+  types: {
+    EIP712Domain: [
+      { name: "name", type: "string" },
+      { name: "version", type: "string" },
+      { name: "chainId", type: "uint256" },
+      { name: "verifyingContract", type: "address" },
+    ],
+    Person: [
+      { name: "name", type: "string" },
+      { name: "wallet", type: "address" },
+    ],
+    Mail: [
+      { name: "from", type: "Person" },
+      { name: "to", type: "Person" },
+      { name: "contents", type: "string" },
+    ],
+  },
+  primaryType: "Mail",
+  domain: {
+    name: "Ether Mail",
+    version: "1",
+    chainId: 1,
+    verifyingContract: "0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC",
+  },
+  message: {
+    from: { name: "Cow", wallet: "0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826" },
+    to: { name: "Bob", wallet: "0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB" },
+    contents: "Hello, Bob!",
+  },
+};
+
+describe("a connected site", () => {
+  test("typed data, a token approve in the token's decimals, a new chain, and two requests at once", async () => {
+    const page = await openBrowser({ authorize: site.origin });
+    await openSite(page, `${site.origin}/`);
+    const frame = await siteFrame(page);
+
+    const typed = call<Answer>(frame, "viemSignTypedData", address, JSON.stringify(mail));
+    await page.getByTestId("gate-sheet-typedData").waitFor();
+    expect(await rowValue(page, "primary-type")).toBe("Mail");
+    await page.getByTestId("gate-approve").click();
+    expect((await typed).result).toBe(
+      "0x4355c47d63924e8a72e509b65029052eb6c299d53a04e167c5775fd466751c9d07299936d304c153f6443dfa05f40ff007d72911b6f72307f996231605b915621c",
+    );
+
+    const data = encodeFunctionData({
+      abi: parseAbi(["function approve(address spender, uint256 value) returns (bool)"]),
+      functionName: "approve",
+      args: ["0x00000000000000000000000000000000000000bb", 1_000_000n],
+    });
+    const approved = call<Answer>(frame, "viemSendTransaction", address, token, "0", data);
+    await page.getByTestId("gate-sheet-transaction").waitFor();
+    await expect.poll(() => page.getByTestId("gate-row-tx-data").innerText()).toContain("Amount: 1.000000");
+    await page.getByTestId("gate-approve").click();
+    expect((await approved).result).toMatch(/^0x[0-9a-f]{64}$/);
+
+    const added = call<Answer>(frame, "request", "wallet_addEthereumChain", [
+      {
+        chainId: "0xa4b1",
+        chainName: "Arbitrum One",
+        nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+        rpcUrls: ["https://arb1.example.org/rpc"],
+      },
+    ]);
+    await page.getByTestId("gate-sheet-addNetwork").waitFor();
+    expect(await rowValue(page, "chain-rpc")).toBe("https://arb1.example.org/rpc");
+    await page.getByTestId("gate-reject").click();
+    expect((await added).error?.code).toBe(4001);
+
+    const first = call<Answer>(frame, "viemSignMessage", address, "first");
+    const second = call<Answer>(frame, "viemSignMessage", address, "second");
+    await page.getByTestId("gate-sheet-sign").waitFor();
+    expect(await page.locator("[data-testid^=gate-sheet-]").count()).toBe(1);
+    expect(await rowValue(page, "message")).toBe("first");
+    await page.getByTestId("gate-approve").click();
+    await expect.poll(() => rowValue(page, "message")).toBe("second");
+    await page.getByTestId("gate-reject").click();
+    expect((await first).result).toMatch(/^0x/);
+    expect((await second).error?.message).toContain("User rejected");
   });
 });
 

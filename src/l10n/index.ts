@@ -18,6 +18,7 @@ export {
 } from "./localeService";
 export {
   bindLocaleService,
+  currentLanguageCode,
   installTranslationTables,
   loadCurrentLanguageTexts,
   tr,

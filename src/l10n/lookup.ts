@@ -22,6 +22,9 @@ export function installTranslationTables(next: TranslationTables): void {
 const currentLanguage = () =>
   canonicalLanguageCode(localeSource?.currentLocale.languageCode ?? defaultLanguageCode);
 
+/** The language code the lookup shows now (canonical form; Chinese while no locale service is bound). */
+export const currentLanguageCode = (): string => currentLanguage();
+
 const appTranslator = createTranslator({
   tables: () => installed ?? appTranslationTables.tables,
   currentLanguage,

@@ -1,6 +1,7 @@
 // The DApp browser screen alone for browser tests, on an in-memory box store. Query: `webview` (port of the
 // web-view host), `rpc` (the node of chain 1), `wallet` (the address of a loaded account with `key`),
-// `authorize` (an origin connected for that wallet beforehand), `slow` (a method the gate holds 1.5 s), `lang`.
+// `authorize` (an origin connected for that wallet beforehand), `slow` (a method the gate holds 1.5 s), `lang`,
+// `gate=real` (the browser's own request gate with its sheets, no security password set).
 import { createRoot } from "react-dom/client";
 import { DAppBrowserScreen } from "../../../src/dapp/browser/DAppBrowserScreen";
 import {
@@ -9,6 +10,8 @@ import {
 } from "../../../src/dapp/browser/browserEnvironment";
 import type { DappBrowserController } from "../../../src/dapp/browser/dappBrowserController";
 import { readOnlyRequestGate } from "../../../src/dapp/bridge/requestGate";
+import { installGateConfirmations } from "../../../src/dapp/gate/gateConfirmations";
+import { DappAccountHandlerSet } from "../../../src/dapp/provider/handlers/accountHandlerSet";
 import {
   SiteAuthorizationStore,
   siteAuthorizationBoxName,
@@ -46,6 +49,13 @@ const service = new DappProviderService({
   log,
 });
 const slow = query.get("slow");
+const realGate = query.get("gate") === "real";
+if (realGate) {
+  installGateConfirmations(service);
+  if (service.handlers instanceof DappAccountHandlerSet) {
+    service.handlers.passwordGate = { isEnabled: () => false, verify: () => Promise.resolve(false) };
+  }
+}
 const gateCalls: { origin: string; method: string }[] = [];
 const lifecycle = new AppLifecycleMachine();
 const rpc = query.get("rpc") ?? "http://127.0.0.1:9";
@@ -63,11 +73,13 @@ const environment: DappBrowserEnvironment = {
           rpcUrls: [rpc],
         }
       : undefined,
-  gate: async (request) => {
-    gateCalls.push({ origin: request.origin, method: request.method });
-    if (request.method === slow) await new Promise((resolve) => setTimeout(resolve, 1500));
-    await readOnlyRequestGate(request);
-  },
+  gate: realGate
+    ? undefined
+    : async (request) => {
+        gateCalls.push({ origin: request.origin, method: request.method });
+        if (request.method === slow) await new Promise((resolve) => setTimeout(resolve, 1500));
+        await readOnlyRequestGate(request);
+      },
   log,
   onBrowserReady: (controller) => {
     browser = controller;

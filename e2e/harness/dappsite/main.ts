@@ -71,8 +71,46 @@ window.addEventListener("message", (event) => {
     echoPort = event.ports[0];
 });
 
+/** Runs a step of a wallet library and answers its result, or its error's message, code and ethers code. */
+async function attempt(
+  work: () => Promise<unknown>,
+): Promise<{ result?: unknown; error?: Record<string, unknown> }> {
+  try {
+    const result = await work();
+    return { result: typeof result === "bigint" ? result.toString() : result };
+  } catch (error) {
+    const record = error as { message?: unknown; code?: unknown; cause?: { code?: unknown }; info?: unknown };
+    const inner = record.cause as { code?: unknown; message?: unknown } | undefined;
+    return {
+      error: { message: String(record.message ?? error), code: record.code, innerCode: inner?.code },
+    };
+  }
+}
+
+const viemWallet = () => createWalletClient({ transport: custom(window.ethereum as EIP1193Provider) });
+
 window.fixture = {
   readAll,
+  viemRequestAddresses: () => attempt(() => viemWallet().requestAddresses()),
+  ethersRequestAccounts: () =>
+    attempt(() => new BrowserProvider(window.ethereum as EIP1193Provider).send("eth_requestAccounts", [])),
+  viemSignMessage: (account: string, message: string) =>
+    attempt(() => viemWallet().signMessage({ account: account as `0x${string}`, message })),
+  viemSignTypedData: (account: string, data: string) =>
+    attempt(() =>
+      window.ethereum!.request({ method: "eth_signTypedData_v4", params: [account, data] } as never),
+    ),
+  viemSendTransaction: (account: string, to: string, value: string, data?: string) =>
+    attempt(() =>
+      viemWallet().sendTransaction({
+        account: account as `0x${string}`,
+        to: to as `0x${string}`,
+        value: BigInt(value),
+        data: data as `0x${string}` | undefined,
+        chain: null,
+      }),
+    ),
+  viemSwitchChain: (id: number) => attempt(() => viemWallet().switchChain({ id })),
   hasEchoPort: () => echoPort !== undefined,
   // Sequential round trips: eth_blockNumber through the bridge, then bare echoes; milliseconds of each run.
   benchBridge: async (count: number) => {

@@ -32,6 +32,9 @@ import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
 import { DappProviderService } from "../../dapp/provider/providerService";
+import { installGateConfirmations } from "../../dapp/gate/gateConfirmations";
+import { installApprovalSheets } from "../../dapp/sheets/installApprovalSheets";
+import { createClipboard } from "../../platform/clipboard";
 import {
   installSigningPasswordGate,
   securityPasswordGate,
@@ -268,6 +271,11 @@ export const registrationSteps: readonly RegistrationStep[] = [
           log: platform.log,
         }),
       );
+      installApprovalSheets(DappProviderService.instance, {
+        languageCode: () => locator.get(keys.LocaleService).currentLocale.languageCode,
+        clipboard: createClipboard(),
+      });
+      installGateConfirmations(DappProviderService.instance);
       installSigningPasswordGate(
         DappProviderService.instance,
         securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),

@@ -4,7 +4,7 @@ import { chainRpcUrls, publicRpcTable, setRpcOverrides } from "../../network/cha
 import { BoxBinaryReader, BoxBinaryWriter, TypeAdapter, classType } from "../../store";
 import { serviceKeys } from "../registry/serviceKeys";
 import { ServiceLocator } from "../registry/serviceLocator";
-import { dappSheetTheme, monochromeSheetTheme, setDappSheetTheme } from "./dappSheetTheme";
+import { dappSheetTheme, monochromeSheetTheme, setDappSheetTheme } from "../../dapp/sheets/dappSheetTheme";
 import { main } from "./main";
 import { documentsPath, seedBox, startupKit } from "./startupTestKit.testing";
 

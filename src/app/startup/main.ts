@@ -3,7 +3,7 @@ import { setWebViewDebugLogging } from "../../platform/webView";
 import { registerServices } from "../registry/registerServices";
 import type { ServiceLocator } from "../registry/serviceLocator";
 import { registerCandleAdapter } from "./candleAdapter";
-import { setDappSheetTheme, monochromeSheetTheme } from "./dappSheetTheme";
+import { setDappSheetTheme, monochromeSheetTheme } from "../../dapp/sheets/dappSheetTheme";
 import { initBoxStorage } from "./initBoxStorage";
 import { loadRpcSettings } from "./rpcSettings";
 import type { StartupPlatform } from "./startupPlatform";

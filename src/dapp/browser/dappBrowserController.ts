@@ -4,6 +4,9 @@ import type { AppLifecycle, AppLifecycleState } from "../../platform/lifecycle";
 import type { NavigationDecision, PageConnection, WebView, WebViewError } from "../../platform/webView";
 import { DappBridge } from "../bridge/dappBridge";
 import type { RequestGate } from "../bridge/requestGate";
+import { createBrowserRequestGate } from "../gate/browserRequestGate";
+import type { DappRequestGate } from "../gate/dappRequestGate";
+import { registerWebViewGate } from "../gate/gateConfirmations";
 import { BrowserProviderBinding, type BrowserWalletView } from "../provider/browserProviderBinding";
 import type { Eip6963ProviderInfo } from "../provider/eip6963ProviderInfo";
 import type { DappPageContext, DappWebViewPort } from "../provider/providerPorts";
@@ -70,6 +73,9 @@ export class DappBrowserController {
   webView: WebView | undefined;
   bridge: DappBridge | undefined;
   readonly binding: BrowserProviderBinding;
+  /** Asks the user before the provider serves a connect, a chain change, a signature or a send. */
+  readonly requestGate: DappRequestGate;
+  private _unregisterGate: (() => void) | undefined;
   readonly sessionId = `dapp-browser-${++nextScreen}`;
   private _mounted = true;
   private _stuckTimer: CancelTimer | undefined;
@@ -106,6 +112,12 @@ export class DappBrowserController {
       onSessionReady: () => this.bridge?.sendState(),
       onChange: () => this._changed(),
       log: this._log,
+    });
+    this.requestGate = createBrowserRequestGate({
+      service: options.service,
+      binding: this.binding,
+      walletView: () => options.wallet(),
+      isMounted: () => this._mounted,
     });
   }
 
@@ -148,6 +160,7 @@ export class DappBrowserController {
   /** Starts observing the app's lifecycle and moves the session to the loaded wallet. */
   start(): void {
     this._mounted = true;
+    this._unregisterGate ??= registerWebViewGate(this.sessionId, this.requestGate);
     this._removeObserver ??= this._options.lifecycle.addObserver((state) => this.lifecycleChanged(state));
     queueMicrotask(() => {
       if (!this._mounted) return;
@@ -157,6 +170,8 @@ export class DappBrowserController {
 
   dispose(): void {
     this._mounted = false;
+    this._unregisterGate?.();
+    this._unregisterGate = undefined;
     this._removeObserver?.();
     this._removeObserver = undefined;
     this._cancelStuckTimer();
@@ -294,7 +309,7 @@ export class DappBrowserController {
         this.binding.browserChainId = chain;
         this._changed();
       },
-      gate: this._options.gate,
+      gate: this._options.gate ?? this.requestGate.run,
       log: this._log,
     });
     this.bridge = bridge;

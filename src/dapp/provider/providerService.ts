@@ -106,7 +106,8 @@ export class DappProviderService {
   }
 
   readonly store: SiteAuthorizationStore;
-  readonly sheets: DappApprovalSheets;
+  /** The provider's own sheets; the app installs its sheets at start-up. */
+  sheets: DappApprovalSheets;
   readonly clock: Clock;
   readonly log: (line: string) => void;
   handlers: DappAccountHandlers;

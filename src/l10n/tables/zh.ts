@@ -753,7 +753,7 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_confirm_network: "网络",
   dapp_confirm_message_label: "消息内容",
   dapp_confirm_tx_to: "收款 / 合约地址",
-  dapp_confirm_tx_value: "金额（wei，十六进制）",
+  dapp_confirm_tx_value: "金额",
   dapp_confirm_tx_data: "调用数据",
   dapp_confirm_tx_gas: "Gas 上限",
   dapp_confirm_tx_gas_price: "Gas 价格",

@@ -43,7 +43,23 @@ export const monochromeSheetTheme: DappSheetTheme = Object.freeze({
   verticalPadding: 16,
 });
 
-let current: DappSheetTheme = monochromeSheetTheme;
+/** The set the sheets start with, and that every provider session set-up puts in force again. */
+export const initialSheetTheme: DappSheetTheme = Object.freeze({
+  primaryText: "#1F2937",
+  border: "#E5E7EB",
+  background: "#FFFFFF",
+  accent: "#3B82F6",
+  surface: "#F1F5F9",
+  white: "#FFFFFF",
+  shadow: "rgba(0, 0, 0, 0.1)",
+  titleStyle: Object.freeze({ fontSize: 22, fontWeight: 700, letterSpacing: -0.5, color: "#1F2937" }),
+  labelStyle: Object.freeze({ fontSize: 14, fontWeight: 600, letterSpacing: 0.1, color: "#6B7280" }),
+  valueStyle: Object.freeze({ fontSize: 16, fontWeight: 500, letterSpacing: 0.1, color: "#1F2937" }),
+  horizontalPadding: 16,
+  verticalPadding: 16,
+});
+
+let current: DappSheetTheme = initialSheetTheme;
 
 /** The theme in force. */
 export function dappSheetTheme(): DappSheetTheme {

@@ -1,0 +1,163 @@
+import type { EvmChainConfig } from "../../network/evmChainConfig";
+import { builtTransactionRows, chainNameOf } from "../sheets/approvalSheetModels";
+import { decodeCalldata, type SheetLanguage } from "../sheets/calldataDecoder";
+import { txDataText, txValueText } from "./gateTexts";
+
+/** Who asks: the page's origin; its title, when it has one, stands beside it. */
+export interface GateSite {
+  readonly origin: string;
+  readonly title: string;
+}
+
+export interface GateRow {
+  readonly label: string;
+  readonly value: string;
+  readonly detail?: string;
+  readonly id: string;
+}
+
+export type GateSheetKind = "connect" | "switchNetwork" | "addNetwork" | "typedData" | "sign" | "transaction";
+
+/** What one confirm sheet of the gate shows. */
+export interface GateSheetModel {
+  readonly kind: GateSheetKind;
+  readonly title: string;
+  readonly hint: string;
+  readonly rows: readonly GateRow[];
+  readonly rejectText: string;
+  readonly approveText: string;
+}
+
+type Translate = (key: string) => string;
+
+function siteRow(site: GateSite, label: string): GateRow {
+  const title = site.title === "" || site.title === site.origin ? undefined : site.title;
+  return { label, value: site.origin === "" ? "—" : site.origin, detail: title, id: "site" };
+}
+
+function buttons(t: Translate): Pick<GateSheetModel, "rejectText" | "approveText"> {
+  return { rejectText: t("dapp_confirm_reject"), approveText: t("dapp_confirm_approve") };
+}
+
+export function connectGateModel(site: GateSite, wallet: string, t: Translate): GateSheetModel {
+  return {
+    kind: "connect",
+    title: t("dapp_connect_title"),
+    hint: t("dapp_connect_message"),
+    rows: [siteRow(site, t("dapp_connect_site")), { label: t("dapp_connect_wallet_label"), value: wallet, id: "wallet" }],
+    ...buttons(t),
+  };
+}
+
+export function switchNetworkGateModel(
+  site: GateSite,
+  current: number,
+  target: number | undefined,
+  label: string,
+  t: Translate,
+): GateSheetModel {
+  return {
+    kind: "switchNetwork",
+    title: "切换网络",
+    hint: "DApp 请求切换当前网络，请确认后继续。",
+    rows: [
+      siteRow(site, t("dapp_confirm_site")),
+      { label: "当前网络", value: chainNameOf(current), id: "current-network" },
+      { label: "目标网络", value: target === undefined ? label : chainNameOf(target), id: "target-network" },
+    ],
+    ...buttons(t),
+  };
+}
+
+export function addNetworkGateModel(site: GateSite, config: EvmChainConfig, t: Translate): GateSheetModel {
+  const orDash = (text: string | undefined): string => (text === undefined || text.trim() === "" ? "—" : text);
+  return {
+    kind: "addNetwork",
+    title: "添加网络",
+    hint: "DApp 请求添加新的网络配置，请确认来源可信。",
+    rows: [
+      siteRow(site, t("dapp_confirm_site")),
+      { label: "网络名称", value: orDash(config.chainName), id: "chain-name" },
+      { label: "Chain ID", value: orDash(config.chainId), id: "chain-id" },
+      { label: "代币符号", value: orDash(config.nativeCurrency.symbol), id: "chain-symbol" },
+      { label: "RPC", value: config.rpcUrls.length === 0 ? "—" : config.rpcUrls.join("\n"), id: "chain-rpc" },
+    ],
+    ...buttons(t),
+  };
+}
+
+export function typedDataGateModel(site: GateSite, payload: string, primaryType: string, t: Translate): GateSheetModel {
+  return {
+    kind: "typedData",
+    title: t("dapp_confirm_typed_title"),
+    hint: t("dapp_confirm_typed_hint"),
+    rows: [
+      siteRow(site, t("dapp_confirm_site")),
+      { label: t("dapp_confirm_typed_primary"), value: primaryType === "" ? "—" : primaryType, id: "primary-type" },
+      { label: t("dapp_confirm_typed_payload"), value: payload, id: "payload" },
+    ],
+    ...buttons(t),
+  };
+}
+
+export function signGateModel(site: GateSite, message: string, t: Translate): GateSheetModel {
+  return {
+    kind: "sign",
+    title: t("dapp_confirm_sign_title"),
+    hint: t("dapp_confirm_sign_hint"),
+    rows: [siteRow(site, t("dapp_confirm_site")), { label: t("dapp_confirm_message_label"), value: message, id: "message" }],
+    ...buttons(t),
+  };
+}
+
+/**
+ * The transaction as it will be signed: network, to, value in the native coin, data, gas limit, gas price,
+ * fee (limit × price) and nonce. `decimals` are the called token's, for the decoded amounts.
+ */
+export function transactionGateModel(
+  site: GateSite,
+  transaction: Readonly<Record<string, unknown>>,
+  language: SheetLanguage,
+  t: Translate,
+  decimals?: number,
+): GateSheetModel {
+  const built = builtTransactionRows(transaction, (key) => {
+    switch (key) {
+      case "network":
+        return t("dapp_confirm_network");
+      case "value":
+        return t("dapp_confirm_tx_value");
+      case "gasLimit":
+        return t("dapp_confirm_tx_gas");
+      case "gasPrice":
+        return t("dapp_confirm_tx_gas_price");
+      case "fee":
+        return t("max_fee");
+      case "nonce":
+        return t("dapp_confirm_tx_nonce");
+    }
+  });
+  const byId = new Map(built.map((row) => [row.id ?? "", row]));
+  const rows: GateRow[] = [siteRow(site, t("dapp_confirm_site"))];
+  const push = (id: string): void => {
+    const row = byId.get(id);
+    if (row !== undefined) rows.push({ label: row.label, value: row.value, detail: row.detail, id });
+  };
+  push("tx-network");
+  rows.push({ label: t("dapp_confirm_tx_to"), value: txValueText(transaction.to), id: "tx-to" });
+  push("tx-value");
+  const data = transaction.data ?? transaction.input;
+  const dataText = typeof data === "string" && data !== "0x" ? data : undefined;
+  if (dataText !== undefined) {
+    const decoded = decodeCalldata(dataText, language, { decimals });
+    const lines = [decoded.method, decoded.description, ...(decoded.parameters ?? [])].filter(
+      (line): line is string => line !== undefined,
+    );
+    rows.push({ label: t("dapp_confirm_tx_data"), value: txDataText(dataText), detail: lines.join("\n"), id: "tx-data" });
+  }
+  push("tx-gas");
+  push("tx-gas-price");
+  push("tx-fee");
+  push("tx-nonce");
+  return { kind: "transaction", title: t("dapp_confirm_tx_title"), hint: t("dapp_confirm_tx_hint"), rows, ...buttons(t) };
+}

@@ -22,6 +22,7 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "WalletConnectService",
       "Explorer",
       "AuthService",
       "BackendHttpClient",
@@ -59,7 +60,13 @@ describe("registerServices", () => {
     ]) {
       expect(locator.exists(key), key.name).toBe(true);
     }
-    for (const key of [keys.Web3Service, keys.Explorer, keys.WalletSocketService, keys.AuthBloc, keys.MarketBloc]) {
+    for (const key of [
+      keys.Web3Service,
+      keys.Explorer,
+      keys.WalletSocketService,
+      keys.AuthBloc,
+      keys.MarketBloc,
+    ]) {
       expect(locator.exists(key), key.name).toBe(false);
     }
   });

@@ -1,3 +1,4 @@
+import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
@@ -63,7 +64,16 @@ export const registrationSteps: readonly RegistrationStep[] = [
       locator.registerLazySingleton(keys.Web3Service, () => new Web3Service({ clock: platform.clock })),
   },
   { number: 4, name: "HoldingsPriceService", lifetime: "lazy" },
-  { number: 5, name: "WalletConnectService", lifetime: "lazy" },
+  {
+    number: 5,
+    name: "WalletConnectService",
+    lifetime: "lazy",
+    run: (locator) =>
+      locator.registerLazySingleton(
+        keys.WalletConnectService,
+        () => new WalletConnectService(locator.get(keys.Web3Service)),
+      ),
+  },
   {
     number: 6,
     name: "Explorer",

@@ -1,3 +1,4 @@
+import type { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
@@ -21,6 +22,7 @@ export const serviceKeys = {
   LocaleService: serviceKey<LocaleService>("LocaleService"),
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
+  WalletConnectService: serviceKey<WalletConnectService>("WalletConnectService"),
   Explorer: serviceKey<Explorer>("Explorer"),
   AuthService: serviceKey<AuthService>("AuthService"),
   BackendHttpClient: serviceKey<BackendHttpClient>("BackendHttpClient"),

@@ -1,4 +1,5 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { WalletConnectProvider, type WalletConnectEnvironment } from "../../dapp/walletConnect";
 import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { MarketBloc } from "../../market/bloc";
@@ -49,6 +50,7 @@ import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment } from "./holdingsEnvironment";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
+import { createWalletConnectEnvironment } from "./walletConnectEnvironment";
 
 const LazyMainShell = lazy(() =>
   import("../shell/MainShell").then((module) => ({ default: module.MainShell })),
@@ -82,6 +84,7 @@ interface RootState {
   /** The app's one token state holder, made at the provider's first read. */
   readonly createTokenBloc: () => TokenBloc;
   readonly holdings: HoldingsEnvironment;
+  readonly walletConnect: WalletConnectEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -170,6 +173,7 @@ function createRootState(environment: AppEnvironment): RootState {
     settings: browserSettingsEnvironment(locale),
     createTokenBloc: () => locator.get(serviceKeys.TokenBloc),
     holdings: createHoldingsEnvironment(),
+    walletConnect: createWalletConnectEnvironment(locator),
   };
 }
 
@@ -237,7 +241,9 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                   <StartupContext.Provider value={root.startup}>
                     <ShellContext.Provider value={root.shell}>
                       <MarketProviders root={root}>
-                        <LocalizedApp root={root} />
+                        <WalletConnectProvider value={root.walletConnect}>
+                          <LocalizedApp root={root} />
+                        </WalletConnectProvider>
                       </MarketProviders>
                     </ShellContext.Provider>
                   </StartupContext.Provider>

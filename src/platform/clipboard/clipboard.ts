@@ -1,11 +1,14 @@
-/** The system clipboard: the app only ever writes a text (an empty text clears what it copied). */
+/** The system clipboard: the app writes a text (an empty text clears what it copied) and reads plain text. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text; undefined when it holds none or cannot be read (no permission, no focus). */
+  readText(): Promise<string | undefined>;
 }
 
 /** What the browser clipboard needs of the page. */
 export interface BrowserClipboardHost {
-  readonly clipboard: { writeText(text: string): Promise<void> } | undefined;
+  readonly clipboard:
+    { writeText(text: string): Promise<void>; readText?: () => Promise<string> } | undefined;
   /** Calls `listener` when the page may write to the clipboard again (focus, shown); gives the unbind. */
   onWritable(listener: () => void): () => void;
 }
@@ -35,6 +38,17 @@ export class BrowserClipboard implements Clipboard {
     } catch (error) {
       if (text === "") this.retryWhenWritable();
       throw error;
+    }
+  }
+
+  async readText(): Promise<string | undefined> {
+    const read = this.host.clipboard?.readText;
+    if (!read) return undefined;
+    try {
+      const text = await read.call(this.host.clipboard);
+      return text === "" ? undefined : text;
+    } catch {
+      return undefined;
     }
   }
 
@@ -97,6 +111,10 @@ export class RecordingClipboard implements Clipboard {
   /** Something outside the app put `text` on the clipboard. */
   putFromOutside(text: string): void {
     this.current = text;
+  }
+
+  async readText(): Promise<string | undefined> {
+    return this.current === "" ? undefined : this.current;
   }
 
   async writeText(text: string): Promise<void> {

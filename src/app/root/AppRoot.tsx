@@ -1,4 +1,5 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { SwapEnvironmentProvider, type SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { WalletConnectProvider, type WalletConnectEnvironment } from "../../dapp/walletConnect";
 import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
@@ -50,6 +51,7 @@ import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment } from "./holdingsEnvironment";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
+import { createSwapEnvironment } from "./swapEnvironment";
 import { createWalletConnectEnvironment } from "./walletConnectEnvironment";
 
 const LazyMainShell = lazy(() =>
@@ -85,6 +87,7 @@ interface RootState {
   readonly createTokenBloc: () => TokenBloc;
   readonly holdings: HoldingsEnvironment;
   readonly walletConnect: WalletConnectEnvironment;
+  readonly swap: SwapEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -174,6 +177,7 @@ function createRootState(environment: AppEnvironment): RootState {
     createTokenBloc: () => locator.get(serviceKeys.TokenBloc),
     holdings: createHoldingsEnvironment(),
     walletConnect: createWalletConnectEnvironment(locator),
+    swap: createSwapEnvironment(locale, environment.clock),
   };
 }
 
@@ -242,7 +246,9 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                     <ShellContext.Provider value={root.shell}>
                       <MarketProviders root={root}>
                         <WalletConnectProvider value={root.walletConnect}>
-                          <LocalizedApp root={root} />
+                          <SwapEnvironmentProvider value={root.swap}>
+                            <LocalizedApp root={root} />
+                          </SwapEnvironmentProvider>
                         </WalletConnectProvider>
                       </MarketProviders>
                     </ShellContext.Provider>

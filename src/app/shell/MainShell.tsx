@@ -2,6 +2,7 @@ import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNo
 import { useBloc } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
+import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
@@ -50,7 +51,7 @@ export function MainShell(): ReactNode {
   const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({
     [tabs.wallet]: () => <WalletTab wallet={wallet} addWalletPage={() => <AddWalletPage />} />,
     [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
-    [tabs.swap]: () => <NotBuiltPage titleKey="swap" testId="swap-tab" />,
+    [tabs.swap]: () => <SwapPage />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
     [tabs.settings]: () => (
       <Suspense fallback={null}>

@@ -46,7 +46,13 @@ describe("the swap page's wallet", () => {
   test("a full account: address and chain, a key known to exist, the session set up; the key is not kept", async () => {
     const { wallet, sessions } = holder();
     await wallet.load(loaded(full, 137));
-    expect(wallet.state).toEqual({ address: full, chainId: 137, hasKey: true, loading: false, error: undefined });
+    expect(wallet.state).toEqual({
+      address: full,
+      chainId: 137,
+      hasKey: true,
+      loading: false,
+      error: undefined,
+    });
     expect(sessions).toEqual([137]);
     expect(JSON.stringify(wallet)).not.toContain(key);
     expect(Object.values(wallet.state)).not.toContain(key);

@@ -89,7 +89,13 @@ export class SwapWalletHolder {
     try {
       const hasKey = await keyExists(this.ports, address);
       if (!this.ports.shown()) return;
-      this.set({ hasKey, chainId: chain, address, loading: false, error: hasKey ? undefined : privateKeyNullText });
+      this.set({
+        hasKey,
+        chainId: chain,
+        address,
+        loading: false,
+        error: hasKey ? undefined : privateKeyNullText,
+      });
       await this.ports.sessionReady(chain);
     } catch (error) {
       if (this.ports.shown()) this.set({ loading: false, error: `Error: ${errorText(error)}` });

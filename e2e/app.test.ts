@@ -145,7 +145,14 @@ describe("a second tab", () => {
     await second.goto(app.url);
     const error = second.getByTestId("routing-error");
     await error.waitFor({ timeout: 20_000 });
-    expect(await error.textContent()).toContain("is held by another holder");
+    // It says what to do, in words; the lock's own text stays in the log.
+    const said = await error.textContent();
+    expect(
+      [translationTables.en.app_open_in_another_tab, translationTables.zh.app_open_in_another_tab].some(
+        (text) => said?.includes(text),
+      ),
+    ).toBe(true);
+    expect(said).not.toContain("is held by another holder");
     await page.close();
     await error.getByRole("button").click();
     await waitForScreen(second, "onboarding");

@@ -121,7 +121,10 @@ describe("security password in the browser", () => {
       await page.getByText("Incorrect password").waitFor();
     }
     await tapCode(page, "000000");
-    await page.getByText("Too many failed attempts. Try again later.").waitFor();
+    // The time left, counted down while the clock runs.
+    await page.getByText("Too many failed attempts. Try again in 0:30.").waitFor();
+    await page.clock.runFor(10_000);
+    await page.getByText("Too many failed attempts. Try again in 0:20.").waitFor();
     const pad = page.getByTestId("password-keypad");
     expect(await pad.getAttribute("aria-disabled")).toBe("true");
     await pad.getByRole("button", { name: "1", exact: true }).click({ force: true });
@@ -129,7 +132,7 @@ describe("security password in the browser", () => {
 
     await reload(page);
     await page.getByRole("button", { name: "Gate send" }).click();
-    await page.getByText("Too many failed attempts. Try again later.").waitFor();
+    await page.getByText(/^Too many failed attempts\. Try again in 0:[12]\d\.$/).waitFor();
     expect(await page.getByTestId("password-keypad").getAttribute("aria-disabled")).toBe("true");
 
     await page.clock.runFor(30_000);

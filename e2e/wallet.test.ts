@@ -137,7 +137,7 @@ describe("wallet screens in the browser", () => {
     await page
       .locator(`[data-testid=account-row][data-address="${keyAddress}"] button[aria-label="copy address"]`)
       .click();
-    expect(await clipboardText(page)).toBe(keyAddress);
+    expect(await clipboardText(page)).toBe("0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266");
 
     await longPress(page, watchAddress);
     await page.getByRole("button", { name: "Delete", exact: true }).click();

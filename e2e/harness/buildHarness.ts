@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -11,13 +11,28 @@ export interface ServedHarness extends RunningServer {
   dispose(): Promise<void>;
 }
 
-/** Builds one harness page (a folder under e2e/harness/) into a temporary directory and serves it on loopback. */
-export async function serveHarness(name: string): Promise<ServedHarness> {
+export interface HarnessOptions {
+  /** Build settings (VITE_* variables) the page is built with, in place of any .env file. */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/**
+ * Builds one harness page (a folder under e2e/harness/) into a temporary directory and serves it on loopback,
+ * with the test's build settings when given.
+ */
+export async function serveHarness(name: string, options: HarnessOptions = {}): Promise<ServedHarness> {
   const root = fileURLToPath(new URL(`./${name}/`, import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), `quor-harness-${name}-`));
+  let envDir: string | undefined;
+  if (options.env !== undefined) {
+    envDir = await mkdtemp(join(tmpdir(), `quor-harness-env-${name}-`));
+    const lines = Object.entries(options.env).map(([key, value]) => `${key}=${value}`);
+    await writeFile(join(envDir, ".env"), lines.join("\n") + "\n");
+  }
   await build({
     root,
     configFile: false,
+    ...(envDir === undefined ? {} : { envDir }),
     logLevel: "warn",
     plugins: [react()],
     publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
@@ -31,6 +46,7 @@ export async function serveHarness(name: string): Promise<ServedHarness> {
       chunkSizeWarningLimit: 10_000,
     },
   });
+  if (envDir !== undefined) await rm(envDir, { recursive: true, force: true });
   const server = await startAppServer(outDir);
   return {
     ...server,

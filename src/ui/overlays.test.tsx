@@ -5,7 +5,7 @@ import { actAsync, click, renderForTest, type Rendered } from "../platform/testi
 import { installTranslationTables } from "../l10n/lookup";
 import { showConfirmDialog } from "./confirmDialog";
 import { runWithLoading } from "./loadingOverlay";
-import { showToast } from "./toast";
+import { showToast, toastDuration } from "./toast";
 
 let view: Rendered | undefined;
 let navigator: Navigator;
@@ -47,6 +47,21 @@ describe("showToast", () => {
     expect(toasts()).toEqual(["B"]);
     await advance(1999);
     expect(toasts()).toEqual(["B"]);
+    await advance(1);
+    expect(toasts()).toEqual([]);
+  });
+
+  test("a long text stays longer, so that it can be read to its end, at most 7 s", async () => {
+    const long = "A recovery phrase has 12, 15, 18, 21 or 24 words. This one has 13.";
+    expect(toastDuration("Copied")).toBe(2000);
+    expect(toastDuration(long)).toBeGreaterThan(4000);
+    expect(toastDuration("x".repeat(500))).toBe(7000);
+    // Chinese is read by the character: a text of 30 stays as long as one of 90 letters.
+    expect(toastDuration("助记词应为 12、15、18、21 或 24 个单词，当前为 13 个。")).toBeGreaterThan(4000);
+    expect(toastDuration("已复制")).toBe(2000);
+    await actAsync(() => showToast(long, key));
+    await advance(toastDuration(long) - 1);
+    expect(toasts()).toEqual([long]);
     await advance(1);
     expect(toasts()).toEqual([]);
   });

@@ -8,6 +8,21 @@ import styles from "./toast.module.css";
 
 export const toastDurationMs = 2000;
 
+/** Characters a short toast holds; a longer text stays longer, so that it can be read to its end. */
+const shortToastLength = 24;
+const msPerExtraCharacter = 60;
+const longestToastMs = 7000;
+
+/** Han, kana and hangul characters, each of which is read as slowly as about three Latin letters. */
+const wideCharacter = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Hangul}]/u;
+
+/** How long `message` stays: 2 s for a short text, longer for a long one (at most 7 s). */
+export function toastDuration(message: string): number {
+  const length = Array.from(message).reduce((sum, char) => sum + (wideCharacter.test(char) ? 3 : 1), 0);
+  const extra = Math.max(0, length - shortToastLength);
+  return Math.min(longestToastMs, toastDurationMs + extra * msPerExtraCharacter);
+}
+
 let currentEntry: OverlayEntry | undefined;
 let currentTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -21,7 +36,7 @@ export function ToastView({ message }: { readonly message: string }): ReactNode 
 }
 
 /**
- * Shows `message` for 2 s at the top of the app, replacing a toast already shown. Does nothing
+ * Shows `message` for 2 s (longer for a long text, see `toastDuration`) below the app bar, replacing a toast already shown. Does nothing
  * before the app's navigator exists or for a blank message.
  */
 export function showToast(message: string, key: NavigatorKey = appNavigatorKey): void {
@@ -37,5 +52,5 @@ export function showToast(message: string, key: NavigatorKey = appNavigatorKey):
       currentEntry = undefined;
       currentTimer = undefined;
     }
-  }, toastDurationMs);
+  }, toastDuration(message));
 }

@@ -4,12 +4,7 @@ import { createRoot } from "react-dom/client";
 import { LocaleService, bindLocaleService, translate, useLocale } from "../../../src/l10n";
 import { AppFrame } from "../../../src/ui/AppFrame";
 import { showConfirmDialog } from "../../../src/ui/confirmDialog";
-import {
-  ChainLogo,
-  ChainLogoUrlContext,
-  FallbackNetworkImage,
-  siteIconItem,
-} from "../../../src/ui/images";
+import { ChainLogo, ChainLogoUrlContext, FallbackNetworkImage, siteIconItem } from "../../../src/ui/images";
 import { showToast } from "../../../src/ui/toast";
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";

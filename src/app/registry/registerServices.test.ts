@@ -22,6 +22,7 @@ describe("registerServices", () => {
       "LocaleService",
       "SecureStorage",
       "Web3Service",
+      "HoldingsPriceService",
       "WalletConnectService",
       "Explorer",
       "AuthService",
@@ -34,8 +35,12 @@ describe("registerServices", () => {
       "SecurityPasswordService",
       "MarketBloc",
       "CoinMarketCapClient",
+      "TokenIconCache",
       "SendBloc",
+      "KlineCache",
+      "BybitKlineClient",
       "WalletSocketService",
+      "TokenListSyncService",
     ]);
     for (const step of registrationSteps) {
       if (step.lifetime === "step" || !step.run) continue;
@@ -111,6 +116,30 @@ describe("registerServices", () => {
     const client = locator.get(keys.CoinMarketCapClient);
     expect(locator.get(keys.CoinMarketCapClient)).toBe(client);
     expect(client.hasKey).toBe(false);
+  });
+
+  test('the candle cache is a ready instance with box "kline_cache" open; the exchange client one lazy object', async () => {
+    const { kit, locator } = await filledRegistry();
+    expect(locator.exists(keys.KlineCache)).toBe(true);
+    expect(kit.platform.engine.isBoxOpen("kline_cache")).toBe(true);
+    expect(locator.get(keys.KlineCache).getCachedCandles("BTCUSDT", "1h")).toEqual([]);
+    expect(locator.exists(keys.BybitKlineClient)).toBe(false);
+    expect(locator.get(keys.BybitKlineClient)).toBe(locator.get(keys.BybitKlineClient));
+  });
+
+  test("a candle box held by another holder is logged and the registry still fills, the cache unopened", async () => {
+    const kit = startupKit();
+    kit.platform.engine.init("/documents", kit.files);
+    kit.files.inject({ op: "lock", path: /kline_cache/ });
+    const locator = new ServiceLocator();
+    await registerServices(locator, kit.platform);
+    expect(locator.exists(keys.WalletSocketService)).toBe(false);
+    expect(locator.registeredNames).toContain("WalletSocketService");
+    expect(kit.platform.engine.isBoxOpen("kline_cache")).toBe(false);
+    expect(locator.get(keys.KlineCache).getCachedCandles("BTCUSDT", "1h")).toEqual([]);
+    expect(kit.logs.some((line) => line.startsWith('[KlineCache] Box "kline_cache" not opened: '))).toBe(
+      true,
+    );
   });
 
   test("without a backend in the build, backend calls fail at once and reach no host", async () => {

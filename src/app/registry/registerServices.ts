@@ -1,7 +1,20 @@
 import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
+import {
+  TokenIconCache,
+  buildIconSettings,
+  chainLogoUrl,
+  setTokenIconReferences,
+  tokenIconImageCache,
+  tokenIconLookup,
+} from "../../holdings/icons";
+import { HoldingsPriceService, priceRequestTimeoutMs } from "../../holdings/prices";
+import { TokenListSyncService } from "../../holdings/sync";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
+import { marketPrefetch } from "../../market/cache";
+import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
+import { BybitKlineClient, KlineCache } from "../../market/candles";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -17,6 +30,12 @@ import { createWalletHistoryLoader } from "../../transfers/history/walletHistory
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
+import { DappProviderService } from "../../dapp/provider/providerService";
+import {
+  installSigningPasswordGate,
+  securityPasswordGate,
+} from "../../dapp/provider/handlers/securityPasswordGate";
+import { navigatorKey } from "../../platform/navigation";
 import { backendClientOptions } from "./backendOptions";
 import type { RegistryPlatform } from "./registryPlatform";
 import { serviceKeys as keys } from "./serviceKeys";
@@ -63,7 +82,29 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(keys.Web3Service, () => new Web3Service({ clock: platform.clock })),
   },
-  { number: 4, name: "HoldingsPriceService", lifetime: "lazy" },
+  {
+    number: 4,
+    name: "HoldingsPriceService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.HoldingsPriceService,
+        () =>
+          new HoldingsPriceService({
+            coinGeckoApiBaseUrl: buildIconSettings.coinGeckoApiBaseUrl,
+            coinMarketCap: new CoinMarketCapClient({
+              baseUrl: buildMarketSettings.coinMarketCapApiBaseUrl,
+              apiKey: buildMarketSettings.coinMarketCapApiKey,
+              timeoutMs: priceRequestTimeoutMs,
+              clock: platform.clock,
+              fetch: platform.fetch,
+            }),
+            backend: platform.backendBaseUrl === undefined ? undefined : locator.get(keys.BackendRepository),
+            clock: platform.clock,
+            fetch: platform.fetch,
+          }),
+      ),
+  },
   {
     number: 5,
     name: "WalletConnectService",
@@ -225,6 +266,10 @@ export const registrationSteps: readonly RegistrationStep[] = [
           log: platform.log,
         }),
       );
+      installSigningPasswordGate(
+        DappProviderService.instance,
+        securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),
+      );
     },
   },
   {
@@ -259,14 +304,42 @@ export const registrationSteps: readonly RegistrationStep[] = [
           }),
       ),
   },
-  { number: 19, name: "TokenIconCache", lifetime: "instance" },
+  {
+    number: 19,
+    name: "TokenIconCache",
+    lifetime: "instance",
+    run: async (locator, platform) => {
+      const cache = new TokenIconCache({
+        openBox: (name) => platform.engine.openBox(name),
+        fileSystem: platform.fileSystem ?? new MemoryFileSystem(),
+        documentsDirectory: platform.documentsDirectory ?? (() => Promise.resolve("/documents")),
+        images: (url, key) => tokenIconImageCache().getImage(url, key),
+      });
+      await cache.init();
+      await cache.loadTokenIconCache();
+      locator.registerInstance(keys.TokenIconCache, cache);
+    },
+  },
   {
     number: 20,
     name: "fetch BackendRepository; the token-icon resolver's references",
     lifetime: "step",
-    // This creates BackendRepository, BackendApi, BackendHttpClient and AuthService. The three references of
-    // the token-icon resolver are set here by the change that builds the resolver.
-    run: (locator) => void locator.get(keys.BackendRepository),
+    // This creates BackendRepository, BackendApi, BackendHttpClient and AuthService.
+    run: (locator, platform) => {
+      const backend = locator.get(keys.BackendRepository);
+      setTokenIconReferences({
+        cache: locator.get(keys.TokenIconCache),
+        // Without a backend in the build the icon lookup skips the coin list.
+        backend: platform.backendBaseUrl === undefined ? undefined : backend,
+        // The shared client, made at the lookup's first use of it.
+        coinMarketCap: {
+          get hasKey() {
+            return locator.get(keys.CoinMarketCapClient).hasKey;
+          },
+          get: (path, query) => locator.get(keys.CoinMarketCapClient).get(path, query),
+        },
+      });
+    },
   },
   {
     number: 21,
@@ -275,9 +348,35 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator) =>
       locator.registerFactory(keys.SendBloc, () => new SendBloc(locator.get(keys.Web3Service))),
   },
-  { number: 22, name: "KlineCache", lifetime: "instance" },
+  {
+    number: 22,
+    name: "KlineCache",
+    lifetime: "instance",
+    run: async (locator, platform) => {
+      const cache = new KlineCache(platform.engine);
+      // A candle cache that cannot open (its box held by another tab) does not stop the start: it reads as empty
+      // and opens on its first write.
+      await cache
+        .openKlineCache()
+        .catch((error: unknown) =>
+          platform.log(
+            `[KlineCache] Box "kline_cache" not opened: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        );
+      locator.registerInstance(keys.KlineCache, cache);
+    },
+  },
   { number: 23, name: "KlineSocket", lifetime: "lazy" },
-  { number: 24, name: "BybitKlineClient", lifetime: "lazy" },
+  {
+    number: 24,
+    name: "BybitKlineClient",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.BybitKlineClient,
+        () => new BybitKlineClient({ baseUrl: buildMarketSettings.bybitApiBaseUrl, clock: platform.clock }),
+      ),
+  },
   {
     number: 25,
     name: "WalletSocketService",
@@ -293,7 +392,31 @@ export const registrationSteps: readonly RegistrationStep[] = [
           }),
       ),
   },
-  { number: 26, name: "TokenListSyncService", lifetime: "lazy" },
+  {
+    number: 26,
+    name: "TokenListSyncService",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.TokenListSyncService,
+        () =>
+          new TokenListSyncService({
+            openSettings: () => platform.engine.openBox("settings"),
+            loadTokenIconCache: () => locator.get(keys.TokenIconCache).loadTokenIconCache(),
+            resolveTokenIconUrl: (chainId, address, symbol) =>
+              tokenIconLookup().resolveTokenIconUrl(chainId, address, symbol),
+            chainLogoUrl: (chainId) => chainLogoUrl(chainId),
+            prefetchMarketList: marketPrefetch({
+              engine: platform.engine,
+              clock: platform.clock,
+              fetch: platform.fetch,
+            }),
+            coinGeckoApiBaseUrl: buildIconSettings.coinGeckoApiBaseUrl,
+            clock: platform.clock,
+            fetch: platform.fetch,
+          }),
+      ),
+  },
 ];
 
 /**

@@ -1,3 +1,4 @@
+import type { FileSystem } from "../../platform/files/fileSystem";
 import type { Clock, FetchFunction } from "../../platform/http";
 import type { SecureStorage } from "../../platform/secureStorage";
 import type { SocketConnector } from "../../platform/socket";
@@ -19,6 +20,9 @@ export interface RegistryPlatform {
   /** The HTTP transport of the backend clients (the platform's `fetch` when not given). */
   readonly fetch?: FetchFunction;
   readonly clock?: Clock;
+  /** The file layer and documents directory of the token icon files (in memory when not given). */
+  readonly fileSystem?: FileSystem;
+  readonly documentsDirectory?: () => Promise<string>;
   /** The debug log; never given a secret. */
   readonly log: (line: string) => void;
 }

@@ -1,7 +1,11 @@
 import type { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
+import type { TokenIconCache } from "../../holdings/icons";
+import type { HoldingsPriceService } from "../../holdings/prices";
+import type { TokenListSyncService } from "../../holdings/sync";
 import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
+import type { BybitKlineClient, KlineCache } from "../../market/candles";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -36,4 +40,9 @@ export const serviceKeys = {
   SendBloc: serviceKey<SendBloc>("SendBloc"),
   TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
   MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
+  KlineCache: serviceKey<KlineCache>("KlineCache"),
+  BybitKlineClient: serviceKey<BybitKlineClient>("BybitKlineClient"),
+  HoldingsPriceService: serviceKey<HoldingsPriceService>("HoldingsPriceService"),
+  TokenIconCache: serviceKey<TokenIconCache>("TokenIconCache"),
+  TokenListSyncService: serviceKey<TokenListSyncService>("TokenListSyncService"),
 } as const;

@@ -2,6 +2,8 @@ import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
 import { SwapEnvironmentProvider, type SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { WalletConnectProvider, type WalletConnectEnvironment } from "../../dapp/walletConnect";
 import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
+import { chainLogoUrl } from "../../holdings/icons";
+import { ChainLogoUrlContext } from "../../ui/images";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { MarketBloc } from "../../market/bloc";
 import { marketPrefetch } from "../../market/cache";
@@ -40,7 +42,7 @@ import {
   type SettingsEnvironment,
 } from "../settings/settingsEnvironment";
 import { ShellContext, type ShellContextValue } from "../shell/shellContext";
-import { InitialSyncFlag } from "../splash/initialSync";
+import { InitialSyncFlag, type InitialTokenSync } from "../splash/initialSync";
 import { SplashRouter } from "../splash/splashRouter";
 import { SplashScreen } from "../splash/SplashScreen";
 import { StartupContext, type StartupContextValue } from "../splash/startupContext";
@@ -113,8 +115,10 @@ function createRootState(environment: AppEnvironment): RootState {
     links,
   });
   const routes = createStartupRoutes();
-  // The token-list sync takes this place when the token lists are built.
-  const initialSync = new InitialSyncFlag(environment.engine, environment.log);
+  // The token-list sync; its flag alone where a registry leaves the sync out.
+  const initialSync: InitialTokenSync = locator.isRegistered(serviceKeys.TokenListSyncService)
+    ? locator.get(serviceKeys.TokenListSyncService)
+    : new InitialSyncFlag(environment.engine, environment.log);
   const navigator = new Navigator(pageRoute(() => <SplashScreen />));
   const marketBloc = locator.get(serviceKeys.MarketBloc);
   const prefetchMarketList = marketPrefetch({ engine: environment.engine, clock: environment.clock });
@@ -181,6 +185,9 @@ function createRootState(environment: AppEnvironment): RootState {
   };
 }
 
+/** The build's chain-logo table, for every chain logo of the app. */
+const chainLogoSource = (chainId: number): string | undefined => chainLogoUrl(chainId);
+
 /** The app for the current language: the frame, the form labels and the one navigator with its routes. */
 function LocalizedApp({ root }: { readonly root: RootState }): ReactNode {
   const locale = useLocale(root.locale);
@@ -245,11 +252,13 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                   <StartupContext.Provider value={root.startup}>
                     <ShellContext.Provider value={root.shell}>
                       <MarketProviders root={root}>
-                        <WalletConnectProvider value={root.walletConnect}>
-                          <SwapEnvironmentProvider value={root.swap}>
-                            <LocalizedApp root={root} />
-                          </SwapEnvironmentProvider>
-                        </WalletConnectProvider>
+                        <ChainLogoUrlContext.Provider value={chainLogoSource}>
+                          <WalletConnectProvider value={root.walletConnect}>
+                            <SwapEnvironmentProvider value={root.swap}>
+                              <LocalizedApp root={root} />
+                            </SwapEnvironmentProvider>
+                          </WalletConnectProvider>
+                        </ChainLogoUrlContext.Provider>
                       </MarketProviders>
                     </ShellContext.Provider>
                   </StartupContext.Provider>

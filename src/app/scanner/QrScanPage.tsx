@@ -3,6 +3,7 @@ import { pageRoute, useNavigator, useRoute, type Navigator } from "../../platfor
 import { firstScannedText, type DetectedCode } from "./scanResults";
 import { imageIcon, scannerTopBar } from "./scannerChrome";
 import { useScannerEnvironment } from "./scannerEnvironment";
+import { CameraFailureNotice } from "./CameraFailureNotice";
 import { useCameraScan } from "./useCameraScan";
 import styles from "./scanner.module.css";
 
@@ -31,7 +32,7 @@ export function QrScanPage(): ReactNode {
     if (route) navigator.removeRoute(route, text);
   };
 
-  useCameraScan(env.camera, video, (codes: readonly DetectedCode[]) => {
+  const camera = useCameraScan(env.camera, video, (codes: readonly DetectedCode[]) => {
     if (handled.current) return;
     const text = firstScannedText(codes);
     if (text === undefined) return;
@@ -68,8 +69,13 @@ export function QrScanPage(): ReactNode {
     <div className={styles.page} data-testid="qr-scan-page">
       <video ref={video} className={styles.preview} muted playsInline data-testid="camera-preview" />
       {scannerTopBar(env.translate("scan_qr_code"), () => close(undefined))}
+      {camera.failure !== undefined && (
+        <CameraFailureNotice failure={camera.failure} translate={env.translate} onRetry={camera.retry} />
+      )}
       <div className={styles.bottom}>
-        <p className={styles.hint}>{env.translate("position_qr_code_in_frame")}</p>
+        {camera.failure === undefined && (
+          <p className={styles.hint}>{env.translate("position_qr_code_in_frame")}</p>
+        )}
         <button
           type="button"
           className={styles.imageButton}

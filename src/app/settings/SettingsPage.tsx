@@ -4,7 +4,7 @@ import { BlocProvider, useBloc, useBlocState } from "../../platform/state";
 import { NodeStatusScreen } from "../../network/nodeStatus";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
-import { AddWalletPage, WalletManagementPage, showWalletSelector } from "../../wallet/screens";
+import { AddWalletPage, WalletManagementPage, showWalletSelector, shownName } from "../../wallet/screens";
 import { tr, useLocale } from "../../l10n";
 import type { LegalDocument } from "../../models";
 import { showToast } from "../../ui/toast";
@@ -83,7 +83,8 @@ export function SettingsPage(): ReactNode {
     };
   }, [environment]);
 
-  const name = (isWalletLoaded(walletState) && walletState.selectedAccount?.name) || tr("my_wallet");
+  const stored = isWalletLoaded(walletState) ? walletState.selectedAccount?.name : undefined;
+  const name = stored ? shownName(stored, tr) : tr("my_wallet");
   const push = (page: () => ReactNode) => () => void navigator.push(pageRoute(page));
 
   const clearCache = (): void => {
@@ -105,11 +106,12 @@ export function SettingsPage(): ReactNode {
               void showWalletSelector(navigator, {
                 bloc,
                 totalUsd: 0,
-                onAddWallet: () => void navigator.push(pageRoute(() => withWallets(bloc, <AddWalletPage />))),
+                onAddWallet: () =>
+                  void navigator.push(pageRoute(() => withWallets(bloc, <AddWalletPage showBack />))),
               })
             }
           >
-            {name}
+            <span className={styles.walletNameText}>{name}</span>
             {dropDownIcon()}
           </button>
         </div>

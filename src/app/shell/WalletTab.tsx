@@ -3,7 +3,8 @@ import { useBlocState } from "../../platform/state";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
-import { translate } from "../../l10n";
+import { tr, translate } from "../../l10n";
+import { walletMessageShown } from "../../wallet/screens";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { ThreeDotLoader } from "../../ui/loaders/ThreeDotLoader";
 import styles from "./shell.module.css";
@@ -32,7 +33,7 @@ export function WalletTab({
   if (state.type === "WalletError") {
     return (
       <div className={styles.walletState} data-testid="wallet-error">
-        <p>{state.message}</p>
+        <p>{walletMessageShown(state.message, tr)}</p>
         <button type="button" className={styles.retry} onClick={() => wallet.add(LoadWallets)}>
           {translate("retry")}
         </button>

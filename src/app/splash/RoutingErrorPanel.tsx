@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from "react";
-import { tr, translate } from "../../l10n";
+import { translate } from "../../l10n";
 import type { SplashRoutingError } from "./splashRouter";
 import styles from "./splash.module.css";
 
@@ -14,7 +14,14 @@ export function RoutingErrorPanel({
   if (!error) return null;
   return (
     <div className={styles.error} role="alert" data-testid="routing-error">
-      <p>{tr("error_with_message", { error: error.message })}</p>
+      {error.lockHeld === true ? (
+        <p>{translate("app_open_in_another_tab")}</p>
+      ) : (
+        <>
+          <p>{translate("something_went_wrong")}</p>
+          <p className={styles.errorDetail}>{error.message}</p>
+        </>
+      )}
       <button type="button" onClick={error.retry}>
         {translate("retry")}
       </button>

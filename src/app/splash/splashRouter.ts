@@ -4,6 +4,7 @@ import type { KestEngine } from "../../store";
 import { needsInitialSync, type InitialTokenSync } from "./initialSync";
 import { preloadSelectedWallet } from "./preloadSelectedWallet";
 import { onboardingCompletedKey, readFlag, settingsBoxName, walletsBoxName } from "./settingsFlags";
+import { isLockHeld } from "../startup/lockHeld";
 
 /** How long the splash shows before it routes. */
 export const splashWaitMs = 2000;
@@ -36,7 +37,10 @@ export type ErrorSubscription = (listener: (error: SplashRoutingError | undefine
 
 /** A routing step that failed (a box that cannot be opened); its retry runs the step again. */
 export interface SplashRoutingError {
+  /** The error's own text, as logged. */
   readonly message: string;
+  /** A box file's lock is held: the app is open in another tab or window. */
+  readonly lockHeld?: boolean;
   readonly retry: () => void;
 }
 
@@ -164,6 +168,7 @@ export class SplashRouter {
       if (!this.mounted) return;
       const failure: SplashRoutingError = {
         message,
+        ...(isLockHeld(error) ? { lockHeld: true } : {}),
         retry: () => {
           for (const listener of [...this.errorListeners]) listener(undefined);
           void this.guarded(step);

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { tr, translate } from "../../l10n";
+import { translate } from "../../l10n";
 import { AppFrame } from "../../ui/AppFrame";
 import type { StartupFailure } from "./main";
 import styles from "./startupError.module.css";
@@ -21,7 +21,14 @@ export function StartupErrorScreen({
     <AppFrame>
       <div className={styles.screen} role="alert" data-testid="startup-error" data-step={failure.step}>
         <h1>{translate("error")}</h1>
-        <p>{tr("error_with_message", { error: failure.message })}</p>
+        {failure.lockHeld === true ? (
+          <p>{translate("app_open_in_another_tab")}</p>
+        ) : (
+          <>
+            <p>{translate("something_went_wrong")}</p>
+            <p className={styles.detail}>{failure.message}</p>
+          </>
+        )}
         <button type="button" onClick={onRetry} disabled={retrying}>
           {translate("retry")}
         </button>

@@ -1,3 +1,4 @@
+import { KlineCandleAdapter } from "../../market/candles";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { showTransferToast } from "../../network/notifications/TransferBanner";
 import {
@@ -53,6 +54,7 @@ export function browserStartup(): { platform: StartupPlatform; environment: AppE
     notifications,
     statusBar: new ThemeColorStatusBar(document),
     clock: systemClock,
+    createCandleAdapter: () => new KlineCandleAdapter(),
     log,
   };
   const environment: AppEnvironment = {

@@ -38,6 +38,10 @@ describe("main", () => {
       "open box rpc_settings",
       "open box locale",
       "secure storage created",
+      // The token icon cache opens its box and makes its folder in the documents directory.
+      "open box token_icon_cache",
+      "documents directory",
+      "open box kline_cache",
       "notifications initialize",
       "notifications permission",
       "status bar rgba(0, 0, 0, 0) dark",

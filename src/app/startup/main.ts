@@ -1,3 +1,4 @@
+import { isLockHeld } from "./lockHeld";
 import { registerServices } from "../registry/registerServices";
 import { serviceKeys } from "../registry/serviceKeys";
 import type { ServiceLocator } from "../registry/serviceLocator";
@@ -11,7 +12,10 @@ import { appStatusBarStyle } from "./statusBarStyle";
 /** A step of start-up that could not go on. */
 export interface StartupFailure {
   readonly step: string;
+  /** The error's own text, as logged. */
   readonly message: string;
+  /** The box store's lock is held: the app is open in another tab or window. */
+  readonly lockHeld?: boolean;
 }
 
 /** How start-up shows its outcome: the app root, or an error screen whose retry runs the failed step again. */
@@ -89,7 +93,11 @@ export async function main(
         const message = errorText(error);
         platform.log(`[main] ${step.name} failed: ${message}`);
         if (!step.required) continue;
-        const failure: StartupFailure = { step: step.name, message };
+        const failure: StartupFailure = {
+          step: step.name,
+          message,
+          ...(isLockHeld(error) ? { lockHeld: true } : {}),
+        };
         ui.showStartupError(failure, () => runFrom(index));
         return { type: "failed", ...failure };
       }

@@ -35,6 +35,7 @@ import {
   type ReadContext,
 } from "./readHandlers";
 import { sharedReadMethods, sharedRequestKey } from "./requestKey";
+import { DappAccountHandlerSet } from "./handlers/accountHandlerSet";
 import { parseChainIdValue, toRpcQuantity } from "./rpcValues";
 
 export const walletUnavailableText = "Wallet is not available for this request";
@@ -121,7 +122,7 @@ export class DappProviderService {
     this.sheets = options.sheets ?? noApprovalSheets;
     this.clock = options.clock ?? systemClock;
     this.log = options.log ?? ((line) => console.debug(line));
-    this.handlers = options.handlers ?? unservedAccountHandlers;
+    this.handlers = options.handlers ?? new DappAccountHandlerSet(this);
     const clock = this.clock;
     this._httpClient = options.httpClient ?? (() => new HttpClient({ clock }));
     this.keySource = options.keySource ?? getPrivateKey;

@@ -1276,4 +1276,20 @@ export const en: Readonly<Record<string, string>> = {
   loading_failed: "Failed to load",
   security_password_unavailable:
     "The security password cannot be checked right now. Restart the app and try again.",
+  // What the screens show for failures, name limits, lock-outs and the camera.
+  something_went_wrong: "Something went wrong. Please try again.",
+  app_open_in_another_tab:
+    "Quor Wallet is already open in another tab or window. Close it there, then tap Retry.",
+  import_phrase_unknown_word: "“{word}” is not a word of the recovery phrase list. Check its spelling.",
+  import_phrase_word_count: "A recovery phrase has 12, 15, 18, 21 or 24 words. This one has {count}.",
+  import_phrase_checksum: "These words do not form a valid recovery phrase. Check each word and their order.",
+  import_key_format: "A private key is 64 hexadecimal digits (0–9, a–f), with or without “0x” in front.",
+  account_add_needs_phrase: "Accounts can only be added to a wallet that has a recovery phrase.",
+  security_password_locked_countdown: "Too many failed attempts. Try again in {time}.",
+  camera_not_allowed_title: "Camera access is not allowed",
+  camera_not_allowed_hint:
+    "To scan, allow camera access for this app in your browser or phone settings, then tap Try Again. Or pick a picture that shows the code or words.",
+  camera_unavailable_title: "The camera cannot be started",
+  camera_unavailable_hint: "No camera could be opened. Pick a picture that shows the code or words instead.",
+  camera_try_again: "Try Again",
 };

@@ -1630,6 +1630,24 @@ export const addedKeys: readonly string[] = [
   "security_password_unavailable",
 ];
 
+// Keys that screens look up beyond the product's list, held by the English and Chinese tables only (the other
+// languages show the English text).
+export const addedEnZhKeys: readonly string[] = [
+  "something_went_wrong",
+  "app_open_in_another_tab",
+  "import_phrase_unknown_word",
+  "import_phrase_word_count",
+  "import_phrase_checksum",
+  "import_key_format",
+  "account_add_needs_phrase",
+  "security_password_locked_countdown",
+  "camera_not_allowed_title",
+  "camera_not_allowed_hint",
+  "camera_unavailable_title",
+  "camera_unavailable_hint",
+  "camera_try_again",
+];
+
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.
 export const sameInEveryLanguage: ReadonlySet<string> = new Set([
   "app_name",
@@ -1662,6 +1680,7 @@ export function keysOfTable(code: TableCode): ReadonlySet<string> {
     if (enZh) for (const key of group.enZh) keys.add(key);
   }
   for (const key of addedKeys) keys.add(key);
+  if (enZh) for (const key of addedEnZhKeys) keys.add(key);
   for (const [key, codes] of Object.entries(exceptions)) {
     if (codes.includes(code)) keys.add(key);
     else keys.delete(key);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { en } from "./en";
 import { translationTables, type TranslationTable } from "./index";
 import {
+  addedEnZhKeys,
   addedKeys,
   keyGroups,
   keysOfTable,
@@ -41,7 +42,12 @@ describe("key list", () => {
     }
     expect(seen.size).toBe(1232);
     const sizes = Object.fromEntries(
-      tableCodes.map((code) => [code, keysOfTable(code).size - addedKeys.length]),
+      tableCodes.map((code) => [
+        code,
+        keysOfTable(code).size -
+          addedKeys.length -
+          (code === "en" || code === "zh" ? addedEnZhKeys.length : 0),
+      ]),
     );
     expect(sizes).toEqual({
       en: 1232,

@@ -1246,4 +1246,19 @@ export const zh: Readonly<Record<string, string>> = {
   add_watch_only_wallet: "无需私钥即可关注任意地址",
   loading_failed: "加载失败",
   security_password_unavailable: "暂时无法验证安全密码，请重启应用后重试。",
+  // What the screens show for failures, name limits, lock-outs and the camera.
+  something_went_wrong: "出了点问题，请重试。",
+  app_open_in_another_tab: "Quor Wallet 已在另一个标签页或窗口中打开。请先在那里关闭，然后点击重试。",
+  import_phrase_unknown_word: "“{word}”不在助记词词表中，请检查拼写。",
+  import_phrase_word_count: "助记词应为 12、15、18、21 或 24 个单词，当前为 {count} 个。",
+  import_phrase_checksum: "这些单词无法组成有效的助记词，请检查每个单词及其顺序。",
+  import_key_format: "私钥为 64 位十六进制字符（0–9、a–f），前面可带或不带“0x”。",
+  account_add_needs_phrase: "只有带助记词的钱包才能添加账户。",
+  security_password_locked_countdown: "失败次数过多，请在 {time} 后重试。",
+  camera_not_allowed_title: "未允许使用相机",
+  camera_not_allowed_hint:
+    "如需扫码，请在浏览器或手机设置中允许本应用使用相机，然后点击“重试”。也可以选择一张含有二维码或文字的图片。",
+  camera_unavailable_title: "无法启动相机",
+  camera_unavailable_hint: "无法打开相机。请改为选择一张含有二维码或文字的图片。",
+  camera_try_again: "重试",
 };

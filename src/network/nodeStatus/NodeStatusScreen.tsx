@@ -69,7 +69,7 @@ export function NodeStatusScreen({ probeUrls = nodeProbeUrls, fetch }: NodeStatu
         <button type="button" className={styles.back} aria-label="back" onClick={() => navigator.pop()}>
           <BackArrowIcon color="#0D1220" />
         </button>
-        <span className={styles.gap} />
+        <h1 className={styles.title}>{tr("node_status")}</h1>
         {state.checking ? (
           <span className={styles.spinner} role="progressbar" aria-label="checking all" />
         ) : (

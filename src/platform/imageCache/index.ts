@@ -15,3 +15,4 @@ export {
   type StoredImage,
   type StoredImageInfo,
 } from "./imageCacheStore";
+export { probeImageLoad } from "./imageProbe";

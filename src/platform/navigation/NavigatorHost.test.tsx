@@ -66,6 +66,31 @@ describe("NavigatorHost", () => {
     expect(nav.routes).toHaveLength(1);
   });
 
+  test("the click that ends a press held while a sheet opened closes nothing; the next tap does", async () => {
+    const nav = new Navigator(pageRoute(() => <Counter label="home" />));
+    view = await renderForTest(
+      <NavigatorHost navigator={nav} navigatorKey={new NavigatorKey()} history={null} />,
+    );
+    const press = (type: string) =>
+      actAsync(() => {
+        const event = new MouseEvent(type, { bubbles: true });
+        Object.defineProperty(event, "pointerId", { value: 7 });
+        window.dispatchEvent(event);
+      });
+    await press("pointerdown");
+    let answer: Promise<unknown> = Promise.resolve();
+    await actAsync(() => {
+      answer = nav.push(bottomSheetRoute(() => <ClosingSheet />));
+    });
+    await press("pointerup");
+    // The click of the release lands on the sheet's own button and does nothing; the next tap is the user's.
+    await click(view.container.querySelector("[data-close]"));
+    expect(nav.routes).toHaveLength(2);
+    await click(view.container.querySelector("[data-testid=route-barrier]"));
+    expect(nav.routes).toHaveLength(1);
+    await expect(answer).resolves.toBeUndefined();
+  });
+
   test("the key holds the navigator only while the host is shown; overlay entries draw above the routes", async () => {
     const key = new NavigatorKey();
     const nav = new Navigator(pageRoute(() => <p>page</p>));

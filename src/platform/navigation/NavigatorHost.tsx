@@ -1,5 +1,6 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from "react";
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from "react";
 import { bindBrowserBack, windowHistoryPort, type HistoryPort } from "./browserBack";
+import { followHeldPointers, isPointerHeld } from "./heldPointers";
 import { navigatorKey as appNavigatorKey, type Navigator, type NavigatorKey } from "./navigator";
 import type { Route } from "./route";
 import styles from "./navigator.module.css";
@@ -23,6 +24,10 @@ export function NavigatorHost({
 }: NavigatorHostProps): ReactNode {
   const routes = useSyncExternalStore(navigator.subscribe, () => navigator.routes);
   const entries = useSyncExternalStore(navigator.overlay.subscribe, () => navigator.overlay.entries);
+
+  useEffect(() => {
+    followHeldPointers();
+  }, []);
 
   useEffect(() => {
     navigatorKey.attach(navigator);
@@ -74,6 +79,11 @@ interface RouteLayerProps {
 
 function RouteLayer({ route, navigator, hidden, isTop }: RouteLayerProps): ReactNode {
   const content = <RouteContext.Provider value={route}>{route.build()}</RouteContext.Provider>;
+  // A press still held when a sheet or dialog opens (the long press that opened it) ends in a click on
+  // whatever lies under the finger by then: that click belongs to the press before, never to the new layer.
+  const pressBeforeOpen = useRef<boolean | undefined>(undefined);
+  if (pressBeforeOpen.current === undefined)
+    pressBeforeOpen.current = route.kind !== "page" && isPointerHeld();
   if (route.kind === "page") {
     return (
       <section className={styles.page} hidden={hidden} inert={!isTop} data-route={route.id}>
@@ -85,7 +95,20 @@ function RouteLayer({ route, navigator, hidden, isTop }: RouteLayerProps): React
     if (route.modal.dismissible !== false) navigator.removeRoute(route);
   };
   return (
-    <div className={styles.modalLayer} inert={!isTop} data-route={route.id}>
+    <div
+      className={styles.modalLayer}
+      inert={!isTop}
+      data-route={route.id}
+      onPointerDownCapture={() => {
+        pressBeforeOpen.current = false;
+      }}
+      onClickCapture={(event) => {
+        if (!pressBeforeOpen.current) return;
+        pressBeforeOpen.current = false;
+        event.preventDefault();
+        event.stopPropagation();
+      }}
+    >
       <div
         className={styles.barrier}
         style={{ background: route.modal.barrierColor }}

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from "react";
 import { useNavigator, useRoute } from "../../platform/navigation";
 import { useSecurityEnvironment } from "../security";
+import { limitName } from "./accountNames";
 import { PageHeader } from "./pageChrome";
 import styles from "./screens.module.css";
 
@@ -17,7 +18,7 @@ export function AccountNameEditPage({ initialName, title, onSave }: AccountNameE
   const navigator = useNavigator();
   const route = useRoute();
   const { translate } = useSecurityEnvironment();
-  const [text, setText] = useState(initialName);
+  const [text, setText] = useState(() => limitName(initialName));
   const saveAccountName = (): void => {
     if (text === "") return;
     onSave(text.trim());
@@ -43,7 +44,7 @@ export function AccountNameEditPage({ initialName, title, onSave }: AccountNameE
           className={styles.input}
           value={text}
           autoFocus
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(limitName(event.target.value))}
         />
       </div>
     </div>

@@ -7,6 +7,7 @@ import { showImportMethodSheet } from "./importMethodSheet";
 import { MnemonicBackupPage } from "./MnemonicBackupPage";
 import { passwordForNewWallet } from "./newWalletPassword";
 import { usePageShown } from "./screensEnvironment";
+import { BackArrowIcon } from "../../ui/icons";
 import styles from "./addWallet.module.css";
 
 /** The white veil over the hero's gradient: 50 steps from the top, step j at alpha 0.95 × (j / 49)^1.5. */
@@ -15,11 +16,16 @@ const heroVeil = `linear-gradient(to bottom, ${Array.from(
   (_, j) => `rgba(255, 255, 255, ${(0.95 * (j / 49) ** 1.5).toFixed(4)}) ${((j / 49) * 100).toFixed(2)}%`,
 ).join(", ")})`;
 
+export interface AddWalletPageProps {
+  /** Pushed over other pages (the selector's "add_wallet"): an app bar with a back arrow leads back. */
+  readonly showBack?: boolean;
+}
+
 /**
- * The page in place of the wallet while the app holds none: create or import, each behind the password step
- * (set one when none is set, else prove the one set).
+ * The page in place of the wallet while the app holds none, or pushed to add one more: create or import, each
+ * behind the password step (set one when none is set, else prove the one set).
  */
-export function AddWalletPage(): ReactNode {
+export function AddWalletPage({ showBack = false }: AddWalletPageProps = {}): ReactNode {
   const navigator = useNavigator();
   const bloc = useBloc(WalletBloc);
   const security = useSecurityEnvironment();
@@ -47,6 +53,13 @@ export function AddWalletPage(): ReactNode {
   return (
     <div className={styles.hero} data-testid="add-wallet-page">
       <div className={styles.veil} style={{ background: heroVeil }} />
+      {showBack && (
+        <header className={styles.appBar}>
+          <button type="button" className={styles.back} aria-label="back" onClick={() => navigator.pop()}>
+            <BackArrowIcon color="#0D1220" />
+          </button>
+        </header>
+      )}
       <div className={styles.content}>
         <div className={styles.brand}>Quor Wallet</div>
         <img

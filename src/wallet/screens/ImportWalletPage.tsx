@@ -4,12 +4,14 @@ import { useBloc } from "../../platform/state";
 import { WalletBloc } from "../bloc/walletBloc";
 import { openSetSecurityPasswordPage, useSecurityEnvironment } from "../security";
 import { goToMainShell } from "./goToMainShell";
+import { limitName } from "./accountNames";
 import { importModeShapes, initialImportMode, type ImportMode } from "./importMode";
 import { ButtonSpinner, PageHeader } from "./pageChrome";
 import { extractPhrase } from "./phraseText";
 import { KeyIcon, PhraseIcon, ScanIcon, CopyIcon } from "./screenIcons";
 import { usePageShown, useWalletScreens } from "./screensEnvironment";
 import { sendForOutcome, walletErrorText } from "./walletOutcome";
+import { generalFailureKey, phraseProblem, walletMessageText } from "./walletMessages";
 import styles from "./screens.module.css";
 
 export interface ImportWalletPageProps {
@@ -22,10 +24,6 @@ const tabs: readonly { mode: ImportMode; label: string; icon: ReactNode }[] = [
   { mode: "phrase", label: "phrase", icon: <PhraseIcon size={18} /> },
   { mode: "privateKey", label: "segment_key", icon: <KeyIcon size={18} /> },
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Imports a wallet from a recovery phrase, a private key or an address to watch; the holder checks the input.
@@ -68,6 +66,14 @@ export function ImportWalletPage({ watchOnly, initialMode }: ImportWalletPagePro
     else setInput(candidate);
   };
 
+  /** The holder's message for a phrase that failed its check names what to mend in the typed words. */
+  const importErrorText = (message: string, typed: string): string => {
+    const general = walletMessageText(message, translate);
+    const problem =
+      mode === "phrase" && general.key === "import_phrase_checksum" ? phraseProblem(typed) : undefined;
+    return problem ? translate(problem.key, problem.params) : walletErrorText(message, translate);
+  };
+
   const submitImport = async (): Promise<void> => {
     if (loading) return;
     const walletName = name.trim();
@@ -86,16 +92,16 @@ export function ImportWalletPage({ watchOnly, initialMode }: ImportWalletPagePro
       if (outcome === undefined) return;
       if (outcome.type === "WalletError") {
         setLoading(false);
-        if (shown()) showToast(walletErrorText(outcome.message, translate));
+        if (shown()) showToast(importErrorText(outcome.message, typed));
         return;
       }
       if (!shown()) return;
       await security.passwords.init();
       if (!security.passwords.isEnabled && shown()) await openSetSecurityPasswordPage(navigator);
       if (shown()) goToMainShell(navigator, screens.mainShell);
-    } catch (error) {
+    } catch {
       setLoading(false);
-      if (shown()) showToast(errorText(error));
+      if (shown()) showToast(translate(generalFailureKey));
     }
   };
 
@@ -127,7 +133,7 @@ export function ImportWalletPage({ watchOnly, initialMode }: ImportWalletPagePro
           className={styles.input}
           value={name}
           placeholder={translate("enter_wallet_name")}
-          onChange={(event) => setName(event.target.value)}
+          onChange={(event) => setName(limitName(event.target.value))}
         />
         <label className={styles.label} htmlFor="import-wallet-input">
           {translate(shape.label)}

@@ -13,6 +13,7 @@ import { PhraseGrid } from "./PhraseGrid";
 import { EyeIcon } from "./screenIcons";
 import { usePageShown, useWalletScreens } from "./screensEnvironment";
 import { useSecretPageProtection } from "./secretPageProtection";
+import { limitName } from "./accountNames";
 import { sendForOutcome, walletErrorText } from "./walletOutcome";
 import styles from "./screens.module.css";
 
@@ -110,7 +111,7 @@ export function MnemonicBackupPage(): ReactNode {
             className={styles.input}
             value={name}
             placeholder={translate("enter_wallet_name")}
-            onChange={(event) => setName(event.target.value)}
+            onChange={(event) => setName(limitName(event.target.value))}
           />
           <div className={`${styles.card} ${styles.amber}`}>
             <p className={styles.cardText}>{translate("never_share_mnemonic")}</p>

@@ -6,7 +6,8 @@ import { useBloc, useBlocState } from "../../platform/state";
 import { WalletBloc } from "../bloc/walletBloc";
 import { isWalletLoaded } from "../bloc/walletStates";
 import { PrivacyCover, showSecurityPasswordGate, useSecurityEnvironment } from "../security";
-import { shortBackupAddress } from "./accountList";
+import { shortBackupAddress, shownAddress } from "./accountList";
+import { shownName } from "./accountNames";
 import { openMnemonicVerify } from "./MnemonicVerifyPage";
 import { PageHeader } from "./pageChrome";
 import { PhraseGrid } from "./PhraseGrid";
@@ -168,8 +169,8 @@ export function WalletBackupPage(): ReactNode {
           <p className={styles.cardText}>{translate("never_share_mnemonic")}</p>
         </div>
         <div className={styles.card}>
-          <h3 className={styles.cardTitle}>{account.name}</h3>
-          <span className={styles.mono}>{shortBackupAddress(account.address)}</span>
+          <h3 className={`${styles.cardTitle} ${styles.oneLine}`}>{shownName(account.name, translate)}</h3>
+          <span className={styles.mono}>{shortBackupAddress(shownAddress(account.address))}</span>
           <span className={`${styles.badge} ${watch ? styles.amber : styles.green}`}>
             {translate(watch ? "backup_watch_only" : "backup_full_access")}
           </span>

@@ -15,7 +15,8 @@ import { AddAccount, DeleteWallet, RenameAccount, SelectWallet } from "../bloc/w
 import { isWalletLoaded, type AnyWalletLoaded } from "../bloc/walletStates";
 import { showSecurityPasswordGate, useSecurityEnvironment } from "../security";
 import { AccountNameEditPage } from "./AccountNameEditPage";
-import { groupAccounts, sameAddress, shortenAddress } from "./accountList";
+import { shownName } from "./accountNames";
+import { groupAccounts, sameAddress, shortenAddress, shownAddress } from "./accountList";
 import { CheckIcon, CopyIcon, EditIcon, PlusIcon, TrashIcon } from "./screenIcons";
 import { useLongPress } from "./useLongPress";
 import styles from "./selector.module.css";
@@ -155,7 +156,7 @@ function AccountRow({
     () => void showAccountActions(navigator, { account, bloc, closeSelector, selectorShown }),
   );
   const copyAddress = async (): Promise<void> => {
-    await security.clipboard.writeText(account.address).catch(() => undefined);
+    await security.clipboard.writeText(shownAddress(account.address)).catch(() => undefined);
     security.showToast(security.translate("address_copied"));
   };
   return (
@@ -176,11 +177,14 @@ function AccountRow({
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>
-          {account.walletName !== "" ? account.walletName : account.accountName}
+          {shownName(
+            account.walletName !== "" ? account.walletName : account.accountName,
+            security.translate,
+          )}
         </span>
         <span className={styles.rowAmount}>{rowAmount(account, selected, walletState, totalUsd)}</span>
         <span className={styles.rowAddress}>
-          {shortenAddress(account.address)}
+          {shortenAddress(shownAddress(account.address))}
           <button
             type="button"
             className={styles.copy}
@@ -267,7 +271,7 @@ export function AccountActionsSheet(context: AccountActionsContext): ReactNode {
           void navigator.push(
             pageRoute(() => (
               <AccountNameEditPage
-                initialName={account.accountName}
+                initialName={shownName(account.accountName, translate)}
                 title={translate("home_account_name")}
                 onSave={(name) => bloc.add(RenameAccount(account, name))}
               />
@@ -282,7 +286,7 @@ export function AccountActionsSheet(context: AccountActionsContext): ReactNode {
         type="button"
         className={common.tile}
         onClick={() => {
-          void security.clipboard.writeText(account.address).catch(() => undefined);
+          void security.clipboard.writeText(shownAddress(account.address)).catch(() => undefined);
           close();
           security.showToast(translate("address_copied"));
         }}

@@ -1,4 +1,5 @@
 import type { WalletAccount } from "../accounts/walletAccount";
+import { checksumAddress } from "../checksumAddress";
 
 /**
  * The selector's order: wallets in the order their first account appears, each wallet's accounts by
@@ -24,6 +25,11 @@ export function shortenAddress(address: string): string {
 export function shortBackupAddress(address: string): string {
   if (address.length <= 10) return address;
   return `${address.slice(0, 6)}...${address.slice(-4)}`;
+}
+
+/** An address as shown and copied: an EVM address in its EIP-55 mixed-case form, any other as it is. */
+export function shownAddress(address: string): string {
+  return /^0x[0-9a-fA-F]{40}$/.test(address) ? checksumAddress(address) : address;
 }
 
 /** Two addresses name one account when they match ignoring case. */

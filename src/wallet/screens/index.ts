@@ -1,4 +1,4 @@
-export { AddWalletPage } from "./AddWalletPage";
+export { AddWalletPage, type AddWalletPageProps } from "./AddWalletPage";
 export { ImportWalletPage, type ImportWalletPageProps } from "./ImportWalletPage";
 export { openImportWalletPage, showImportMethodSheet } from "./importMethodSheet";
 export { importModes, type ImportMode } from "./importMode";
@@ -16,7 +16,15 @@ export {
   type WalletSelectorSheetProps,
 } from "./WalletSelectorSheet";
 export { AccountNameEditPage, type AccountNameEditPageProps } from "./AccountNameEditPage";
-export { groupAccounts, shortenAddress } from "./accountList";
+export { groupAccounts, shortenAddress, shownAddress } from "./accountList";
+export { limitName, nameMaxLength, shownName } from "./accountNames";
+export {
+  generalFailureKey,
+  phraseProblem,
+  walletMessageShown,
+  walletMessageText,
+  type UserText,
+} from "./walletMessages";
 export { WalletManagementPage } from "./WalletManagementPage";
 export { passwordForNewWallet } from "./newWalletPassword";
 export {

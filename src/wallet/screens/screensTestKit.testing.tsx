@@ -7,7 +7,7 @@ import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
 import { renderForTest, type Rendered } from "../../platform/testing/dom";
 import { blocKit, type BlocKit } from "../bloc/blocTestKit.testing";
-import { SecurityEnvironmentProvider } from "../security";
+import { SecurityEnvironmentProvider, type SecurityEnvironment } from "../security";
 import {
   environmentFixture,
   serviceFixture,
@@ -29,9 +29,17 @@ export interface ScreensKit {
   dispose(): Promise<void>;
 }
 
+export interface ScreensKitOptions {
+  readonly password?: string;
+  /** The screens' lookup (English by default). */
+  readonly translate?: SecurityEnvironment["translate"];
+  /** Puts more providers around the navigator host. */
+  readonly wrap?: (host: ReactNode) => ReactNode;
+}
+
 export async function screensKit(
   home: () => ReactNode,
-  options: { password?: string } = {},
+  options: ScreensKitOptions = {},
 ): Promise<ScreensKit> {
   const wallets = blocKit();
   const passwords = serviceFixture();
@@ -54,11 +62,13 @@ export async function screensKit(
     readClipboardText: async () => kit.clipboardText,
     random: Math.random,
   };
+  const security = options.translate ? { ...env.env, translate: options.translate } : env.env;
+  const host = <NavigatorHost navigator={navigator} history={null} />;
   const view = await renderForTest(
-    <SecurityEnvironmentProvider value={env.env}>
+    <SecurityEnvironmentProvider value={security}>
       <WalletScreensProvider value={screens}>
         <BlocProvider type={WalletBloc} value={wallets.bloc}>
-          <NavigatorHost navigator={navigator} history={null} />
+          {options.wrap ? options.wrap(host) : host}
         </BlocProvider>
       </WalletScreensProvider>
     </SecurityEnvironmentProvider>,

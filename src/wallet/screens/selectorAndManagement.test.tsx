@@ -104,12 +104,14 @@ describe("the wallet selector", () => {
     );
   });
 
-  test("the copy icon copies the full address without selecting the row", async () => {
+  test("the copy icon copies the full address, checksummed, without selecting the row", async () => {
     const k = await twoWallets();
     await openSelector(k);
     const before = k.wallets.bloc.state;
     await click(rows(k)[2].querySelector("button[aria-label='copy address']"));
-    expect(k.env.clipboard.text).toBe(anvilAddress0);
+    // The address as the row shows it: EIP-55 mixed case.
+    expect(k.env.clipboard.text).toBe("0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266");
+    expect(k.env.clipboard.text?.toLowerCase()).toBe(anvilAddress0);
     expect(k.env.toasts).toContain("Address copied to clipboard");
     expect(k.wallets.bloc.state).toBe(before);
     expect(topLayer(k).querySelector("[data-testid=wallet-selector]")).not.toBeNull();

@@ -1,5 +1,6 @@
 import type { WalletBloc } from "../bloc/walletBloc";
 import type { WalletEvent } from "../bloc/walletEvents";
+import { walletMessageShown, type Translate } from "./walletMessages";
 import type { WalletCreated, WalletImported, WalletState } from "../bloc/walletStates";
 
 export type WalletErrorState = Extract<WalletState, { readonly type: "WalletError" }>;
@@ -18,7 +19,7 @@ export async function sendForOutcome<T extends "WalletCreated" | "WalletImported
   return (await answer) as (T extends "WalletCreated" ? WalletCreated : WalletImported) | WalletErrorState;
 }
 
-/** A `WalletError`'s message as the user sees it: the key "wallet_already_exists" translated, others as they are. */
-export function walletErrorText(message: string, translate: (key: string) => string): string {
-  return message === "wallet_already_exists" ? translate("wallet_already_exists") : message;
+/** A `WalletError`'s message as the user sees it, always translated (see `walletMessageText`). */
+export function walletErrorText(message: string, translate: Translate): string {
+  return walletMessageShown(message, translate);
 }

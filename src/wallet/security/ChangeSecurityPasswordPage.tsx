@@ -6,7 +6,7 @@ import { PasswordDotsRow } from "./PasswordDotsRow";
 import { PasswordKeypad } from "./PasswordKeypad";
 import { passwordPageBackdrop, passwordPageHeader } from "./passwordPageChrome";
 import { passwordStepIndicator } from "./passwordStepIndicator";
-import { textOf } from "./screenText";
+import { codePageMessageText, useSecondsLeft } from "./lockoutCountdown";
 import { useSecurityEnvironment } from "./securityEnvironment";
 import { usePageState } from "./pageState";
 import { useCodePage } from "./useCodePage";
@@ -39,6 +39,7 @@ export function ChangeSecurityPasswordPage(): ReactNode {
   const state = usePageState(page.page);
   const { translate } = env;
   const texts = stepTexts[state.step];
+  const message = codePageMessageText(translate, state.message, useSecondsLeft(state.lockedUntil, env.clock));
   return (
     <div className={styles.page} data-testid="change-security-password-page">
       {passwordPageBackdrop()}
@@ -47,11 +48,11 @@ export function ChangeSecurityPasswordPage(): ReactNode {
           {passwordPageHeader(translate(texts.title), () => page.back())}
           {passwordStepIndicator(texts.index, 3)}
           <p className={styles.subtitle}>{translate(texts.subtitle)}</p>
-          <PasswordDotsRow filled={state.code.length} error={state.message !== undefined} />
+          <PasswordDotsRow filled={state.code.length} error={message !== undefined} />
           <p className={styles.rule}>{translate("set_security_password_rule")}</p>
-          {state.message ? (
-            <p className={styles.error} role="alert">
-              {textOf(translate, state.message)}
+          {message !== undefined ? (
+            <p className={styles.error} role="alert" data-testid="code-page-message">
+              {message}
             </p>
           ) : null}
         </div>

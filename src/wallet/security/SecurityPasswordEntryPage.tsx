@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { PasswordEntryController } from "./entryController";
-import { textOf } from "./screenText";
+import { codePageMessageText, useSecondsLeft } from "./lockoutCountdown";
 import { BackspaceIcon } from "./securityIcons";
 import { useSecurityEnvironment } from "./securityEnvironment";
 import { usePageState } from "./pageState";
@@ -15,6 +15,11 @@ export function SecurityPasswordEntryPage(): ReactNode {
   const page = useCodePage<boolean, PasswordEntryController>(() => new PasswordEntryController(env));
   const state = usePageState(page.page);
   const inert = state.busy || state.lockedUntil !== undefined;
+  const message = codePageMessageText(
+    env.translate,
+    state.message,
+    useSecondsLeft(state.lockedUntil, env.clock),
+  );
   const key = (label: string): ReactNode => (
     <button
       key={label}
@@ -33,20 +38,19 @@ export function SecurityPasswordEntryPage(): ReactNode {
         <h2 className={styles.panelTitle}>{env.translate("enter_wallet_password")}</h2>
         <div className={styles.squares} data-testid="password-squares" data-filled={state.code.length}>
           {Array.from({ length: 6 }, (_, i) => (
-            <div key={i} className={`${styles.square} ${state.message ? styles.squareError : ""}`}>
+            <div key={i} className={`${styles.square} ${message !== undefined ? styles.squareError : ""}`}>
               {i < state.code.length ? <span className={styles.squareDot} /> : null}
             </div>
           ))}
         </div>
         <p
-          className={`${styles.panelMessage} ${state.message ? styles.panelMessageError : ""}`}
+          className={`${styles.panelMessage} ${message !== undefined ? styles.panelMessageError : ""}`}
           role="status"
+          data-testid="code-page-message"
         >
-          {state.message
-            ? textOf(env.translate, state.message)
-            : env.translate("security_password_asset_hint")}
+          {message ?? env.translate("security_password_asset_hint")}
         </p>
-        <div className={styles.pad}>
+        <div className={styles.pad} aria-disabled={inert}>
           {padRows.map(key)}
           <button type="button" className={styles.padKey} aria-disabled="true" tabIndex={-1}>
             .

@@ -12,7 +12,7 @@ import { PasswordDotsRow } from "./PasswordDotsRow";
 import { PasswordKeypad } from "./PasswordKeypad";
 import { passwordPageBackdrop, passwordPageHeader, PrivacyCover } from "./passwordPageChrome";
 import { passwordStepIndicator } from "./passwordStepIndicator";
-import { textOf } from "./screenText";
+import { codePageMessageText, useSecondsLeft } from "./lockoutCountdown";
 import { CopyIcon, TimerIcon, WarningIcon } from "./securityIcons";
 import { useSecurityEnvironment, type SecurityEnvironment } from "./securityEnvironment";
 import { usePageState } from "./pageState";
@@ -66,6 +66,7 @@ function CodeView({
 }: ViewProps & { title?: string; subtitle?: string }): ReactNode {
   const { translate } = env;
   const texts = gateTexts[gate.mode];
+  const message = codePageMessageText(translate, state.message, useSecondsLeft(state.lockedUntil, env.clock));
   return (
     <>
       {passwordPageBackdrop()}
@@ -77,11 +78,11 @@ function CodeView({
           {passwordPageHeader(title ?? translate(texts.title), () => gate.back())}
           {passwordStepIndicator(1, 3)}
           <p className={styles.subtitle}>{subtitle ?? translate(texts.subtitle)}</p>
-          <PasswordDotsRow filled={state.code.length} error={state.message !== undefined} />
+          <PasswordDotsRow filled={state.code.length} error={message !== undefined} />
           <p className={styles.rule}>{translate(gateHintKey(gate.mode))}</p>
-          {state.message ? (
-            <p className={styles.error} role="alert">
-              {textOf(translate, state.message)}
+          {message !== undefined ? (
+            <p className={styles.error} role="alert" data-testid="code-page-message">
+              {message}
             </p>
           ) : null}
         </div>

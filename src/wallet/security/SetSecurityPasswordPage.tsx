@@ -51,7 +51,7 @@ export function SetSecurityPasswordPage(): ReactNode {
         </div>
         {state.busy ? null : (
           <PasswordKeypad
-            enabled
+            enabled={!state.saved}
             onDigit={(digit) => page.onDigit(digit)}
             onDelete={() => page.onDelete()}
             onClear={() => page.onClear()}

@@ -67,14 +67,18 @@ describe("the set page", () => {
     expect(haptics).toEqual(["heavy"]);
   });
 
-  test("a dismissed dialog leaves the page covered, the password saved, and back answers none", async () => {
+  test("a dismissed dialog leaves the page done (not busy, taking no input), the password saved, and back answers none", async () => {
     const { page, host, fixture, haptics } = await openSet(false);
     typeCode(page, "135790");
     typeCode(page, "135790");
     await vi.waitFor(() => expect(haptics).toContain("medium"), patient);
+    expect(page.state.busy).toBe(true);
     fixture.clock.advance(800);
     await vi.waitFor(() => expect(fixture.service.isEnabled).toBe(true), patient);
-    expect(page.state.busy).toBe(true);
+    await vi.waitFor(() => expect(page.state.saved).toBe(true), patient);
+    // Waiting on the user's answer to the dialog, the page is no longer busy, and still takes nothing.
+    expect(page.state.busy).toBe(false);
+    typeCode(page, "1");
     page.onDelete();
     page.onClear();
     expect(page.state.code).toBe("135790");

@@ -6,6 +6,8 @@ import type { SecurityEnvironment } from "./securityEnvironment";
 
 export interface SetPasswordState extends CodePageState {
   readonly step: SetPasswordStep;
+  /** The password is saved: no more input; the page only waits for the success dialog. */
+  readonly saved: boolean;
 }
 
 /** How long the page waits after a save before it shows the success dialog. */
@@ -28,6 +30,7 @@ export class SetPasswordController extends CodePageController<SetPasswordState, 
   ) {
     super(env.clock, {
       step: "enterPassword",
+      saved: false,
       code: "",
       busy: false,
       lockedUntil: undefined,
@@ -39,6 +42,10 @@ export class SetPasswordController extends CodePageController<SetPasswordState, 
     this.firstCode = "";
   }
 
+  protected override get takesInput(): boolean {
+    return super.takesInput && !this.state.saved;
+  }
+
   onDigit(digit: string): void {
     if (!this.takesInput || this.state.code.length >= codeLength) return;
     const code = this.state.code + digit;
@@ -47,18 +54,18 @@ export class SetPasswordController extends CodePageController<SetPasswordState, 
   }
 
   onDelete(): void {
-    if (this.state.busy || this.state.code === "") return;
+    if (!this.takesInput || this.state.code === "") return;
     this.update({ code: this.state.code.slice(0, -1), message: undefined });
   }
 
   onClear(): void {
-    if (this.state.busy) return;
+    if (!this.takesInput) return;
     this.update({ code: "", message: undefined });
   }
 
   /** "skip_for_now", offered on the first step only. */
   skip(): void {
-    if (this.state.busy || this.state.step !== "enterPassword") return;
+    if (!this.takesInput || this.state.step !== "enterPassword") return;
     this.close(false);
   }
 
@@ -96,6 +103,8 @@ export class SetPasswordController extends CodePageController<SetPasswordState, 
     await this.env.passwords.unlockWithPassword(code);
     this.env.haptic("medium");
     this.after(successDialogDelayMs, () => {
+      // The dialog waits on the user: the page under it is no longer busy, only done.
+      this.update({ busy: false, saved: true });
       void this.showSuccessDialog().then((confirmed) => {
         if (confirmed && this.isOpen) this.close(true);
       });

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { DappProviderService } from "../providerService";
+import { DappAccountHandlerSet } from "./accountHandlerSet";
+import { closedPasswordGate } from "./handlerPorts";
+import { installSigningPasswordGate, securityPasswordGate } from "./securityPasswordGate";
+
+describe("the signing password gate", () => {
+  it("follows the password setting and lets nothing pass without a navigator", async () => {
+    const passwords = { isEnabled: false };
+    const gate = securityPasswordGate(passwords, () => undefined);
+    expect(gate.isEnabled()).toBe(false);
+    passwords.isEnabled = true;
+    expect(gate.isEnabled()).toBe(true);
+    expect(await gate.verify()).toBe(false);
+  });
+
+  it("is closed until the app installs its gate", () => {
+    const service = new DappProviderService({ log: () => {} });
+    const handlers = service.handlers as DappAccountHandlerSet;
+    expect(handlers).toBeInstanceOf(DappAccountHandlerSet);
+    expect(handlers.passwordGate).toBe(closedPasswordGate);
+    const gate = securityPasswordGate({ isEnabled: true }, () => undefined);
+    installSigningPasswordGate(service, gate);
+    expect(handlers.passwordGate).toBe(gate);
+  });
+});

@@ -60,13 +60,6 @@ function swapPage(overrides: Partial<SwapGatePage> = {}): SwapGatePage {
     signingChainId: () => 1,
     sessionChainIds: () => [1, 56, 137],
     ensureWallet: async () => undefined,
-    buildTransaction: async (tx) => ({
-      ...tx,
-      gas: "0x5208",
-      gasPrice: "0x3b9aca00",
-      nonce: "0x0",
-      chainId: "0x1",
-    }),
     ...overrides,
   };
 }
@@ -161,24 +154,26 @@ describe("the swap gate: connecting and networks", () => {
 });
 
 describe("the swap gate: transactions and signatures", () => {
-  test("a transaction shows the transaction as it will be signed, on the session's signing chain", async () => {
+  test("a transaction passes the gate; its sheet comes with the built transaction, and its rejection is 4001", async () => {
     const sheets = scriptedSheets([false]);
-    const page = swapPage({ signingChainId: () => 1 });
-    const gate = new SwapRequestGate(page, memorySites(), sheets);
+    const gate = new SwapRequestGate(swapPage(), memorySites(), sheets);
     const tx = { from: wallet, to: "0x000000000000000000000000000000000000dEaD", value: "0x1" };
-    expect(await failure(gate.check("eth_sendTransaction", [tx]))).toEqual({
+    await gate.check("eth_sendTransaction", [tx]);
+    expect(sheets.shown).toEqual([]);
+    const built = { ...tx, gas: "0x5208", gasPrice: "0x3b9aca00", nonce: "0x0", chainId: "0x1" };
+    expect(await failure(gate.confirmTransaction(built, 1))).toEqual({
       message: "User rejected transaction",
       code: 4001,
     });
-    expect(sheets.shown).toEqual([
-      {
-        sheet: "transaction",
-        detail: {
-          transaction: { ...tx, gas: "0x5208", gasPrice: "0x3b9aca00", nonce: "0x0", chainId: "0x1" },
-          chainId: 1,
-        },
-      },
-    ]);
+    expect(sheets.shown).toEqual([{ sheet: "transaction", detail: { transaction: built, chainId: 1 } }]);
+  });
+
+  test("a signature confirmed in the gate is handed to the provider once; one never asked is refused", async () => {
+    const gate = new SwapRequestGate(swapPage(), memorySites(), scriptedSheets());
+    expect(gate.confirmSignature()).toBe(false);
+    await gate.check("personal_sign", ["0x68656c6c6f", wallet]);
+    expect(gate.confirmSignature()).toBe(true);
+    expect(gate.confirmSignature()).toBe(false);
   });
 
   test("a wallet without a key sees the sign-unavailable sheet, then 4100", async () => {
@@ -235,8 +230,11 @@ describe("the swap request queue", () => {
       return count === 1 ? new Promise((ok) => (releaseFirst = ok)) : Promise.resolve(false);
     };
     const gate = new SwapRequestGate(swapPage(), memorySites(), sheets);
-    const queue = new SwapRequestQueue(gate, async (_method, params) => {
-      const value = String((params[0] as Record<string, unknown> | undefined)?.["value"]);
+    // The provider builds each transaction and asks for it before it sends it.
+    const queue = new SwapRequestQueue(gate, async (method, params) => {
+      const tx = params[0] as Record<string, unknown> | undefined;
+      if (method === "eth_sendTransaction" && tx) await gate.confirmTransaction(tx, 1);
+      const value = String(tx?.["value"]);
       order.push(`sent ${value}`);
       return `0xhash${value}`;
     });

@@ -18,7 +18,7 @@ export interface SwapSheets {
   /** `target` when the request names a readable chain id, else the raw "chainId" value (absent: undefined). */
   switchNetwork(target: number | undefined, rawChainId: unknown): Promise<boolean>;
   addNetwork(payload: JsonMap): Promise<boolean>;
-  /** The transaction as it will be signed, on the session's signing chain. */
+  /** The transaction as it will be signed (built by the provider), on its chain. */
   transaction(transaction: JsonMap, chainId: number): Promise<boolean>;
   sign(message: unknown): Promise<boolean>;
   typedData(params: readonly unknown[]): Promise<boolean>;
@@ -40,8 +40,6 @@ export interface SwapGatePage {
   sessionChainIds(): readonly number[];
   /** Loads the wallet when none is loaded; sets the session up when one is. */
   ensureWallet(): Promise<void>;
-  /** The transaction filled in as the provider will sign it (gas, price, nonce, chain). */
-  buildTransaction(transaction: JsonMap): Promise<JsonMap>;
 }
 
 export const swapRejections = {
@@ -85,11 +83,16 @@ export function signMessageOf(member: JsonRpcMethod, params: readonly unknown[])
 
 /**
  * The swap page's gate in front of the provider: connecting, and switching to a chain of the session, pass without
- * a sheet (the DEX is the page's own site); adding a chain the session does not know, every transaction and every
- * signature wait for the user's confirmation. Fails with the rejection's text (code 4001), or 4100 when the
- * wallet cannot sign.
+ * a sheet (the DEX is the page's own site); adding a chain the session does not know and every signature wait for
+ * the user's confirmation here, every transaction when the provider has built it (`confirmTransaction`). Fails
+ * with the rejection's text (code 4001), or 4100 when the wallet cannot sign.
  */
 export class SwapRequestGate {
+  /** A signature the user confirmed in the gate, which the provider's confirmation takes once. */
+  private preconfirmed = false;
+  /** A network the user agreed to add in the gate, which the provider's add confirmation takes once. */
+  private addConfirmed = false;
+
   constructor(
     private readonly page: SwapGatePage,
     private readonly sites: SwapSites,
@@ -122,8 +125,36 @@ export class SwapRequestGate {
     if (!(await answer)) throw userRejected(rejection);
   }
 
+  /**
+   * The provider's confirmation of a signature for the swap page: the one the gate just confirmed passes; any
+   * other (none was asked in the gate) is refused.
+   */
+  confirmAddNetwork(): boolean {
+    const answer = this.addConfirmed;
+    this.addConfirmed = false;
+    return answer;
+  }
+
+  confirmSignature(): boolean {
+    const answer = this.preconfirmed;
+    this.preconfirmed = false;
+    this.addConfirmed = false;
+    return answer;
+  }
+
+  /**
+   * The provider's confirmation of a transaction for the swap page: the transaction sheet with the transaction
+   * as it will be signed. Rejection fails with "User rejected transaction".
+   */
+  async confirmTransaction(transaction: JsonMap, chainId: number): Promise<true> {
+    await this.confirmed(this.sheets.transaction(transaction, chainId), swapRejections.transaction);
+    await this.sites.authorizeSite(this.page.site(), this.page.wallet());
+    return true;
+  }
+
   /** Passes (resolves) when the request may go on to the provider; fails the request otherwise. */
   async check(method: string, params: readonly unknown[]): Promise<void> {
+    this.preconfirmed = false;
     const member = lookupJsonRpcMethod(method);
     const site = this.page.site();
     switch (member) {
@@ -149,21 +180,19 @@ export class SwapRequestGate {
           // An added chain the session does not know is asked about every time.
           if (!adding || this.page.sessionChainIds().includes(target)) return;
         }
-        if (adding) await this.confirmed(this.sheets.addNetwork(payload), swapRejections.addNetwork);
-        else await this.confirmed(this.sheets.switchNetwork(target, raw), swapRejections.switchNetwork);
+        if (adding) {
+          await this.confirmed(this.sheets.addNetwork(payload), swapRejections.addNetwork);
+          this.addConfirmed = true;
+        } else await this.confirmed(this.sheets.switchNetwork(target, raw), swapRejections.switchNetwork);
         await this.sites.authorizeSite(site, wallet);
         if (target !== undefined) await this.sites.authorizeSiteChain(site, wallet, target);
         return;
       }
       case "ETH_SEND_TRANSACTION": {
+        // The provider builds the transaction and asks for it through `confirmTransaction`, so the sheet shows
+        // what is signed.
         await this.requireSigner();
         await this.preauthorize();
-        const built = await this.page.buildTransaction(firstMap(params) ?? {});
-        await this.confirmed(
-          this.sheets.transaction(built, this.page.signingChainId()),
-          swapRejections.transaction,
-        );
-        await this.sites.authorizeSite(site, this.page.wallet());
         return;
       }
       case "ETH_SIGN":
@@ -172,6 +201,7 @@ export class SwapRequestGate {
         await this.preauthorize();
         await this.confirmed(this.sheets.sign(signMessageOf(member, params)), swapRejections.sign);
         await this.sites.authorizeSite(site, this.page.wallet());
+        this.preconfirmed = true;
         return;
       }
       default:
@@ -180,6 +210,7 @@ export class SwapRequestGate {
           await this.preauthorize();
           await this.confirmed(this.sheets.typedData(params), swapRejections.typedData);
           await this.sites.authorizeSite(site, this.page.wallet());
+          this.preconfirmed = true;
         }
     }
   }

@@ -101,13 +101,13 @@ async function swapFlow(options: {
       return false;
     },
   };
-  let gate: SwapRequestGate | undefined;
+  const current: { gate?: SwapRequestGate } = {};
   const store = memorySiteStore();
   const service = new DappProviderService({
     clock: systemClock,
     store,
     httpClient: () => new HttpClient({ clock: systemClock }),
-    sheets: swapApprovalSheets(() => gate, others),
+    sheets: swapApprovalSheets(() => current.gate, others),
     log: () => undefined,
     keySource: (who) => Promise.resolve(who === first.address.toLowerCase() ? firstKey : undefined),
   });
@@ -136,7 +136,7 @@ async function swapFlow(options: {
   const sites = new StoreSwapSites(store);
   await sites.reload();
   const sheets = swapSheetsScript(options.answers ?? []);
-  gate = new SwapRequestGate(
+  const gate = new SwapRequestGate(
     {
       site: () => swapView.origin,
       wallet: () => options.address,
@@ -148,6 +148,7 @@ async function swapFlow(options: {
     sites,
     sheets,
   );
+  current.gate = gate;
   await gate.preauthorize(signingChain);
   const queue = new SwapRequestQueue(gate, (method, params) =>
     service.request(swapWebViewId, dexOrigin, method, params),

@@ -4,7 +4,16 @@ import reactHooks from "eslint-plugin-react-hooks";
 import { layersPlugin } from "./eslint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "public/assets/vendor/**", "coverage/**", ".tmp/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "public/assets/vendor/**",
+      "public/assets/ethers.min.js",
+      "coverage/**",
+      ".tmp/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

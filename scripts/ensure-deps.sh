@@ -10,3 +10,4 @@ if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
   echo "$want" > "$stamp"
 fi
 node scripts/vendor-tesseract.mjs
+node scripts/vendor-ethers.mjs

@@ -17,10 +17,10 @@ export interface HarnessOptions {
 }
 
 /**
- * Builds one harness page (a folder under e2e/harness/) into a temporary directory and serves it on loopback,
+ * Builds one harness page (a folder under e2e/harness/) into a temporary directory and gives the directory,
  * with the test's build settings when given.
  */
-export async function serveHarness(name: string, options: HarnessOptions = {}): Promise<ServedHarness> {
+export async function buildHarnessFiles(name: string, options: HarnessOptions = {}): Promise<string> {
   const root = fileURLToPath(new URL(`./${name}/`, import.meta.url));
   const outDir = await mkdtemp(join(tmpdir(), `quor-harness-${name}-`));
   let envDir: string | undefined;
@@ -47,6 +47,12 @@ export async function serveHarness(name: string, options: HarnessOptions = {}): 
     },
   });
   if (envDir !== undefined) await rm(envDir, { recursive: true, force: true });
+  return outDir;
+}
+
+/** Builds one harness page (a folder under e2e/harness/) into a temporary directory and serves it on loopback. */
+export async function serveHarness(name: string, options: HarnessOptions = {}): Promise<ServedHarness> {
+  const outDir = await buildHarnessFiles(name, options);
   const server = await startAppServer(outDir);
   return {
     ...server,

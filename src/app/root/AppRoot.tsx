@@ -42,6 +42,7 @@ import {
   type SettingsEnvironment,
 } from "../settings/settingsEnvironment";
 import { ShellContext, type ShellContextValue } from "../shell/shellContext";
+import { preloadEthersLibrary } from "../../dapp/browser/injectedLibrary";
 import { InitialSyncFlag, type InitialTokenSync } from "../splash/initialSync";
 import { SplashRouter } from "../splash/splashRouter";
 import { SplashScreen } from "../splash/SplashScreen";
@@ -136,6 +137,7 @@ function createRootState(environment: AppEnvironment): RootState {
         initialSync: () => initialSync,
         prewarmPrivateKey: (address) => environment.keys().prewarmPrivateKey(address),
         prefetchMarketList: () => void prefetchMarketList(),
+        preloadInjectedLibrary: () => preloadEthersLibrary(),
         routes,
         log: environment.log,
       });

@@ -5,6 +5,7 @@ import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
+import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { BottomMenuBar } from "./BottomMenuBar";
 import { useShellContext } from "./shellContext";
@@ -19,8 +20,7 @@ function DappTab({
 }: {
   readonly onFullScreenChange: (fullScreen: boolean) => void;
 }): ReactNode {
-  void onFullScreenChange;
-  return <NotBuiltPage titleKey="dapp" testId="dapp-tab" />;
+  return <DAppBrowserScreen onFullScreenChanged={onFullScreenChange} />;
 }
 
 const SettingsPage = lazy(() =>

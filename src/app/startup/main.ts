@@ -1,4 +1,5 @@
 import { isLockHeld } from "./lockHeld";
+import { setWebViewDebugLogging } from "../../platform/webView";
 import { registerServices } from "../registry/registerServices";
 import { serviceKeys } from "../registry/serviceKeys";
 import type { ServiceLocator } from "../registry/serviceLocator";
@@ -38,11 +39,11 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The steps of start-up in their order, each awaited before the next. The web view's debug-logging switch
- * (step 1) belongs to the DApp browser and is added here by the change that builds it.
+ * The steps of start-up in their order, each awaited before the next.
  */
 function startupSteps(platform: StartupPlatform, locator: ServiceLocator, ui: StartupUi): StartupStep[] {
   return [
+    { name: "web view debug logging", required: false, run: () => setWebViewDebugLogging(false) },
     { name: "initBoxStorage", required: true, run: () => initBoxStorage(platform) },
     {
       name: "candle adapter",

@@ -1,0 +1,178 @@
+// A DApp page for the browser tests: it reads through viem (custom transport), ethers (BrowserProvider) and
+// EIP-6963 discovery (mipd) from the injected provider, and offers the steps the tests drive as `window.fixture`.
+import { BrowserProvider } from "ethers";
+import { createStore, type EIP6963ProviderDetail } from "mipd";
+import { createPublicClient, createWalletClient, custom, type EIP1193Provider } from "viem";
+
+interface Injected extends EIP1193Provider {
+  on(event: string, listener: (detail: unknown) => void): unknown;
+}
+
+declare global {
+  interface Window {
+    ethereum?: Injected;
+    fixture?: Record<string, (...args: never[]) => unknown>;
+  }
+}
+
+const discovered = createStore();
+const announcements: string[] = [];
+window.addEventListener("eip6963:announceProvider", (event) => {
+  announcements.push((event as CustomEvent<EIP6963ProviderDetail>).detail.info.uuid);
+});
+window.dispatchEvent(new Event("eip6963:requestProvider"));
+
+const mode = new URLSearchParams(location.search).get("mode") ?? "main";
+const out = document.getElementById("out") as HTMLElement;
+(document.getElementById("mode") as HTMLElement).textContent = `mode: ${mode}`;
+
+const events: { name: string; detail: unknown }[] = [];
+for (const name of ["chainChanged", "accountsChanged", "connect"]) {
+  window.ethereum?.on(name, (detail) => events.push({ name, detail }));
+}
+
+function errorOf(error: unknown): { message: string; code?: unknown } {
+  const record = error as { message?: unknown; code?: unknown };
+  return { message: String(record?.message ?? error), code: record?.code };
+}
+
+async function readAll(): Promise<Record<string, unknown>> {
+  const ethereum = window.ethereum;
+  if (ethereum === undefined) throw new Error("no window.ethereum");
+  const client = createPublicClient({ transport: custom(ethereum) });
+  const wallet = createWalletClient({ transport: custom(ethereum) });
+  const ethers = new BrowserProvider(ethereum);
+  const [viemChainId, netVersion, viemBlock, addresses, ethersNetwork, ethersBlock] = await Promise.all([
+    client.getChainId(),
+    ethereum.request({ method: "net_version" }),
+    client.getBlockNumber(),
+    wallet.getAddresses(),
+    ethers.getNetwork(),
+    ethers.getBlockNumber(),
+  ]);
+  const providers = discovered
+    .getProviders()
+    .map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name }));
+  return {
+    viemChainId,
+    netVersion,
+    viemBlock: viemBlock.toString(),
+    addresses,
+    ethersChainId: ethersNetwork.chainId.toString(),
+    ethersBlock,
+    providers,
+  };
+}
+
+// The port the bench's echo runs over: handed over by the app's page, across the same frame boundary as the bridge.
+let echoPort: MessagePort | undefined;
+window.addEventListener("message", (event) => {
+  if ((event.data as { type?: string })?.type === "bench-echo-port" && event.ports[0])
+    echoPort = event.ports[0];
+});
+
+window.fixture = {
+  readAll,
+  hasEchoPort: () => echoPort !== undefined,
+  // Sequential round trips: eth_blockNumber through the bridge, then bare echoes; milliseconds of each run.
+  benchBridge: async (count: number) => {
+    const ethereum = window.ethereum as EIP1193Provider;
+    await ethereum.request({ method: "eth_blockNumber" });
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await ethereum.request({ method: "eth_blockNumber" });
+    return performance.now() - start;
+  },
+  benchEcho: async (count: number) => {
+    const port = echoPort as MessagePort;
+    const trip = (value: number): Promise<void> =>
+      new Promise((resolve) => {
+        port.onmessage = () => resolve();
+        port.postMessage({ type: "echo", id: value });
+      });
+    await trip(-1);
+    const start = performance.now();
+    for (let i = 0; i < count; i++) await trip(i);
+    return performance.now() - start;
+  },
+  origin: () => location.origin,
+  parentDocument: () => {
+    try {
+      return parent.document === undefined ? "undefined" : "reachable";
+    } catch (error) {
+      return `blocked: ${(error as Error).name}`;
+    }
+  },
+  announcements: () => [...announcements],
+  providers: () =>
+    discovered.getProviders().map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name })),
+  events: () => [...events],
+  request: async (method: string, params?: unknown) => {
+    try {
+      return { result: await window.ethereum?.request({ method, params } as never) };
+    } catch (error) {
+      return { error: errorOf(error) };
+    }
+  },
+  badRequests: async () => {
+    const results: unknown[] = [];
+    for (const args of ["eth_blockNumber", { method: "eth_call", params: { to: "0x0" } }]) {
+      try {
+        await window.ethereum?.request(args as never);
+        results.push("answered");
+      } catch (error) {
+        results.push(errorOf(error));
+      }
+    }
+    return results;
+  },
+  sendAsyncFailure: () =>
+    new Promise((resolve) => {
+      (
+        window.ethereum as unknown as {
+          sendAsync: (p: unknown, cb: (e: unknown, r: unknown) => void) => void;
+        }
+      ).sendAsync({ id: 7, method: "eth_sendTransaction", params: [{}] }, (_error, response) =>
+        resolve(response),
+      );
+    }),
+  // Sends a request and leaves the page at once for another document of the same site.
+  sendAndLeave: (address: string) => {
+    void window.ethereum?.request({ method: "eth_getBalance", params: [address, "latest"] } as never);
+    location.href = `${location.pathname}?mode=other`;
+    return true;
+  },
+  // From a nested frame: asks the app for a port as the top page would, and waits for any answer.
+  helloToTop: () =>
+    new Promise((resolve) => {
+      let answered = false;
+      window.addEventListener("message", (event) => {
+        if (event.ports.length > 0 || (event.data as { type?: string })?.type === "quor-webview:port")
+          answered = true;
+      });
+      top?.postMessage({ type: "quor-webview:hello", href: location.href, status: 0 }, "*");
+      top?.postMessage(
+        { type: "request", id: 1, method: "eth_blockNumber", params: [], chainId: "0x1" },
+        "*",
+      );
+      setTimeout(() => resolve(answered), 1500);
+    }),
+};
+
+if (mode === "nested") {
+  const frame = document.createElement("iframe");
+  frame.src = `${location.pathname}?mode=inner`;
+  document.body.append(frame);
+}
+
+void (async () => {
+  if (mode === "inner") {
+    out.textContent = "inner frame";
+    return;
+  }
+  try {
+    const values = await readAll();
+    out.textContent = JSON.stringify(values, null, 1);
+  } catch (error) {
+    out.textContent = `failed: ${errorOf(error).message}`;
+  }
+})();

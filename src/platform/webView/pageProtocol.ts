@@ -1,0 +1,58 @@
+/**
+ * The messages a page's script and the web view exchange about the page itself: the hello that asks for a
+ * port, the host's report of a refused site, and the page's title, load and navigation reports. All are data.
+ */
+
+export const helloType = "quor-webview:hello";
+export const portType = "quor-webview:port";
+export const unsupportedType = "quor-webview:unsupported";
+
+export interface PageHello {
+  /** The document's (web-view) URL. */
+  readonly href: string;
+  /** The HTTP status the host saw for the document; 0 when unknown. */
+  readonly status: number;
+}
+
+export interface UnsupportedReport {
+  readonly site: string;
+  readonly reason: string;
+}
+
+/** What a page reports over its port about itself. */
+export type PageReport =
+  | { readonly type: "title"; readonly title: string }
+  | { readonly type: "loaded" }
+  | { readonly type: "navigate"; readonly url: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+export function readHello(data: unknown): PageHello | undefined {
+  if (!isRecord(data) || data["type"] !== helloType || typeof data["href"] !== "string") return undefined;
+  const status = data["status"];
+  return { href: data["href"], status: typeof status === "number" && Number.isInteger(status) ? status : 0 };
+}
+
+export function readUnsupported(data: unknown): UnsupportedReport | undefined {
+  if (!isRecord(data) || data["type"] !== unsupportedType) return undefined;
+  return {
+    site: typeof data["site"] === "string" ? data["site"] : "",
+    reason: typeof data["reason"] === "string" ? data["reason"] : "",
+  };
+}
+
+export function readPageReport(data: unknown): PageReport | undefined {
+  if (!isRecord(data)) return undefined;
+  switch (data["type"]) {
+    case "title":
+      return typeof data["title"] === "string" ? { type: "title", title: data["title"] } : undefined;
+    case "loaded":
+      return { type: "loaded" };
+    case "navigate":
+      return typeof data["url"] === "string" ? { type: "navigate", url: data["url"] } : undefined;
+    default:
+      return undefined;
+  }
+}

@@ -1,6 +1,8 @@
 import type { DappApprovalSheets, DappWebViewPort, SheetAnswer } from "../provider/providerPorts";
 import { parseChainIdValue } from "../provider/rpcValues";
-import type { SwapRequestGate } from "./swapRequestGate";
+import type { RequestGate } from "../bridge/requestGate";
+import { unauthorized } from "../provider/providerErrors";
+import { swapWalletUnavailable, type SwapRequestGate } from "./swapRequestGate";
 
 /** The id of the swap page's web view on the shared provider service: a session of its own. */
 export const swapWebViewId = "swap";
@@ -33,5 +35,14 @@ export function swapApprovalSheets(
     // taken once; a switch is asked only for a site not authorised, which the swap gate has authorised.
     switchNetwork: (config) => others.switchNetwork(config),
     addNetwork: (config) => (gate()?.confirmAddNetwork() ? Promise.resolve(true) : others.addNetwork(config)),
+  };
+}
+
+/** The swap gate in the bridge's seam: the bridge runs the web view's requests one at a time through it. */
+export function swapBridgeGate(gate: () => SwapRequestGate | undefined): RequestGate {
+  return async (request) => {
+    const own = gate();
+    if (!own) throw unauthorized(swapWalletUnavailable);
+    await own.check(request.method, request.params ?? []);
   };
 }

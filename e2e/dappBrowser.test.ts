@@ -228,9 +228,8 @@ describe("what a page can reach", () => {
     const frameA = await siteFrame(page);
     const originA = await call<string>(frameA, "origin");
     expect(await call(frameA, "request", "eth_accounts")).toEqual({ result: [address] });
-    // The connected site's connect passes the gate (the connect handler itself is not built yet).
-    const connectA = await call<{ error: { code: number } }>(frameA, "request", "eth_requestAccounts");
-    expect(connectA.error.code).toBe(4200);
+    // The connected site's connect passes the gate and answers its account.
+    expect(await call(frameA, "request", "eth_requestAccounts")).toEqual({ result: [address] });
 
     await openSite(page, `${siteB.origin}/`);
     const frameB = await siteFrame(page);

@@ -22,6 +22,10 @@ import { WalletScreensProvider, browserClipboardText } from "../../../src/wallet
 import { createSecurityEnvironment } from "../../../src/wallet/security/createSecurityEnvironment";
 import { SecurityEnvironmentProvider } from "../../../src/wallet/security/securityEnvironment";
 import { SettingsProvider, browserSettingsEnvironment } from "../../../src/app/settings/settingsEnvironment";
+import { createHoldingsEnvironment } from "../../../src/app/root/holdingsEnvironment";
+import { HoldingsEnvironmentProvider } from "../../../src/holdings/holdingsEnvironment";
+import { TokenBloc } from "../../../src/holdings/tokens/tokenBloc";
+import { AuthBloc } from "../../../src/network/auth/authBloc";
 
 export interface AppHarness {
   /** Stores a key for `address`, looks it up (so it is cached) and removes it from the store again. */
@@ -55,22 +59,28 @@ function shellOnly(): StartupUi {
         readClipboardText: browserClipboardText,
       };
       createRoot(container).render(
-        <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
-          <SecurityEnvironmentProvider value={security}>
-            <WalletScreensProvider value={screens}>
-              <SettingsProvider value={browserSettingsEnvironment(locale)}>
-                <ShellContext.Provider
-                  value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
-                >
-                  <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
-                    <AppFrame>
-                      <NavigatorHost navigator={navigator} history={null} />
-                    </AppFrame>
-                  </SwapEnvironmentProvider>
-                </ShellContext.Provider>
-              </SettingsProvider>
-            </WalletScreensProvider>
-          </SecurityEnvironmentProvider>
+        <BlocProvider type={AuthBloc} value={serviceLocator.get(serviceKeys.AuthBloc)}>
+          <BlocProvider type={TokenBloc} create={() => serviceLocator.get(serviceKeys.TokenBloc)}>
+            <HoldingsEnvironmentProvider value={createHoldingsEnvironment()}>
+              <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
+                <SecurityEnvironmentProvider value={security}>
+                  <WalletScreensProvider value={screens}>
+                    <SettingsProvider value={browserSettingsEnvironment(locale)}>
+                      <ShellContext.Provider
+                        value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
+                      >
+                        <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
+                          <AppFrame>
+                            <NavigatorHost navigator={navigator} history={null} />
+                          </AppFrame>
+                        </SwapEnvironmentProvider>
+                      </ShellContext.Provider>
+                    </SettingsProvider>
+                  </WalletScreensProvider>
+                </SecurityEnvironmentProvider>
+              </BlocProvider>
+            </HoldingsEnvironmentProvider>
+          </BlocProvider>
         </BlocProvider>,
       );
     },

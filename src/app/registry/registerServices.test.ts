@@ -38,6 +38,7 @@ describe("registerServices", () => {
       "TokenIconCache",
       "SendBloc",
       "KlineCache",
+      "KlineSocket",
       "BybitKlineClient",
       "WalletSocketService",
       "TokenListSyncService",
@@ -125,6 +126,15 @@ describe("registerServices", () => {
     expect(locator.get(keys.KlineCache).getCachedCandles("BTCUSDT", "1h")).toEqual([]);
     expect(locator.exists(keys.BybitKlineClient)).toBe(false);
     expect(locator.get(keys.BybitKlineClient)).toBe(locator.get(keys.BybitKlineClient));
+  });
+
+  test("the candle socket is one lazy object, idle until pointed at a pair", async () => {
+    const { locator } = await filledRegistry();
+    expect(locator.exists(keys.KlineSocket)).toBe(false);
+    const socket = locator.get(keys.KlineSocket);
+    expect(locator.get(keys.KlineSocket)).toBe(socket);
+    expect(socket.live).toBe(false);
+    expect(socket.symbol).toBeUndefined();
   });
 
   test("a candle box held by another holder is logged and the registry still fills, the cache unopened", async () => {

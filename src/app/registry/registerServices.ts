@@ -15,6 +15,7 @@ import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
 import { BybitKlineClient, KlineCache } from "../../market/candles";
+import { KlineSocket, buildKlineStreamUrl } from "../../market/kline";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -36,6 +37,7 @@ import {
   securityPasswordGate,
 } from "../../dapp/provider/handlers/securityPasswordGate";
 import { navigatorKey } from "../../platform/navigation";
+import { systemClock } from "../../platform/http";
 import { backendClientOptions } from "./backendOptions";
 import type { RegistryPlatform } from "./registryPlatform";
 import { serviceKeys as keys } from "./serviceKeys";
@@ -366,7 +368,21 @@ export const registrationSteps: readonly RegistrationStep[] = [
       locator.registerInstance(keys.KlineCache, cache);
     },
   },
-  { number: 23, name: "KlineSocket", lifetime: "lazy" },
+  {
+    number: 23,
+    name: "KlineSocket",
+    lifetime: "lazy",
+    run: (locator, platform) =>
+      locator.registerLazySingleton(
+        keys.KlineSocket,
+        () =>
+          new KlineSocket({
+            url: buildKlineStreamUrl,
+            connector: platform.socketConnector,
+            clock: platform.clock ?? systemClock,
+          }),
+      ),
+  },
   {
     number: 24,
     name: "BybitKlineClient",

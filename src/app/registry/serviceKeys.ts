@@ -6,6 +6,7 @@ import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import type { BybitKlineClient, KlineCache } from "../../market/candles";
+import type { KlineSocket } from "../../market/kline";
 import type { CoinMarketCapClient } from "../../market/sources";
 import type { AuthBloc } from "../../network/auth/authBloc";
 import type { AuthService } from "../../network/auth/authService";
@@ -41,6 +42,7 @@ export const serviceKeys = {
   TokenBloc: serviceKey<TokenBloc>("TokenBloc"),
   MarketBloc: serviceKey<MarketBloc>("MarketBloc"),
   KlineCache: serviceKey<KlineCache>("KlineCache"),
+  KlineSocket: serviceKey<KlineSocket>("KlineSocket"),
   BybitKlineClient: serviceKey<BybitKlineClient>("BybitKlineClient"),
   HoldingsPriceService: serviceKey<HoldingsPriceService>("HoldingsPriceService"),
   TokenIconCache: serviceKey<TokenIconCache>("TokenIconCache"),

@@ -52,7 +52,8 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
-import { createHoldingsEnvironment } from "./holdingsEnvironment";
+import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
 import { createWalletConnectEnvironment } from "./walletConnectEnvironment";
@@ -150,6 +151,13 @@ function createRootState(environment: AppEnvironment): RootState {
   const shell: ShellContextValue = {
     locale,
     actions: { refreshMarket: () => marketBloc.add({ type: "RefreshMarket" }) },
+    home: {
+      balanceUpdates: locator.get(serviceKeys.WalletSocketService).balanceUpdates,
+      getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+      prewarmPrivateKey: (address) => PrivateKeyService.instance.prewarmPrivateKey(address),
+      priceHoldings: (addresses, chainId, symbols) =>
+        locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+    },
   };
   let walletBloc: WalletBloc | undefined;
   const createWalletBloc = (): WalletBloc => (walletBloc ??= locator.get(serviceKeys.WalletBloc));
@@ -181,7 +189,13 @@ function createRootState(environment: AppEnvironment): RootState {
     walletScreens,
     settings: browserSettingsEnvironment(locale),
     createTokenBloc: () => locator.get(serviceKeys.TokenBloc),
-    holdings: createHoldingsEnvironment(),
+    holdings: createHoldingsEnvironment(
+      marketPort({
+        marketBloc,
+        coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
+        prefetchMarketList: () => prefetchMarketList(),
+      }),
+    ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
   };

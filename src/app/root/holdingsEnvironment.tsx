@@ -1,5 +1,9 @@
 import { Suspense, lazy, type ReactNode } from "react";
 import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
+import type { MarketBloc } from "../../market/bloc";
+import { isMarketLoaded } from "../../market/bloc/marketStates";
+import { marketCoin } from "../../market/coins";
+import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
@@ -32,10 +36,38 @@ export function inertMarketPort(): HoldingsMarketPort {
   };
 }
 
-/** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
-export function createHoldingsEnvironment(): HoldingsEnvironment {
+/** What the market port is made of: the one market state holder and the app's CoinMarketCap settings. */
+export interface MarketPortParts {
+  readonly marketBloc: Pick<MarketBloc, "state" | "stream" | "add">;
+  readonly coinMarketCapKey: string;
+  readonly prefetchMarketList: () => Promise<void>;
+}
+
+/** The market as the holdings see it: the market state holder's loaded coins and the events they send it. */
+export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
+  const { marketBloc } = parts;
   return {
-    market: inertMarketPort(),
+    loadedCoins: () => (isMarketLoaded(marketBloc.state) ? marketBloc.state.coins : undefined),
+    changes: marketBloc.stream,
+    loadMarket: () => marketBloc.add({ type: "LoadMarket" }),
+    refreshMarket: () => marketBloc.add({ type: "RefreshMarket" }),
+    watchPriceSymbols: (symbols) => marketBloc.add({ type: "WatchPriceSymbols", symbols }),
+    mergeExtraCoins: (coins) =>
+      marketBloc.add({
+        type: "MergeExtraCoins",
+        coins: coins.map((coin) => marketCoin({ ...coin, source: "extra" })),
+      }),
+    coinMarketCap: () => ({ apiKey: parts.coinMarketCapKey, headers: cmcHeaders(parts.coinMarketCapKey) }),
+    prefetchMarketList: parts.prefetchMarketList,
+  };
+}
+
+/** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
+export function createHoldingsEnvironment(
+  market: HoldingsMarketPort = inertMarketPort(),
+): HoldingsEnvironment {
+  return {
+    market,
     scannerView: ({ onScanned, onClose }): ReactNode => (
       <Suspense fallback={null}>
         <LazyScannerView onScanned={onScanned} onClose={onClose} />

@@ -1,5 +1,11 @@
 import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { useBloc } from "../../platform/state";
+import { ChainAddressCache, HomeController } from "../../holdings/home";
+import { useHoldingsEnvironment } from "../../holdings/holdingsEnvironment";
+import { TokenBloc } from "../../holdings/tokens/tokenBloc";
+import { AuthBloc } from "../../network/auth/authBloc";
+import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
+import { appLifecycle } from "../../platform/lifecycle";
+import { Broadcast, useBloc } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { SwapPage } from "../../dapp/swap/SwapPage";
@@ -8,8 +14,9 @@ import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { BottomMenuBar } from "./BottomMenuBar";
+import { createHomeSlots } from "./homeSlots";
 import { useShellContext } from "./shellContext";
-import { ShellState } from "./shellState";
+import { ShellState, connectedSitesSubView } from "./shellState";
 import { tabs, type TabIndex } from "./shellTabs";
 import { WalletTab } from "./WalletTab";
 import styles from "./shell.module.css";
@@ -36,20 +43,71 @@ const tabOrder: readonly TabIndex[] = [tabs.wallet, tabs.market, tabs.swap, tabs
 export function MainShell(): ReactNode {
   const shell = useShellContext();
   const wallet = useBloc(WalletBloc);
+  const tokens = useBloc(TokenBloc);
+  const auth = useBloc(AuthBloc);
+  const holdings = useHoldingsEnvironment();
   const [state] = useState(() => new ShellState(shell.actions));
   useSyncExternalStore(state.subscribe, () => state.version);
   useLocale(shell.locale);
+  const [home] = useState(() => {
+    const services = shell.home;
+    const controller = new HomeController({
+      wallet,
+      tokens,
+      auth,
+      market: holdings.market,
+      lifecycle: appLifecycle(),
+      balanceUpdates: services?.balanceUpdates ?? new Broadcast<BalanceUpdate>(),
+      getPrivateKey: services?.getPrivateKey ?? (() => Promise.resolve(undefined)),
+      prewarmPrivateKey: services?.prewarmPrivateKey ?? (() => Promise.resolve()),
+      priceHoldings: services?.priceHoldings ?? (() => Promise.resolve(new Map())),
+      preloadEthersLibrary: holdings.preloadEthersLibrary,
+      deriveAddresses: (address) =>
+        void addresses
+          .derive(address, wallet, {
+            isMounted: () => controller.isMounted,
+            rebuild: () => controller.rebuild(),
+          })
+          .catch(() => undefined),
+      isNftTabShown: () => state.current === tabs.wallet && state.homeSubView === 1,
+    });
+    const addresses = new ChainAddressCache();
+    return { controller, addresses, slots: createHomeSlots(wallet, holdings) };
+  });
 
-  // The home view's refresh on resume (a lifecycle observer) and the pushed balances for TokenBloc are set up
-  // here with the token lists; the language changes redraw the shell through `useLocale`.
+  // The home's logic: the lifecycle observer, the pushed balances and the three listeners; the language
+  // changes redraw the shell through `useLocale`.
   useEffect(() => {
+    home.controller.start();
     wallet.add(LoadWallets);
+    return () => home.controller.stop();
     // Once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** A tap on a home sub-view label: a new sub-view shows; the NFT and site lists reload (forced) either way. */
+  const tapHomeTab = (index: number): void => {
+    state.setHomeSubView(index);
+    if (index === connectedSitesSubView) shell.actions.reloadConnectedSites?.();
+  };
+
   const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({
-    [tabs.wallet]: () => <WalletTab wallet={wallet} addWalletPage={() => <AddWalletPage />} />,
+    [tabs.wallet]: () => (
+      <WalletTab
+        wallet={wallet}
+        addWalletPage={() => <AddWalletPage />}
+        home={{
+          tokens,
+          market: holdings.market,
+          controller: home.controller,
+          addresses: home.addresses,
+          slots: home.slots,
+          homeTab: state.homeSubView,
+          onHomeTab: tapHomeTab,
+          onSwap: () => state.switchTab(tabs.swap),
+        }}
+      />
+    ),
     [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
     [tabs.swap]: () => <SwapPage />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,

@@ -1,26 +1,38 @@
 import type { ReactNode } from "react";
+import { HomeTab, type ChainAddressCache, type HomeController, type HomeSlots } from "../../holdings/home";
+import type { HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
+import type { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { useBlocState } from "../../platform/state";
 import type { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { tr, translate } from "../../l10n";
 import { walletMessageShown } from "../../wallet/screens";
-import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { ThreeDotLoader } from "../../ui/loaders/ThreeDotLoader";
 import styles from "./shell.module.css";
 
-/** The home view of a loaded wallet: balances, assets, NFTs and connected sites, once they are built. */
-function HomeView(): ReactNode {
-  return <NotBuiltPage titleKey="wallet" testId="home-view" />;
+/** What the home of a loaded wallet needs from the shell. */
+export interface WalletTabHome {
+  readonly tokens: TokenBloc;
+  readonly market: HoldingsMarketPort;
+  readonly controller: HomeController;
+  readonly addresses: ChainAddressCache;
+  readonly slots: HomeSlots;
+  readonly homeTab: number;
+  readonly onHomeTab: (index: number) => void;
+  readonly onSwap: () => void;
 }
 
 /** The wallet tab by the wallet state holder's state. */
 export function WalletTab({
   wallet,
   addWalletPage,
+  home,
 }: {
   readonly wallet: WalletBloc;
   readonly addWalletPage: () => ReactNode;
+  /** Absent where only the wallet states are shown (loading, error, no wallet). */
+  readonly home?: WalletTabHome;
 }): ReactNode {
   const state = useBlocState(wallet);
   if (state.type === "WalletLoading") {
@@ -40,6 +52,7 @@ export function WalletTab({
       </div>
     );
   }
-  if (isWalletLoaded(state) && state.accounts.length > 0) return <HomeView />;
+  if (isWalletLoaded(state) && state.accounts.length > 0)
+    return home === undefined ? null : <HomeTab walletState={state} {...home} />;
   return addWalletPage();
 }

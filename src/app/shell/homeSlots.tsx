@@ -1,0 +1,56 @@
+import type { ReactNode } from "react";
+import type { HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
+import type { HomeSlots } from "../../holdings/home";
+import { chainLogoUrl } from "../../holdings/icons";
+import { BlocProvider } from "../../platform/state";
+import { pageRoute, type Navigator } from "../../platform/navigation";
+import { createClipboard } from "../../platform/clipboard";
+import { WalletBloc } from "../../wallet/bloc/walletBloc";
+import { verifyPasswordInSheet } from "../../wallet/security";
+import {
+  MnemonicBackupPage,
+  WalletBackupPage,
+  openImportWalletPage,
+  showWalletSelector,
+} from "../../wallet/screens";
+import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+
+function notBuilt(navigator: Navigator, titleKey: string, testId: string): void {
+  void navigator.push(pageRoute(() => <NotBuiltPage titleKey={titleKey} testId={testId} />));
+}
+
+function withWallet(bloc: WalletBloc, page: () => ReactNode): () => ReactNode {
+  return () => (
+    <BlocProvider type={WalletBloc} value={bloc}>
+      {page()}
+    </BlocProvider>
+  );
+}
+
+/** What the home opens outside the holdings: the wallet pages, and the not-built page for the rest. */
+export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironment): HomeSlots {
+  const clipboard = createClipboard();
+  return {
+    openTokenDetail: (navigator) => notBuilt(navigator, "token_info", "token-detail-not-built"),
+    openReceive: (navigator) => notBuilt(navigator, "receive", "receive-not-built"),
+    openSend: (navigator) => void holdings.openHeldAssetPicker(navigator),
+    openSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
+    pasteIntoSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
+    openTokenSettings: (navigator) =>
+      notBuilt(navigator, "home_token_management", "token-settings-not-built"),
+    openTokenManagement: (navigator) =>
+      notBuilt(navigator, "home_token_management", "token-management-not-built"),
+    openBackup: (navigator) => void navigator.push(pageRoute(withWallet(wallet, () => <WalletBackupPage />))),
+    showWalletSwitcher: (navigator, total, onAddWallet) =>
+      void showWalletSelector(navigator, { bloc: wallet, totalUsd: total, onAddWallet }),
+    verifyPassword: (navigator) => verifyPasswordInSheet(navigator),
+    openCreateWallet: (navigator) =>
+      void navigator.push(pageRoute(withWallet(wallet, () => <MnemonicBackupPage />))),
+    openImportWallet: (navigator, watchOnly) => void openImportWalletPage(navigator, wallet, { watchOnly }),
+    loadAddressKinds: (account) => wallet.loadAddressKinds(account),
+    copyText: (text) => clipboard.writeText(text),
+    nftTab: () => <NotBuiltPage titleKey="home_tab_nft" testId="nft-tab-not-built" />,
+    approvalsTab: () => <NotBuiltPage titleKey="home_tab_approvals" testId="approvals-tab-not-built" />,
+    logoUrlOf: (chainId) => chainLogoUrl(chainId),
+  };
+}

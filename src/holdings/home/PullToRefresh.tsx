@@ -1,0 +1,81 @@
+import { useRef, useState, type ReactNode } from "react";
+import styles from "./home.module.css";
+
+/** How far the content must be pulled down at the top edge to refresh. */
+export const pullTrigger = 40;
+/** The indicator stays this long after the refresh was started. */
+export const refreshHoldMs = 500;
+
+/**
+ * A scroll area that refreshes when pulled down at its top (pointer events, so touch and mouse both work).
+ * The indicator shows while `onRefresh` runs and 500 ms more.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+}: {
+  readonly onRefresh: () => void | Promise<void>;
+  readonly children: ReactNode;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<number | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  // A pull ends with a click on whatever it started on; that click is not a tap.
+  const swallowClick = useRef(false);
+
+  const end = (): void => {
+    const pulled = pull;
+    start.current = undefined;
+    setPull(0);
+    if (pulled > 8) swallowClick.current = true;
+    if (pulled < pullTrigger || refreshing) return;
+    setRefreshing(true);
+    void (async () => {
+      try {
+        await onRefresh();
+      } finally {
+        await new Promise((resolve) => setTimeout(resolve, refreshHoldMs));
+        setRefreshing(false);
+      }
+    })();
+  };
+
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroll}
+      data-testid="home-scroll"
+      data-refreshing={refreshing}
+      onPointerDown={(event) => {
+        swallowClick.current = false;
+        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
+      }}
+      onPointerMove={(event) => {
+        if (start.current === undefined) return;
+        setPull(Math.max(0, Math.min(80, event.clientY - start.current)));
+      }}
+      onPointerUp={end}
+      onClickCapture={(event) => {
+        if (!swallowClick.current) return;
+        swallowClick.current = false;
+        event.stopPropagation();
+        event.preventDefault();
+      }}
+      onPointerCancel={() => {
+        start.current = undefined;
+        setPull(0);
+      }}
+    >
+      {(pull > 0 || refreshing) && (
+        <div className={styles.pullIndicator} style={{ height: refreshing ? pullTrigger : pull }}>
+          <span
+            className={`${styles.spinner} ${refreshing ? styles.spinning : ""}`}
+            data-testid="pull-indicator"
+          />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}

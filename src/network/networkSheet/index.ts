@@ -1,0 +1,8 @@
+export { SelectNetworkSheet, type SelectNetworkSheetProps } from "./SelectNetworkSheet";
+export {
+  networkOptions,
+  networkRowState,
+  type NetworkOption,
+  type NetworkRowState,
+  type NetworkVisual,
+} from "./networkOptions";

@@ -6,7 +6,10 @@ import { serviceKeys } from "../../../src/app/registry/serviceKeys";
 import { serviceLocator } from "../../../src/app/registry/serviceLocator";
 import { setAppEnvironment } from "../../../src/app/root/appEnvironment";
 import { ShellContext } from "../../../src/app/shell/shellContext";
+import { createSwapEnvironment } from "../../../src/app/root/swapEnvironment";
 import { MainShell } from "../../../src/app/shell/MainShell";
+import { SwapEnvironmentProvider } from "../../../src/dapp/swap/swapEnvironment";
+import { systemClock } from "../../../src/platform/http";
 import { browserStartup } from "../../../src/app/startup/browserPlatform";
 import { main, type StartupUi } from "../../../src/app/startup/main";
 import { pageStartupUi } from "../../../src/app/startup/startApp";
@@ -66,9 +69,11 @@ function shellOnly(): StartupUi {
                       <ShellContext.Provider
                         value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
                       >
-                        <AppFrame>
-                          <NavigatorHost navigator={navigator} history={null} />
-                        </AppFrame>
+                        <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
+                          <AppFrame>
+                            <NavigatorHost navigator={navigator} history={null} />
+                          </AppFrame>
+                        </SwapEnvironmentProvider>
                       </ShellContext.Provider>
                     </SettingsProvider>
                   </WalletScreensProvider>

@@ -23,6 +23,7 @@ describe("registerServices", () => {
       "SecureStorage",
       "Web3Service",
       "HoldingsPriceService",
+      "WalletConnectService",
       "Explorer",
       "ApprovalService",
       "AuthService",

@@ -1,3 +1,4 @@
+import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
 import {
   TokenIconCache,
   buildIconSettings,
@@ -110,7 +111,16 @@ export const registrationSteps: readonly RegistrationStep[] = [
           }),
       ),
   },
-  { number: 5, name: "WalletConnectService", lifetime: "lazy" },
+  {
+    number: 5,
+    name: "WalletConnectService",
+    lifetime: "lazy",
+    run: (locator) =>
+      locator.registerLazySingleton(
+        keys.WalletConnectService,
+        () => new WalletConnectService(locator.get(keys.Web3Service)),
+      ),
+  },
   {
     number: 6,
     name: "Explorer",

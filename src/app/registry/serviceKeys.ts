@@ -1,4 +1,5 @@
 import type { ApprovalService } from "../../dapp/approvals/approvalService";
+import type { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
 import type { TokenIconCache } from "../../holdings/icons";
 import type { HoldingsPriceService } from "../../holdings/prices";
 import type { TokenListSyncService } from "../../holdings/sync";
@@ -27,6 +28,7 @@ export const serviceKeys = {
   LocaleService: serviceKey<LocaleService>("LocaleService"),
   SecureStorage: serviceKey<SecureStorage>("SecureStorage"),
   Web3Service: serviceKey<Web3Service>("Web3Service"),
+  WalletConnectService: serviceKey<WalletConnectService>("WalletConnectService"),
   Explorer: serviceKey<Explorer>("Explorer"),
   ApprovalService: serviceKey<ApprovalService>("ApprovalService"),
   AuthService: serviceKey<AuthService>("AuthService"),

@@ -1,4 +1,6 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { SwapEnvironmentProvider, type SwapEnvironment } from "../../dapp/swap/swapEnvironment";
+import { WalletConnectProvider, type WalletConnectEnvironment } from "../../dapp/walletConnect";
 import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { chainLogoUrl } from "../../holdings/icons";
 import { ChainLogoUrlContext } from "../../ui/images";
@@ -53,6 +55,8 @@ import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
+import { createSwapEnvironment } from "./swapEnvironment";
+import { createWalletConnectEnvironment } from "./walletConnectEnvironment";
 
 const LazyMainShell = lazy(() =>
   import("../shell/MainShell").then((module) => ({ default: module.MainShell })),
@@ -86,6 +90,8 @@ interface RootState {
   /** The app's one token state holder, made at the provider's first read. */
   readonly createTokenBloc: () => TokenBloc;
   readonly holdings: HoldingsEnvironment;
+  readonly walletConnect: WalletConnectEnvironment;
+  readonly swap: SwapEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -190,6 +196,8 @@ function createRootState(environment: AppEnvironment): RootState {
         prefetchMarketList: () => prefetchMarketList(),
       }),
     ),
+    walletConnect: createWalletConnectEnvironment(locator),
+    swap: createSwapEnvironment(locale, environment.clock),
   };
 }
 
@@ -261,7 +269,11 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                     <ShellContext.Provider value={root.shell}>
                       <MarketProviders root={root}>
                         <ChainLogoUrlContext.Provider value={chainLogoSource}>
-                          <LocalizedApp root={root} />
+                          <WalletConnectProvider value={root.walletConnect}>
+                            <SwapEnvironmentProvider value={root.swap}>
+                              <LocalizedApp root={root} />
+                            </SwapEnvironmentProvider>
+                          </WalletConnectProvider>
                         </ChainLogoUrlContext.Provider>
                       </MarketProviders>
                     </ShellContext.Provider>

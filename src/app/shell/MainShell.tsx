@@ -8,6 +8,7 @@ import { appLifecycle } from "../../platform/lifecycle";
 import { Broadcast, useBloc } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
+import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
@@ -108,7 +109,7 @@ export function MainShell(): ReactNode {
       />
     ),
     [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
-    [tabs.swap]: () => <NotBuiltPage titleKey="swap" testId="swap-tab" />,
+    [tabs.swap]: () => <SwapPage />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
     [tabs.settings]: () => (
       <Suspense fallback={null}>

@@ -50,6 +50,14 @@ describe("main", () => {
     expect(dappSheetTheme()).toEqual(monochromeSheetTheme);
   });
 
+  test("start-up creates the WalletConnect service and the Web3Service it holds", async () => {
+    const kit = startupKit();
+    const locator = new ServiceLocator();
+    await main(kit.platform, locator, kit.ui);
+    expect(locator.exists(serviceKeys.WalletConnectService)).toBe(true);
+    expect(locator.get(serviceKeys.WalletConnectService).rpc).toBe(locator.get(serviceKeys.Web3Service));
+  });
+
   test("an adapter already holding user type id 0 is kept, without an error", async () => {
     const kit = startupKit({ createCandleAdapter: () => new CandleAdapter() });
     const earlier = new CandleAdapter();

@@ -1,6 +1,7 @@
 import { isLockHeld } from "./lockHeld";
 import { setWebViewDebugLogging } from "../../platform/webView";
 import { registerServices } from "../registry/registerServices";
+import { serviceKeys } from "../registry/serviceKeys";
 import type { ServiceLocator } from "../registry/serviceLocator";
 import { registerCandleAdapter } from "./candleAdapter";
 import { setDappSheetTheme, monochromeSheetTheme } from "../../dapp/sheets/dappSheetTheme";
@@ -38,8 +39,7 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The steps of start-up in their order, each awaited before the next. The creation and initialisation of
- * `WalletConnectService` (step 7) belongs to the DApp browser and is added here by the change that builds it.
+ * The steps of start-up in their order, each awaited before the next.
  */
 function startupSteps(platform: StartupPlatform, locator: ServiceLocator, ui: StartupUi): StartupStep[] {
   return [
@@ -61,6 +61,12 @@ function startupSteps(platform: StartupPlatform, locator: ServiceLocator, ui: St
       },
     },
     { name: "NotificationService", required: false, run: () => platform.notifications.ensureInitialized() },
+    // Fetching it creates it and the Web3Service it holds; its start has nothing to do.
+    {
+      name: "WalletConnectService",
+      required: false,
+      run: () => locator.get(serviceKeys.WalletConnectService).init(),
+    },
     { name: "status bar", required: false, run: () => platform.statusBar.setStyle(appStatusBarStyle) },
     { name: "DappSheetTheme", required: false, run: () => setDappSheetTheme(monochromeSheetTheme) },
     { name: "startApp", required: true, run: () => ui.startApp() },

@@ -66,3 +66,18 @@ describe("BrowserClipboard", () => {
     expect(clipboard.clearPending).toBe(false);
   });
 });
+
+describe("reading the clipboard", () => {
+  const host = (read: (() => Promise<string>) | undefined): BrowserClipboardHost => ({
+    clipboard: { writeText: async () => undefined, readText: read },
+    onWritable: () => () => undefined,
+  });
+  test.each([
+    ["a text", async () => "wc:abc@2", "wc:abc@2"],
+    ["an empty clipboard", async () => "", undefined],
+    ["a refused read", () => Promise.reject(new Error("Read permission denied.")), undefined],
+    ["no read in this browser", undefined, undefined],
+  ])("%s", async (_name, read, expected) => {
+    expect(await new BrowserClipboard(host(read)).readText()).toBe(expected);
+  });
+});

@@ -1,11 +1,14 @@
-/** The system clipboard: the app only ever writes a text (an empty text clears what it copied). */
+/** The system clipboard: the app writes a text (an empty text clears what it copied) and reads plain text. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
+  /** The clipboard's plain text; undefined when it holds none or cannot be read (no permission, no focus). */
+  readText(): Promise<string | undefined>;
 }
 
 /** What the browser clipboard needs of the page. */
 export interface BrowserClipboardHost {
-  readonly clipboard: { writeText(text: string): Promise<void> } | undefined;
+  readonly clipboard:
+    { writeText(text: string): Promise<void>; readText?: () => Promise<string> } | undefined;
   /** Calls `listener` when the page may write to the clipboard again (focus, shown); gives the unbind. */
   onWritable(listener: () => void): () => void;
 }
@@ -35,6 +38,17 @@ export class BrowserClipboard implements Clipboard {
     } catch (error) {
       if (text === "") this.retryWhenWritable();
       throw error;
+    }
+  }
+
+  async readText(): Promise<string | undefined> {
+    const read = this.host.clipboard?.readText;
+    if (!read) return undefined;
+    try {
+      const text = await read.call(this.host.clipboard);
+      return text === "" ? undefined : text;
+    } catch {
+      return undefined;
     }
   }
 
@@ -109,9 +123,9 @@ export class RecordingClipboard implements Clipboard {
     this.current = text;
   }
 
-  /** What the clipboard holds, as `browserClipboardText` reads it. */
-  readText(): Promise<string | undefined> {
-    return Promise.resolve(this.current);
+  /** What the clipboard holds; an empty clipboard reads as nothing, as in the browser. */
+  async readText(): Promise<string | undefined> {
+    return this.current === "" ? undefined : this.current;
   }
 
   async writeText(text: string): Promise<void> {

@@ -1,0 +1,195 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { ChineseFormLabels, canonicalLanguageCode, useAppLocalizations } from "../../l10n";
+import { useBloc, useBlocListener, useBlocState } from "../../platform/state";
+import { WalletBloc } from "../../wallet/bloc/walletBloc";
+import { isWalletLoaded } from "../../wallet/bloc/walletStates";
+import { buildSwapUrl, swapAcceptLanguage } from "./swapLocale";
+import { swapDexHost, swapNavigationAllowed } from "./swapNavigation";
+import { SwapWalletHolder, swapWalletChanged } from "./swapWallet";
+import { useSwapEnvironment } from "./swapEnvironment";
+import styles from "./swap.module.css";
+
+interface SwapTexts {
+  readonly title: string;
+  readonly noWallet: string;
+  readonly loadingWallet: string;
+  readonly retry: string;
+}
+
+const chineseTexts: SwapTexts = {
+  title: "兑换",
+  noWallet: "创建新钱包或导入现有钱包以开始。",
+  loadingWallet: "加载钱包中...",
+  retry: "重试",
+};
+
+const englishTexts: SwapTexts = {
+  title: "Swap",
+  noWallet: "Create a new wallet or import an existing one to get started.",
+  loadingWallet: "Loading wallet...",
+  retry: "Retry",
+};
+
+/** The page's own texts: Chinese on a Chinese screen, English on every other. */
+export function swapTexts(chinese: boolean): SwapTexts {
+  return chinese ? chineseTexts : englishTexts;
+}
+
+/** Whether the page is shown: loads that end after it left change nothing. */
+class PageLife {
+  private current = true;
+  get shown(): boolean {
+    return this.current;
+  }
+  enter(): void {
+    this.current = true;
+  }
+  leave(): void {
+    this.current = false;
+  }
+}
+
+function WalletIcon(): ReactNode {
+  return (
+    <svg
+      width="72"
+      height="72"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#94A3B8"
+      strokeWidth="1.5"
+      aria-hidden="true"
+    >
+      <rect x="3" y="6" width="18" height="13" rx="2" />
+      <path d="M16 12.5h2M3 9h15a3 3 0 0 0-3-3" />
+    </svg>
+  );
+}
+
+/**
+ * The swap tab: the DEX web app in the app's web view with the wallet's provider, held on the swap route, in the
+ * app's language. The wallet banner tells why signing is not possible (no key, or the load failed).
+ */
+export function SwapPage(): ReactNode {
+  const env = useSwapEnvironment();
+  const bloc = useBloc(WalletBloc);
+  const walletState = useBlocState(bloc);
+  const chinese = useAppLocalizations() instanceof ChineseFormLabels;
+  const texts = swapTexts(chinese);
+  const [code, setCode] = useState(() => canonicalLanguageCode(env.currentLocale().languageCode));
+  const [pageUrl, setPageUrl] = useState(() => buildSwapUrl(env.settings.swapUrl, code));
+  const [{ life, wallet }] = useState(() => {
+    const pageLife = new PageLife();
+    return {
+      life: pageLife,
+      wallet: new SwapWalletHolder({
+        getPrivateKey: env.getPrivateKey,
+        clock: env.clock,
+        shown: () => pageLife.shown,
+        sessionReady: async () => undefined,
+      }),
+    };
+  });
+  const walletView = useSyncExternalStore(wallet.subscribe, () => wallet.state);
+
+  useEffect(() => {
+    life.enter();
+    return () => life.leave();
+  }, [life]);
+
+  useEffect(() => {
+    const subscription = env.localeChanges.listen((locale) => {
+      const next = canonicalLanguageCode(locale.languageCode);
+      setCode(next);
+      setPageUrl((url) => buildSwapUrl(url, next));
+    });
+    return () => subscription.cancel();
+  }, [env]);
+
+  useEffect(() => {
+    if (isWalletLoaded(bloc.state)) void wallet.load(bloc.state);
+  }, [bloc, wallet]);
+
+  useBlocListener(bloc, (state) => void wallet.load(state), swapWalletChanged);
+
+  const dexHost = swapDexHost(env.settings.swapUrl);
+  const retry = (): void => {
+    if (isWalletLoaded(bloc.state)) void wallet.load(bloc.state);
+  };
+  const goHome = (): void => setPageUrl(buildSwapUrl(env.settings.swapUrl, code));
+  const hasAccount = isWalletLoaded(walletState) && walletState.selectedAccount !== null;
+
+  return (
+    <div className={styles.page} data-testid="swap-page">
+      <header className={styles.appBar}>
+        <h1 className={styles.title}>{texts.title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label="Go to Uniswap"
+          title="Go to Uniswap"
+          onClick={goHome}
+        >
+          <svg
+            width="22"
+            height="22"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="#0D1220"
+            strokeWidth="2"
+            aria-hidden="true"
+          >
+            <path d="M4 11 12 4l8 7v8a1 1 0 0 1-1 1h-5v-6h-4v6H5a1 1 0 0 1-1-1z" />
+          </svg>
+        </button>
+      </header>
+      {!hasAccount ? (
+        <div className={styles.empty}>
+          <WalletIcon />
+          <p className={styles.emptyText}>{texts.noWallet}</p>
+        </div>
+      ) : (
+        <div className={styles.stack}>
+          <div className={styles.dex}>
+            {env.renderDex
+              ? env.renderDex({
+                  url: pageUrl,
+                  headers: swapAcceptLanguage(code),
+                  allowNavigation: (url) => swapNavigationAllowed(url, dexHost),
+                })
+              : env.renderDexUnavailable()}
+          </div>
+          {(walletView.loading || walletView.error !== undefined) && (
+            <div className={styles.banner} role="status" data-testid="swap-wallet-banner">
+              {walletView.loading ? (
+                <>
+                  <span className={styles.spinner} aria-hidden="true" />
+                  <span className={styles.bannerText}>{texts.loadingWallet}</span>
+                </>
+              ) : (
+                <>
+                  <svg
+                    width="22"
+                    height="22"
+                    viewBox="0 0 24 24"
+                    fill="none"
+                    stroke="#FF0345"
+                    strokeWidth="2"
+                    aria-hidden="true"
+                  >
+                    <circle cx="12" cy="12" r="9" />
+                    <path d="M12 7.5v5.5M12 16.5h.01" />
+                  </svg>
+                  <span className={styles.bannerError}>{walletView.error}</span>
+                  <button type="button" className={styles.retry} onClick={retry}>
+                    {texts.retry}
+                  </button>
+                </>
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

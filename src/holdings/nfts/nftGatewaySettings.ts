@@ -32,7 +32,10 @@ export function nftGatewaySettingsFromEnv(env: SettingsSource): NftGatewaySettin
     return url === undefined ? fallback : withSlash(url);
   });
   const arweave = httpUrlSetting(env["VITE_ARWEAVE_GATEWAY"]);
-  return { ipfsGateways, arweaveGateway: arweave === undefined ? defaultNftGatewaySettings.arweaveGateway : withSlash(arweave) };
+  return {
+    ipfsGateways,
+    arweaveGateway: arweave === undefined ? defaultNftGatewaySettings.arweaveGateway : withSlash(arweave),
+  };
 }
 
 function buildEnv(): SettingsSource {

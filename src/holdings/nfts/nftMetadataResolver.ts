@@ -33,7 +33,9 @@ export function nftMetadataKey(chainId: number, contract: string, tokenId: bigin
 }
 
 export function tokenUriMethodOrder(standard: string): readonly string[] {
-  return standard.toUpperCase().includes("1155") ? [erc1155Uri, erc721TokenUri] : [erc721TokenUri, erc1155Uri];
+  return standard.toUpperCase().includes("1155")
+    ? [erc1155Uri, erc721TokenUri]
+    : [erc721TokenUri, erc1155Uri];
 }
 
 function base64Utf8(text: string): string {
@@ -82,7 +84,8 @@ export class NftMetadataResolver {
     const cached = this._cache.get(key);
     if (cached !== undefined) return { ...cached };
     const pending = this._inFlight.get(key);
-    if (pending !== undefined) return pending.then((result) => (result === undefined ? undefined : { ...result }));
+    if (pending !== undefined)
+      return pending.then((result) => (result === undefined ? undefined : { ...result }));
     const work = this.fetchNftMetadata(chainId, contract, tokenId, standard)
       .catch(() => undefined)
       .then((result) => {
@@ -124,7 +127,12 @@ export class NftMetadataResolver {
     return fallback;
   }
 
-  async readTokenUri(chainId: number, contract: string, method: string, tokenId: bigint): Promise<string | undefined> {
+  async readTokenUri(
+    chainId: number,
+    contract: string,
+    method: string,
+    tokenId: bigint,
+  ): Promise<string | undefined> {
     const answer = await this._chain.ethCall({ to: contract, data: method + tokenIdHex64(tokenId) }, chainId);
     return decodeAbiString(answer);
   }
@@ -136,7 +144,8 @@ export class NftMetadataResolver {
     const plainPrefix = "data:application/json,";
     try {
       if (url.startsWith(base64Prefix)) return unwrapMetadata(base64Utf8(url.slice(base64Prefix.length)));
-      if (url.startsWith(plainPrefix)) return unwrapMetadata(decodeURIComponent(url.slice(plainPrefix.length)));
+      if (url.startsWith(plainPrefix))
+        return unwrapMetadata(decodeURIComponent(url.slice(plainPrefix.length)));
     } catch {
       return undefined;
     }

@@ -47,7 +47,10 @@ export function decodeAbiString(answer: string): string | undefined {
 }
 
 /** "ipfs://" and "ar://" URIs as gateway URLs; any other text unchanged. */
-export function rewriteGatewayUri(uri: string, settings: NftGatewaySettings = buildNftGatewaySettings): string {
+export function rewriteGatewayUri(
+  uri: string,
+  settings: NftGatewaySettings = buildNftGatewaySettings,
+): string {
   const first = settings.ipfsGateways[0] ?? "";
   if (uri.startsWith("ipfs://ipfs/")) return first + uri.slice("ipfs://ipfs/".length);
   if (uri.startsWith("ipfs://")) return first + uri.slice("ipfs://".length);
@@ -88,7 +91,10 @@ export function ipfsPathOf(url: string): string | undefined {
 }
 
 /** The URL itself, then every IPFS gateway with its path. */
-export function ipfsGatewayCandidates(url: string, settings: NftGatewaySettings = buildNftGatewaySettings): string[] {
+export function ipfsGatewayCandidates(
+  url: string,
+  settings: NftGatewaySettings = buildNftGatewaySettings,
+): string[] {
   const path = ipfsPathOf(url);
   if (path === undefined || path === "") return [url];
   return unique([url, ...settings.ipfsGateways.map((gateway) => gateway + path)]);
@@ -117,7 +123,16 @@ export function unwrapMetadata(text: string): NftMetadata | undefined {
   return document;
 }
 
-const usableKeys = ["image", "image_url", "imageUrl", "imageUrlLarge", "image_url_large", "large_image_url", "name", "title"];
+const usableKeys = [
+  "image",
+  "image_url",
+  "imageUrl",
+  "imageUrlLarge",
+  "image_url_large",
+  "large_image_url",
+  "name",
+  "title",
+];
 
 /** True when the metadata names an image, a name or a title. */
 export function hasUsableMetadata(metadata: NftMetadata): boolean {
@@ -128,7 +143,10 @@ export function hasUsableMetadata(metadata: NftMetadata): boolean {
 }
 
 /** A metadata URL as the screens load it: trimmed, "ipfs://" and "ar://" through the gateways. */
-export function normalizeGatewayUrl(text: string, settings: NftGatewaySettings = buildNftGatewaySettings): string {
+export function normalizeGatewayUrl(
+  text: string,
+  settings: NftGatewaySettings = buildNftGatewaySettings,
+): string {
   const trimmed = text.trim();
   return trimmed === "" ? "" : rewriteGatewayUri(trimmed, settings);
 }

@@ -58,7 +58,13 @@ describe("parseNftPage", () => {
   });
 
   test("a map gives its chain and owner to its items", () => {
-    const page = parseNftPage({ chain_id: 1, owner_address: "0xme", nfts: [{ tokenId: "9" }], cursor: "c", page_size: "20" });
+    const page = parseNftPage({
+      chain_id: 1,
+      owner_address: "0xme",
+      nfts: [{ tokenId: "9" }],
+      cursor: "c",
+      page_size: "20",
+    });
     expect(page).toMatchObject({ chainId: 1, ownerAddress: "0xme", cursor: "c", pageSize: 20 });
     expect(page.items[0]).toMatchObject({ chainId: 1, ownerAddress: "0xme" });
     expect(parseNftPage("nothing").items).toEqual([]);
@@ -67,7 +73,12 @@ describe("parseNftPage", () => {
 
 describe("mergeNfts", () => {
   const record = (contract: string, tokenId: string, name?: string) =>
-    parseNftRecord({ contractAddress: contract, tokenId, chainId: 1, ...(name === undefined ? {} : { name }) });
+    parseNftRecord({
+      contractAddress: contract,
+      tokenId,
+      chainId: 1,
+      ...(name === undefined ? {} : { name }),
+    });
 
   test("known keys are replaced in place, the same contract in either case is one NFT", () => {
     const merged = mergeNfts(

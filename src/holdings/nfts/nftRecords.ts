@@ -78,7 +78,11 @@ function readBool(value: unknown): boolean | undefined {
   return undefined;
 }
 
-function first<T>(map: JsonMap, keys: readonly string[], read: (value: unknown) => T | undefined): T | undefined {
+function first<T>(
+  map: JsonMap,
+  keys: readonly string[],
+  read: (value: unknown) => T | undefined,
+): T | undefined {
   for (const key of keys) {
     const value = read(map[key]);
     if (value !== undefined) return value;
@@ -111,7 +115,8 @@ function readBalance(map: JsonMap): string | undefined {
 export function parseNftRecord(map: JsonMap, defaultChainId?: number, defaultOwner?: string): NftRecord {
   const record: NftRecord = {
     standard: first(map, ["tokenStandard", "tokenType", "standard", "type"], readText) ?? "ERC721",
-    contractAddress: first(map, ["contractAddress", "contract_address", "tokenAddress", "token_address"], readText) ?? "",
+    contractAddress:
+      first(map, ["contractAddress", "contract_address", "tokenAddress", "token_address"], readText) ?? "",
     tokenId: first(map, ["tokenId", "token_id", "id"], readText) ?? "",
     chainId: first(map, ["chainId", "chain_id"], readInteger) ?? defaultChainId ?? 0,
     possibleSpam: first(map, ["possibleSpam", "possible_spam"], readBool) ?? false,
@@ -121,7 +126,11 @@ export function parseNftRecord(map: JsonMap, defaultChainId?: number, defaultOwn
     name: first(map, ["name", "title"], readText),
     description: readText(map["description"]),
     imageUrl: first(map, ["imageUrl", "image_url", "image", "mediaUrl", "media_url"], readText),
-    imageUrlLarge: first(map, ["imageUrlLarge", "image_url_large", "largeImageUrl", "large_image_url"], readText),
+    imageUrlLarge: first(
+      map,
+      ["imageUrlLarge", "image_url_large", "largeImageUrl", "large_image_url"],
+      readText,
+    ),
     collectionName: readCollectionName(map),
     balance: readBalance(map),
   };
@@ -137,7 +146,11 @@ export function parseNftPage(data: unknown): NftPage {
   if (!isMap(data)) return { items: [] };
   const chainId = first(data, ["chainId", "chain_id"], readInteger);
   const ownerAddress = first(data, ["ownerAddress", "owner_address"], readText);
-  const list = Array.isArray(data["result"]) ? data["result"] : Array.isArray(data["nfts"]) ? data["nfts"] : [];
+  const list = Array.isArray(data["result"])
+    ? data["result"]
+    : Array.isArray(data["nfts"])
+      ? data["nfts"]
+      : [];
   const items = (list as unknown[]).filter(isMap).map((item) => parseNftRecord(item, chainId, ownerAddress));
   const cursor = typeof data["cursor"] === "string" ? data["cursor"] : undefined;
   const pageSize = first(data, ["pageSize", "page_size"], readInteger);

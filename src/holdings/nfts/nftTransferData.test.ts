@@ -58,12 +58,19 @@ describe("NFT transfer calldata", () => {
     expect(() => buildNftTransferData(item("ERC721", id), 1n, from, to)).toThrow(message);
   });
 
-  test.each([from.slice(0, -1), from + "0", "0xg" + from.slice(3)])("address %s is refused by name", (bad) => {
-    expect(() => buildNftTransferData(item("ERC721", "1"), 1n, bad, to)).toThrow(`Invalid EVM address: ${bad}`);
-  });
+  test.each([from.slice(0, -1), from + "0", "0xg" + from.slice(3)])(
+    "address %s is refused by name",
+    (bad) => {
+      expect(() => buildNftTransferData(item("ERC721", "1"), 1n, bad, to)).toThrow(
+        `Invalid EVM address: ${bad}`,
+      );
+    },
+  );
 
   test("a standard with neither number is unsupported; 721 is tried first", () => {
-    expect(() => buildNftTransferData(item("ERC20", "1"), 1n, from, to)).toThrow("Unsupported NFT standard: ERC20");
+    expect(() => buildNftTransferData(item("ERC20", "1"), 1n, from, to)).toThrow(
+      "Unsupported NFT standard: ERC20",
+    );
     expect(isErc721Standard("ERC721Enumerable")).toBe(true);
     expect(isErc1155Standard("erc_1155")).toBe(true);
     expect(buildNftTransferData(item("ERC721-1155", "1"), 1n, from, to).length).toBe(2 + 200);

@@ -64,7 +64,12 @@ export function abiAddressWord(address: string): string {
  * The calldata of the item's transfer from `from` to `to`: ERC-721 safeTransferFrom (100 bytes, the amount
  * ignored) or ERC-1155 safeTransferFrom with empty data (196 bytes).
  */
-export function buildNftTransferData(item: NftTransferItem, amount: bigint, from: string, to: string): string {
+export function buildNftTransferData(
+  item: NftTransferItem,
+  amount: bigint,
+  from: string,
+  to: string,
+): string {
   if (isErc721Standard(item.standard)) {
     return `0x${erc721TransferSelector}${abiAddressWord(from)}${abiAddressWord(to)}${abiUintWord(parseNftTokenId(item.tokenId))}`;
   }

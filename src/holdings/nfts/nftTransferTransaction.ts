@@ -12,7 +12,10 @@ export const nftFallbackGasLimit = 21_000;
 export const nftCreationFallbackGasLimit = 70_000;
 
 /** The part of the chain service the NFT transfer uses. */
-export type NftChainPort = Pick<Web3Service, "rpcCall" | "getGasPrice" | "getTransactionCount" | "sendRawTransaction">;
+export type NftChainPort = Pick<
+  Web3Service,
+  "rpcCall" | "getGasPrice" | "getTransactionCount" | "sendRawTransaction"
+>;
 
 export interface NftFeeEstimate {
   readonly gasLimit: number;
@@ -72,9 +75,24 @@ export async function estimateNftTransferFee(
   return { gasLimit, feeText: formatNftFee(BigInt(gasLimit) * gasPrice, symbol) };
 }
 
+/** The broadcast in progress of each sender on each chain: a sender's transfers go out one at a time. */
+const senderQueues = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const before = senderQueues.get(key) ?? Promise.resolve();
+  const run = before.then(work, work);
+  const settled = run.catch(() => undefined);
+  senderQueues.set(key, settled);
+  void settled.then(() => {
+    if (senderQueues.get(key) === settled) senderQueues.delete(key);
+  });
+  return run;
+}
+
 /**
  * Signs and broadcasts the transfer call with the key's account as sender and answers the transaction hash.
  * Fails with the failing step's error: the nonce read, a refused estimate, the gas price, signing or broadcast.
+ * Transfers of one sender on one chain are sent in turn, so each reads the nonce the one before it used up.
  */
 export async function sendNftTransfer(
   chain: NftChainPort,
@@ -85,6 +103,19 @@ export async function sendNftTransfer(
 ): Promise<string> {
   const key = privateKey.startsWith("0x") ? privateKey.slice(2) : privateKey;
   const from = privateKeyToEvmAddress(key);
+  return oneAtATime(`${chainId}:${from.toLowerCase()}`, () =>
+    signAndBroadcast(chain, chainId, data, key, from, contractAddress),
+  );
+}
+
+async function signAndBroadcast(
+  chain: NftChainPort,
+  chainId: number,
+  data: string,
+  key: string,
+  from: string,
+  contractAddress: string,
+): Promise<string> {
   const nonce = await chain.getTransactionCount(from, chainId);
   const gasLimit = await estimateNftTransferGas(chain, chainId, data, from, contractAddress, 0n);
   const gasPrice = await chain.getGasPrice(chainId);

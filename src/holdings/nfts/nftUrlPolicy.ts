@@ -13,7 +13,8 @@ function ipv4Parts(host: string): number[] | undefined {
 /** Loopback, private, link-local, unspecified and other local-only hosts. */
 export function isLocalHost(hostname: string): boolean {
   const host = hostname.toLowerCase().replace(/^\[|\]$/g, "");
-  if (host === "localhost" || host.endsWith(".localhost") || host.endsWith(".local") || host === "") return true;
+  if (host === "localhost" || host.endsWith(".localhost") || host.endsWith(".local") || host === "")
+    return true;
   const v4 = ipv4Parts(host);
   if (v4 !== undefined) {
     const [a = 0, b = 0] = v4;
@@ -50,11 +51,19 @@ export function isAllowedNftUrl(url: string, settings: NftGatewaySettings): bool
   } catch {
     return false;
   }
-  return parsed.protocol === "https:" && parsed.username === "" && parsed.password === "" && !isLocalHost(parsed.hostname);
+  return (
+    parsed.protocol === "https:" &&
+    parsed.username === "" &&
+    parsed.password === "" &&
+    !isLocalHost(parsed.hostname)
+  );
 }
 
 /** The body of a response, at most `limit` bytes; undefined when it is longer. */
-export async function readCappedBody(response: Response, limit = nftBodyLimitBytes): Promise<Uint8Array | undefined> {
+export async function readCappedBody(
+  response: Response,
+  limit = nftBodyLimitBytes,
+): Promise<Uint8Array | undefined> {
   const declared = Number(response.headers.get("content-length") ?? "0");
   if (declared > limit) {
     await response.body?.cancel().catch(() => undefined);

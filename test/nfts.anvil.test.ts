@@ -4,6 +4,7 @@ import {
   parseTransaction,
   recoverTransactionAddress,
   toHex,
+  type TransactionSerializedLegacy,
   type Hex,
 } from "viem";
 import { mnemonicToAccount } from "viem/accounts";
@@ -235,7 +236,9 @@ describe("NFT transfer on chain", () => {
     expect(parsed).toMatchObject({ type: "legacy", chainId: 1, data });
     expect(parsed.value ?? 0n).toBe(0n);
     expect(parsed.to?.toLowerCase()).toBe(nft721.toLowerCase());
-    expect(await recoverTransactionAddress({ serializedTransaction: signed as Hex })).toBe(owner0);
+    expect(
+      await recoverTransactionAddress({ serializedTransaction: signed as TransactionSerializedLegacy }),
+    ).toBe(owner0);
   });
 
   test("a token account 0 does not own is not sent: the node's reason reaches the caller", async () => {

@@ -99,9 +99,9 @@ function listing(): unknown {
   };
 }
 
-async function open(lang: string, list: unknown): Promise<Page> {
+async function open(lang: string, list: unknown, extra: Record<string, string> = {}): Promise<Page> {
   const page = await context.newPage();
-  const query = new URLSearchParams({ lang, rpc: node.url, list: JSON.stringify(list) });
+  const query = new URLSearchParams({ lang, rpc: node.url, list: JSON.stringify(list), ...extra });
   await page.goto(`${server.url}/?${query.toString()}`);
   return page;
 }
@@ -135,4 +135,17 @@ test.each(["en", "zh"])("empty and failure views (%s)", async (lang) => {
   await failed.getByRole("button").click();
   await expect.poll(() => failed.evaluate(() => window.nftHarness.requests())).toBe(before + 1);
   await failed.close();
+});
+
+test("a watch-only account the backend refuses makes one request in 5 s, not a stream", async () => {
+  const page = await open("en", listing(), { unauthorised: "1" });
+  await expect.poll(() => page.evaluate(() => window.nftHarness.requests())).toBe(1);
+  // Rebuilds keep coming (the tab redraws); none may ask again.
+  await page.evaluate(() => window.dispatchEvent(new Event("resize")));
+  await new Promise((ok) => setTimeout(ok, 5_000));
+  expect(await page.evaluate(() => [window.nftHarness.requests(), window.nftHarness.signIns()])).toEqual([
+    1, 1,
+  ]);
+  expect(await page.getByTestId("nft-empty").count()).toBe(1);
+  await page.close();
 });

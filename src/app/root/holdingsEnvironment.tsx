@@ -2,6 +2,7 @@ import { Suspense, lazy, type ReactNode } from "react";
 import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
+import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -41,7 +42,7 @@ export function createHoldingsEnvironment(): HoldingsEnvironment {
         <LazyScannerView onScanned={onScanned} onClose={onClose} />
       </Suspense>
     ),
-    openReceive: (navigator) => openNotBuilt(navigator, "receive_title", "receive-not-built"),
+    openReceive: (navigator, preset) => openReceiveScreen(navigator, preset),
     openSend: (navigator) => openNotBuilt(navigator, "send", "send-not-built"),
     openHeldAssetPicker: (navigator) =>
       openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),

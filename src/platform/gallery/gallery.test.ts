@@ -5,14 +5,11 @@ function host(options: { canShare?: boolean; shareFails?: Error; downloadFails?:
   const downloads: { name: string; type: string; size: number }[] = [];
   const shares: string[][] = [];
   const page: BrowserGalleryHost = {
-    canShare: options.canShare === undefined ? undefined : () => options.canShare === true,
-    share:
-      options.canShare === undefined
-        ? undefined
-        : async (data) => {
-            if (options.shareFails) throw options.shareFails;
-            shares.push((data.files ?? []).map((file) => file.name));
-          },
+    canShareFiles: () => options.canShare === true,
+    shareFiles: async (files) => {
+      if (options.shareFails) throw options.shareFails;
+      shares.push(files.map((file) => file.name));
+    },
     download: (file, name) => {
       if (options.downloadFails) throw options.downloadFails;
       downloads.push({ name, type: file.type, size: file.size });

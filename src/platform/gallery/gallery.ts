@@ -19,8 +19,9 @@ export interface Gallery {
 
 /** What the browser gallery needs of the page. */
 export interface BrowserGalleryHost {
-  readonly canShare?: (data: { files?: File[] }) => boolean;
-  readonly share?: (data: { files?: File[] }) => Promise<void>;
+  /** Whether the page may hand these files to the share sheet now. */
+  canShareFiles(files: File[]): boolean;
+  shareFiles(files: File[]): Promise<void>;
   /** Offers the file as a download. */
   download(file: Blob, fileName: string): void;
 }
@@ -50,14 +51,8 @@ export class BrowserGallery implements Gallery {
     try {
       const blob = new Blob([png as Uint8Array<ArrayBuffer>], { type: "image/png" });
       const file = typeof File === "function" ? new File([blob], fileName, { type: "image/png" }) : undefined;
-      const { canShare, share } = this.host;
-      if (
-        file !== undefined &&
-        typeof share === "function" &&
-        typeof canShare === "function" &&
-        canShare.call(this.host, { files: [file] })
-      ) {
-        await share.call(this.host, { files: [file] });
+      if (file !== undefined && this.host.canShareFiles([file])) {
+        await this.host.shareFiles([file]);
         return;
       }
       this.host.download(blob, fileName);
@@ -69,10 +64,16 @@ export class BrowserGallery implements Gallery {
 
 /** The host of a browser window: its Web Share API and a link download. */
 export function windowGalleryHost(win: Window): BrowserGalleryHost {
-  const nav = win.navigator as Navigator & Partial<Pick<BrowserGalleryHost, "canShare" | "share">>;
+  const nav = (): Navigator & {
+    canShare?: (data: { files?: File[] }) => boolean;
+    share?: (data: { files?: File[] }) => Promise<void>;
+  } => win.navigator;
   return {
-    canShare: typeof nav.canShare === "function" ? (data) => nav.canShare!(data) : undefined,
-    share: typeof nav.share === "function" ? (data) => nav.share!(data) : undefined,
+    canShareFiles(files) {
+      const { canShare, share } = nav();
+      return typeof share === "function" && typeof canShare === "function" && nav().canShare!({ files });
+    },
+    shareFiles: (files) => nav().share!({ files }),
     download(file, fileName) {
       const url = URL.createObjectURL(file);
       const link = win.document.createElement("a");

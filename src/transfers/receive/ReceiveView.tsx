@@ -1,11 +1,11 @@
-import { memo, useMemo, type CSSProperties, type ReactNode, type Ref } from "react";
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode, type Ref } from "react";
 import { TokenIcon } from "../../holdings/icons";
 import { translate, tr } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import { CrossFade } from "./CrossFade";
 import { qrMatrixOf, qrPathOf, qrQuietModules } from "./qrMatrix";
 import type { ReceiveAssetOption } from "./receiveAssetOption";
-import { addressRuns } from "./receiveLayout";
+import { addressRuns, receiveLayout } from "./receiveLayout";
 import styles from "./receive.module.css";
 
 /** The QR code of the address as an SVG on white, 180 px. */
@@ -30,11 +30,31 @@ const QrCode = memo(function QrCode({ text }: { readonly text: string }): ReactN
   );
 });
 
+/**
+ * The address on one line, its font shrunk (down to 12 px) until it fits the card; an address still too long
+ * (Taproot) breaks over two lines rather than being cut.
+ */
 function AddressLine({ address }: { readonly address: string }): ReactNode {
   const runs = addressRuns(address);
-  const style = { "--characters": Math.max(1, Array.from(address).length) } as CSSProperties;
+  const line = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const element = line.current;
+    const box = element?.parentElement;
+    if (!element || !box) return;
+    element.dataset.wrapped = "false";
+    let size = receiveLayout.addressSize;
+    element.style.fontSize = `${size}px`;
+    while (size > receiveLayout.addressMinSize && element.scrollWidth > box.clientWidth) {
+      size -= 0.5;
+      element.style.fontSize = `${size}px`;
+    }
+    if (element.scrollWidth > box.clientWidth) {
+      element.dataset.wrapped = "true";
+      element.style.fontSize = `${receiveLayout.addressWrappedSize}px`;
+    }
+  }, [address]);
   return (
-    <span className={styles.address} style={style} data-testid="receive-address" data-address={address}>
+    <span ref={line} className={styles.address} data-testid="receive-address" data-address={address}>
       <span>{runs.head}</span>
       <span className={styles.addressMiddle}>{runs.middle}</span>
       <span>{runs.tail}</span>

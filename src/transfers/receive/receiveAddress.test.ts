@@ -35,6 +35,12 @@ describe("resolveReceiveAddress", () => {
       { type: "address", address: watchTron },
     ],
     ["an EVM account on BNB Chain", evm, 56, { type: "address", address: evm }],
+    [
+      "a lower-case account shows its checksummed form",
+      evm.toLowerCase(),
+      1,
+      { type: "address", address: evm },
+    ],
     ["Bitcoin is the derived Taproot address", evm, -10, { type: "address", address: taproot }],
     ["Solana is the derived address, trimmed", evm, -20, { type: "address", address: solana }],
   ])("%s", (_case, account, chainId, expected) => {

@@ -1,4 +1,5 @@
 import { translate, tr } from "../../l10n";
+import { checksumAddress } from "../../wallet/checksumAddress";
 import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import {
   bitcoinChainId,
@@ -54,7 +55,8 @@ function derivedResult(derived: DerivedAddress, errorKey: string): ReceiveAddres
 }
 
 /**
- * The address shown for `option` of the account at `accountAddress`. `derived` answers the Bitcoin or
+ * The address shown for `option` of the account at `accountAddress`; EVM addresses in their checksummed
+ * form, whatever case the account keeps them in. `derived` answers the Bitcoin or
  * Solana derivation of the account (asked only for those chains).
  */
 export function resolveReceiveAddress(
@@ -70,7 +72,7 @@ export function resolveReceiveAddress(
   }
   if (isBitcoinAsset(option)) return derivedResult(derived("bitcoin"), "wallet_no_bitcoin_address");
   if (isSolanaAsset(option)) return derivedResult(derived("solana"), "wallet_no_solana_address");
-  if (isEvmAddress(account)) return { type: "address", address: account };
+  if (isEvmAddress(account)) return { type: "address", address: checksumAddress(account) };
   return { type: "error", message: noChainAddressMessage(option.chainId) };
 }
 
@@ -95,7 +97,7 @@ export function receiveAddressLabel(
     if (isTronAddress(account)) address = account;
     else if (isEvmAddress(account)) address = tronAddressFromHex(account);
   } else if (isEvmAddress(account)) {
-    address = account;
+    address = checksumAddress(account);
   }
   return shortened(address);
 }

@@ -56,7 +56,29 @@ function centredText(
   context.fillText(text, centreX, top + line / 2);
 }
 
-/** The address on one centred line, shrunk to fit `maxWidth`, in its three colours. */
+/** Draws `characters` from `start` on one line centred at `centreX`, each in its run's colour. */
+function drawColouredLine(
+  context: CaptureContext,
+  characters: readonly string[],
+  start: number,
+  headLength: number,
+  tailStart: number,
+  centreX: number,
+  y: number,
+): void {
+  let x = centreX - context.measureText(characters.join("")).width / 2;
+  characters.forEach((character, offset) => {
+    const index = start + offset;
+    context.fillStyle = index < headLength || index >= tailStart ? colours.strong : colours.muted;
+    context.fillText(character, x, y);
+    x += context.measureText(character).width;
+  });
+}
+
+/**
+ * The address centred in its three colours: on one line shrunk to fit `maxWidth` (down to 12 px), else over
+ * two lines, as the page shows it.
+ */
 function drawAddress(
   content: ReceiveImageContent,
   context: CaptureContext,
@@ -65,26 +87,27 @@ function drawAddress(
   maxWidth: number,
 ): void {
   const runs = addressRuns(content.address);
-  let size = layout.addressSize;
+  const characters = Array.from(content.address);
+  const headLength = Array.from(runs.head).length;
+  const tailStart = characters.length - Array.from(runs.tail).length;
   context.textAlign = "left";
   context.textBaseline = "middle";
   const widthAt = (fontSize: number): number => {
     context.font = font(content, fontSize, 600);
     return context.measureText(content.address).width;
   };
+  let size = layout.addressSize;
   while (size > layout.addressMinSize && widthAt(size) > maxWidth) size -= 0.5;
-  context.font = font(content, size, 600);
-  let x = centreX - context.measureText(content.address).width / 2;
-  const y = top + layout.addressLine / 2;
-  for (const [text, colour] of [
-    [runs.head, colours.strong],
-    [runs.middle, colours.muted],
-    [runs.tail, colours.strong],
-  ] as const) {
-    context.fillStyle = colour;
-    context.fillText(text, x, y);
-    x += context.measureText(text).width;
+  if (widthAt(size) <= maxWidth) {
+    drawColouredLine(context, characters, 0, headLength, tailStart, centreX, top + layout.addressLine / 2);
+    return;
   }
+  context.font = font(content, layout.addressWrappedSize, 600);
+  let split = characters.length;
+  while (split > 1 && context.measureText(characters.slice(0, split).join("")).width > maxWidth) split--;
+  const line = layout.addressWrappedLine;
+  drawColouredLine(context, characters.slice(0, split), 0, headLength, tailStart, centreX, top + line / 2);
+  drawColouredLine(context, characters.slice(split), split, headLength, tailStart, centreX, top + line * 1.5);
 }
 
 function drawQr(context: CaptureContext, text: string, left: number, top: number): void {

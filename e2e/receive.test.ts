@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -81,7 +81,7 @@ async function importPhrase(page: Page, t: Table): Promise<void> {
   await page.getByTestId("main-shell").waitFor({ timeout: 30_000 });
 }
 
-async function openReceive(page: Page, shown: HoldingsAssetPreset): Promise<void> {
+async function openReceive(page: Page, shown: HoldingsAssetPreset | undefined): Promise<void> {
   await page.waitForFunction(() => window.receiveHarness !== undefined);
   await page.evaluate((a) => window.receiveHarness!.open(a), shown);
 }
@@ -133,13 +133,14 @@ describe("the receive page of a phrase wallet", () => {
       void download.path().then((path) => downloads.push({ name: download.suggestedFilename(), path }));
     });
     const save = page.getByTestId("receive-save");
-    await Promise.all([save.click(), save.click({ delay: 0 })]);
+    await save.dblclick();
     await page.getByText(en.receive_saved_to_gallery).waitFor();
     await page.waitForTimeout(1500);
     expect(downloads).toHaveLength(1);
     expect(downloads[0]!.name).toMatch(/^ravedoruri_receive_\d{13}\.png$/);
     const saved = readFileSync(downloads[0]!.path);
     expect(await decode(page, saved)).toBe(tronAddress);
+    writeFileSync(`${shots}saved-tron-en.png`, saved);
 
     // A platform that refuses: the toast says so, and the next save works.
     await page.evaluate(() => {
@@ -176,6 +177,26 @@ describe("the receive page of a phrase wallet", () => {
     await openReceive(page, asset("BTC", 56, "0x7130d2a12b9bcbfae4f2634d864a1ee1ce3ead9c", "BTCB Token"));
     expect(await shownAddress(page)).toBe(evmAddress);
     expect(await decode(page, await shot(page, "btc-token-bnb-en"))).toBe(evmAddress);
+    await back(page);
+
+    // Without an asset the page is the picker; a choice opens its receive view.
+    await page.evaluate((address) => window.receiveHarness!.loadTokens(address), evmAddress.toLowerCase());
+    await openReceive(page, undefined);
+    await page.getByTestId("receive-asset-sheet").waitFor({ timeout: 30_000 });
+    const rows = page.getByTestId("receive-option");
+    expect(
+      (await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-chain-id")))).slice(0, 5),
+    ).toEqual(["1", "56", "728126428", "-10", "-20"]);
+    await shot(page, "picker-en");
+    await page.getByTestId("receive-search").fill("us");
+    await page.locator('[data-testid=receive-chip][data-chain-id="56"]').click();
+    for (const chain of await rows.evaluateAll((all) => all.map((row) => row.getAttribute("data-chain-id"))))
+      expect(chain).toBe("56");
+    await shot(page, "picker-us-bnb-en");
+    await page.getByTestId("receive-search").fill("");
+    await page.locator('[data-testid=receive-chip][data-chain-id="0"]').click();
+    await page.locator('[data-testid=receive-option][data-chain-id="728126428"]').first().click();
+    expect(await shownAddress(page)).toBe(tronAddress);
   });
 
   test("in Chinese, with a long symbol on a long network name", async () => {

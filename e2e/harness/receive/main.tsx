@@ -2,6 +2,7 @@
 // `window.receiveHarness.open(asset)` opens the receive page on the app's navigator the way the home's and
 // the token page's receive actions do; `decodeQr(png)` reads a QR code back from a picture with jsqr.
 import jsQR from "jsqr";
+import { serviceKeys } from "../../../src/app/registry/serviceKeys";
 import { serviceLocator } from "../../../src/app/registry/serviceLocator";
 import { createHoldingsEnvironment } from "../../../src/app/root/holdingsEnvironment";
 import { setAppEnvironment } from "../../../src/app/root/appEnvironment";
@@ -14,6 +15,8 @@ import { openReceiveScreen } from "../../../src/transfers/receive";
 
 export interface ReceiveHarness {
   open(asset: HoldingsAssetPreset | undefined): void;
+  /** Has the app's token state holder load the wallet's tokens, as the home does. */
+  loadTokens(walletAddress: string): void;
   /** The text of the QR code in a PNG (base64), or null when none is read. */
   decodeQr(
     pngBase64: string,
@@ -38,6 +41,9 @@ if (outcome.type === "started") {
       const navigator = navigatorKey.current;
       if (!navigator) throw new Error("The app's navigator is not there yet");
       void (asset === undefined ? openReceiveScreen(navigator) : holdings.openReceive(navigator, asset));
+    },
+    loadTokens(walletAddress) {
+      serviceLocator.get(serviceKeys.TokenBloc).add({ type: "LoadTokens", walletAddress, chainIds: [1, 56] });
     },
     async decodeQr(pngBase64, crop) {
       const image = new Image();

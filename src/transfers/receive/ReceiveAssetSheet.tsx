@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from "react";
 import { TokenIcon } from "../../holdings/icons";
 import { translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
-import { ChainLogo } from "../../ui/images";
+import { ChainBadge, ChainLogo } from "../../ui/images";
 import { receiveAddressLabel } from "./receiveAddress";
 import type { ReceiveAssetOption } from "./receiveAssetOption";
 import { filterReceiveOptions } from "./receiveOptions";
@@ -86,12 +86,19 @@ export function ReceiveAssetSheet({ options, accountAddress, onSelect }: Receive
             data-chain-id={option.chainId}
             data-symbol={option.symbol}
           >
-            <TokenIcon
-              symbol={option.symbol}
-              chainId={option.chainId}
-              contractAddress={option.contractAddress === "" ? undefined : option.contractAddress}
-              size={40}
-            />
+            <span className={styles.icon}>
+              <TokenIcon
+                symbol={option.symbol}
+                chainId={option.chainId}
+                contractAddress={option.contractAddress === "" ? undefined : option.contractAddress}
+                size={40}
+              />
+              {option.contractAddress !== "" && (
+                <span className={styles.badge}>
+                  <ChainBadge chainId={option.chainId} size={16} />
+                </span>
+              )}
+            </span>
             <span className={styles.texts}>
               <span className={styles.symbol}>{option.symbol}</span>
               <span className={styles.addressLabel}>{receiveAddressLabel(option, accountAddress)}</span>

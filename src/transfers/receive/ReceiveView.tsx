@@ -31,7 +31,7 @@ const QrCode = memo(function QrCode({ text }: { readonly text: string }): ReactN
 });
 
 /**
- * The address on one line, its font shrunk (down to 12 px) until it fits the card; an address still too long
+ * The address on one line, its font shrunk (down to 11 px) until it fits the card; an address still too long
  * (Taproot) breaks over two lines rather than being cut.
  */
 function AddressLine({ address }: { readonly address: string }): ReactNode {

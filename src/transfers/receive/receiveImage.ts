@@ -76,7 +76,7 @@ function drawColouredLine(
 }
 
 /**
- * The address centred in its three colours: on one line shrunk to fit `maxWidth` (down to 12 px), else over
+ * The address centred in its three colours: on one line shrunk to fit `maxWidth` (down to 11 px), else over
  * two lines, as the page shows it.
  */
 function drawAddress(
@@ -103,7 +103,8 @@ function drawAddress(
     return;
   }
   context.font = font(content, layout.addressWrappedSize, 600);
-  let split = characters.length;
+  // Two lines of about the same length, as the page balances them.
+  let split = Math.ceil(characters.length / 2);
   while (split > 1 && context.measureText(characters.slice(0, split).join("")).width > maxWidth) split--;
   const line = layout.addressWrappedLine;
   drawColouredLine(context, characters.slice(0, split), 0, headLength, tailStart, centreX, top + line / 2);

@@ -23,7 +23,7 @@ export const receiveLayout = Object.freeze({
   addressGap: 4,
   addressSize: 16,
   addressLine: 22,
-  addressMinSize: 12,
+  addressMinSize: 11,
   addressWrappedSize: 13,
   addressWrappedLine: 18,
   buttonHeight: 40,

@@ -3,12 +3,14 @@ import styles from "./receive.module.css";
 
 interface Shown {
   readonly key: string;
+  /** The content as it was when the key came (what fades out when the key goes). */
   readonly node: ReactNode;
+  readonly leaving?: { readonly key: string; readonly node: ReactNode };
 }
 
 /**
  * Shows `children` under `fadeKey`; when the key changes the old content fades out while the new one fades
- * in, over 220 ms, in the same place.
+ * in, over 220 ms, in the same place. Content that changes under the same key is shown as it is.
  */
 export function CrossFade({
   fadeKey,
@@ -17,21 +19,17 @@ export function CrossFade({
   readonly fadeKey: string;
   readonly children: ReactNode;
 }): ReactNode {
-  const [shown, setShown] = useState<{ current: Shown; leaving?: Shown; animate: boolean }>({
-    current: { key: fadeKey, node: children },
-    animate: false,
-  });
-  if (shown.current.key !== fadeKey) {
-    setShown({ current: { key: fadeKey, node: children }, leaving: shown.current, animate: true });
-  } else if (shown.current.node !== children) {
-    setShown({ ...shown, current: { key: fadeKey, node: children } });
+  const [shown, setShown] = useState<Shown>({ key: fadeKey, node: children });
+  if (shown.key !== fadeKey) {
+    setShown({ key: fadeKey, node: children, leaving: { key: shown.key, node: shown.node } });
   }
   const leavingKey = shown.leaving?.key;
   useEffect(() => {
     if (leavingKey === undefined) return;
-    const timer = setTimeout(() => setShown((now) => ({ ...now, leaving: undefined })), 220);
+    const timer = setTimeout(() => setShown((now) => ({ key: now.key, node: now.node })), 220);
     return () => clearTimeout(timer);
   }, [leavingKey]);
+  const animate = shown.key !== fadeKey || shown.leaving !== undefined;
   return (
     <>
       {shown.leaving && (
@@ -43,11 +41,8 @@ export function CrossFade({
           {shown.leaving.node}
         </div>
       )}
-      <div
-        key={`in-${shown.current.key}`}
-        className={`${styles.fadeSlot} ${shown.animate ? styles.fadeIn : ""}`}
-      >
-        {shown.current.node}
+      <div key={`in-${fadeKey}`} className={`${styles.fadeSlot} ${animate ? styles.fadeIn : ""}`}>
+        {children}
       </div>
     </>
   );

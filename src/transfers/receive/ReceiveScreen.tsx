@@ -179,6 +179,12 @@ export function ReceiveScreen({
       if (shown.current) saving.current = false;
     })();
   }, [address, selectedAsset, platform]);
+  const onCopy = useCallback(() => {
+    if (address !== undefined) copyReceiveAddress(address, platform).catch(() => undefined);
+  }, [address, platform]);
+  const onShare = useCallback(() => {
+    if (address !== undefined) shareReceiveAddress(address, platform).catch(() => undefined);
+  }, [address, platform]);
 
   if (!account) {
     return (
@@ -205,13 +211,9 @@ export function ReceiveScreen({
       address={address}
       boundaryRef={boundaryRef}
       onBack={close}
-      onCopy={() => {
-        if (address !== undefined) copyReceiveAddress(address, platform).catch(() => undefined);
-      }}
+      onCopy={onCopy}
       onSave={onSave}
-      onShare={() => {
-        if (address !== undefined) shareReceiveAddress(address, platform).catch(() => undefined);
-      }}
+      onShare={onShare}
     />
   );
 }

@@ -74,7 +74,7 @@ export interface ReceiveViewProps {
 }
 
 /** The receive view: the asset, its network, the QR code and the address, with copy, save and share. */
-export function ReceiveView({
+export const ReceiveView = memo(function ReceiveView({
   option,
   address,
   boundaryRef,
@@ -165,7 +165,7 @@ export function ReceiveView({
       </div>
     </div>
   );
-}
+});
 
 /** The page's fixed footer, part of the saved image too. */
 export function ReceiveFooter(): ReactNode {

@@ -4,7 +4,8 @@ export async function load(url, context, nextLoad) {
     return {
       format: "module",
       shortCircuit: true,
-      source: "export default new Proxy({}, { get: (_, key) => (typeof key === 'string' ? key : undefined) });",
+      source:
+        "export default new Proxy({}, { get: (_, key) => (typeof key === 'string' ? key : undefined) });",
     };
   }
   return nextLoad(url, context);

@@ -214,6 +214,12 @@ describe("the receive page of a phrase wallet", () => {
     const bitcoin = await deriveTaprootAddress(phrase, 0);
     expect(await shownAddress(page)).toBe(bitcoin);
     expect(await decode(page, await shot(page, "bitcoin-zh"))).toBe(bitcoin);
+    await back(page);
+    await page.evaluate((address) => window.receiveHarness!.loadTokens(address), evmAddress.toLowerCase());
+    await openReceive(page, undefined);
+    await page.getByTestId("receive-asset-sheet").waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId("receive-search").getAttribute("placeholder")).toBe(zh.receive_search_hint);
+    await shot(page, "picker-zh");
   });
 });
 

@@ -6,6 +6,7 @@ import { marketCoin } from "../../market/coins";
 import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
+import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -73,7 +74,7 @@ export function createHoldingsEnvironment(
         <LazyScannerView onScanned={onScanned} onClose={onClose} />
       </Suspense>
     ),
-    openReceive: (navigator) => openNotBuilt(navigator, "receive_title", "receive-not-built"),
+    openReceive: (navigator, preset) => openReceiveScreen(navigator, preset),
     openSend: (navigator) => openNotBuilt(navigator, "send", "send-not-built"),
     openHeldAssetPicker: (navigator) =>
       openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),

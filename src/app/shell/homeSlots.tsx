@@ -13,6 +13,7 @@ import {
   openImportWalletPage,
   showWalletSelector,
 } from "../../wallet/screens";
+import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 function notBuilt(navigator: Navigator, titleKey: string, testId: string): void {
@@ -27,12 +28,12 @@ function withWallet(bloc: WalletBloc, page: () => ReactNode): () => ReactNode {
   );
 }
 
-/** What the home opens outside the holdings: the wallet pages, and the not-built page for the rest. */
+/** What the home opens outside the holdings: the wallet pages, the receive page, and the not-built page for the rest. */
 export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironment): HomeSlots {
   const clipboard = createClipboard();
   return {
     openTokenDetail: (navigator) => notBuilt(navigator, "token_info", "token-detail-not-built"),
-    openReceive: (navigator) => notBuilt(navigator, "receive", "receive-not-built"),
+    openReceive: (navigator) => void openReceiveScreen(navigator),
     openSend: (navigator) => void holdings.openHeldAssetPicker(navigator),
     openSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
     pasteIntoSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),

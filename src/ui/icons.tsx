@@ -44,3 +44,33 @@ export function WarningIcon({
     </svg>
   );
 }
+
+/** The size and colour of a stroked 24-unit icon. */
+export interface StrokeIconProps {
+  readonly size?: number;
+  readonly color?: string;
+}
+
+/** A stroked 24-unit icon drawn from its paths, with the defaults of the set it belongs to. */
+export function strokeIcon(
+  path: ReactNode,
+  { size, color }: StrokeIconProps,
+  defaults: { readonly size: number; readonly color: string },
+): ReactNode {
+  const side = size ?? defaults.size;
+  return (
+    <svg
+      width={side}
+      height={side}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color ?? defaults.color}
+      strokeWidth="2"
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+    >
+      {path}
+    </svg>
+  );
+}

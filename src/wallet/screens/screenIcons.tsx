@@ -1,27 +1,10 @@
 import type { ReactNode } from "react";
+import { strokeIcon, type StrokeIconProps } from "../../ui/icons";
 
-interface IconProps {
-  readonly size?: number;
-  readonly color?: string;
-}
+type IconProps = StrokeIconProps;
 
-function stroke(path: ReactNode, { size = 20, color = "currentColor" }: IconProps): ReactNode {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth="2"
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-    >
-      {path}
-    </svg>
-  );
-}
+const stroke = (path: ReactNode, props: IconProps): ReactNode =>
+  strokeIcon(path, props, { size: 20, color: "currentColor" });
 
 export const EyeIcon = (props: IconProps): ReactNode =>
   stroke(

@@ -334,6 +334,16 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     const method = req.method ?? "GET";
     const path = url.pathname;
     const query = Object.fromEntries(url.searchParams.entries());
+    // The app's pages come from another loopback port: every answer allows them, and a preflight is answered
+    // here without being recorded as a request.
+    res.setHeader("Access-Control-Allow-Origin", "*");
+    if (method === "OPTIONS") {
+      res.setHeader("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE, OPTIONS");
+      res.setHeader("Access-Control-Allow-Headers", req.headers["access-control-request-headers"] ?? "*");
+      res.setHeader("Access-Control-Max-Age", "600");
+      res.writeHead(204).end();
+      return;
+    }
     const body = await readBody(req);
     const headers: Record<string, string | undefined> = {};
     for (const [key, value] of Object.entries(req.headers))

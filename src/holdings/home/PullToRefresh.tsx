@@ -53,7 +53,10 @@ export function PullToRefresh({
       }}
       onPointerMove={(event) => {
         if (start.current === undefined) return;
-        setPull(Math.max(0, Math.min(80, event.clientY - start.current)));
+        const next = Math.max(0, Math.min(80, event.clientY - start.current));
+        // A mouse pull would otherwise select the texts it passes over.
+        if (next > 8) window.getSelection()?.removeAllRanges();
+        setPull(next);
       }}
       onPointerUp={end}
       onClickCapture={(event) => {

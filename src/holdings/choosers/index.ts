@@ -1,0 +1,1 @@
+export { buildHeldAssets, type TokenChoice } from "./heldAssets";

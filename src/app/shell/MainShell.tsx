@@ -10,9 +10,10 @@ import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
+import { openCoinPage } from "../../market/coinPage";
+import { MarketSearchSheet } from "../../market/marketTab";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
-import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { BottomMenuBar } from "./BottomMenuBar";
 import { createHomeSlots } from "./homeSlots";
 import { useShellContext } from "./shellContext";
@@ -108,7 +109,7 @@ export function MainShell(): ReactNode {
         }}
       />
     ),
-    [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
+    [tabs.market]: () => <MarketSearchSheet locale={shell.locale} openCoinPage={openCoinPage} />,
     [tabs.swap]: () => <SwapPage />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
     [tabs.settings]: () => (

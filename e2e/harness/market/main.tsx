@@ -4,12 +4,12 @@
 import { createRoot } from "react-dom/client";
 import { LocaleService, bindLocaleService } from "../../../src/l10n";
 import { createMarketBloc, MarketBloc, type MarketEvent } from "../../../src/market/bloc";
-import { openCoinPage } from "../../../src/market/coinPage";
 import { MarketSearchSheet } from "../../../src/market/marketTab";
 import { CoinMarketCapClient } from "../../../src/market/sources";
 import { BackendHttpClient } from "../../../src/network/backend/backendHttpClient";
 import { OpfsFileSystem, opfsDocumentsDirectory } from "../../../src/platform/files/opfsFileSystem";
 import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navigation";
+import type { MarketCoin } from "../../../src/market/coins";
 import { browserSocketConnector } from "../../../src/platform/socket/browserSocket";
 import { BlocProvider } from "../../../src/platform/state";
 import { KestEngine } from "../../../src/store";
@@ -71,6 +71,13 @@ window.marketHarness = {
   setLocale: (code) => locale.setLocale(code),
   add: (event) => bloc.add(event),
 };
+
+/** The coin page as the tab opens it: here a page naming the coin. */
+async function openCoinPage(navigator: Navigator, coin: MarketCoin): Promise<void> {
+  await navigator.push(
+    pageRoute(() => <div data-testid="coin-detail-page">{coin.symbol.toUpperCase()}</div>),
+  );
+}
 
 const navigator = new Navigator(
   pageRoute(() => <MarketSearchSheet locale={locale} openCoinPage={openCoinPage} />),

@@ -10,7 +10,6 @@ import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
-import { openCoinPage } from "../../market/coinPage";
 import { MarketSearchSheet } from "../../market/marketTab";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
@@ -109,7 +108,12 @@ export function MainShell(): ReactNode {
         }}
       />
     ),
-    [tabs.market]: () => <MarketSearchSheet locale={shell.locale} openCoinPage={openCoinPage} />,
+    [tabs.market]: () => (
+      <MarketSearchSheet
+        locale={shell.locale}
+        openCoinPage={(navigator, coin) => holdings.openCoinPage(navigator, coin)}
+      />
+    ),
     [tabs.swap]: () => <SwapPage />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
     [tabs.settings]: () => (

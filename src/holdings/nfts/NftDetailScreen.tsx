@@ -226,7 +226,16 @@ export function NftDetailScreen({
           data-testid="nft-detail-transfer"
           onClick={() => void transfer()}
         >
-          <img src="/assets/icons/send.svg" alt="" width={18} height={18} className={styles.buttonIcon} />
+          <svg width={18} height={18} viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M12 19V5M6 11l6-6 6 6"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.2"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
           {translate("transfer")}
         </button>
       </div>

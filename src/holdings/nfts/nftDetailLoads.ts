@@ -1,4 +1,4 @@
-import { mergeNftDetailIntoItem, mergeNftMetadataIntoItem } from "./nftDetail";
+import { mergeNftDetailIntoItem, mergeNftMetadataIntoItem, readNftAttributes } from "./nftDetail";
 import { nftItemImageSource } from "./NftItemImage";
 import type { NftPageServices } from "./nftPageServices";
 import type { NftItem } from "./nftRecords";
@@ -40,9 +40,14 @@ export async function loadNftDetail(services: DetailServices, page: NftDetailPag
   await loadNftMetadata(services, page);
 }
 
+/**
+ * An imageless item takes all the metadata gives. An item that has its image but no traits (the list may have
+ * found the image in this same metadata) takes only the traits, so the image it shows stays.
+ */
 async function loadNftMetadata(services: DetailServices, page: NftDetailPage): Promise<void> {
   const item = page.current();
-  if (nftItemImageSource(item) !== "") return;
+  const hasImage = nftItemImageSource(item) !== "";
+  if (hasImage && item.attributes.length > 0) return;
   try {
     const metadata = await services.resolveNftMetadata(
       item.chainId,
@@ -51,7 +56,12 @@ async function loadNftMetadata(services: DetailServices, page: NftDetailPage): P
       item.standard,
     );
     if (!page.isOpen() || metadata === undefined) return;
-    page.setItem(mergeNftMetadataIntoItem(page.current(), metadata));
+    if (!hasImage) {
+      page.setItem(mergeNftMetadataIntoItem(page.current(), metadata));
+      return;
+    }
+    const attributes = readNftAttributes(metadata);
+    if (attributes.length > 0) page.setItem({ ...page.current(), attributes });
   } catch {
     // The page keeps what it has.
   }

@@ -280,6 +280,8 @@ describe.each([
     await detail.getByTestId("nft-attributes").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}detail-attributes-${lang}.png` });
     expect(await detail.getByTestId("nft-info-standard").textContent()).toContain("721");
+    // No record says a collection is vetted, so no badge says so either.
+    expect(await detail.getByTestId("nft-detail-collection").locator("svg, img").count()).toBe(0);
     expect(await detail.getByTestId("nft-info-network").textContent()).toContain("Ethereum");
     await expect
       .poll(() => detail.getByTestId("nft-detail-picture").getAttribute("data-url"))

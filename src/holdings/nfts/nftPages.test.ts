@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from "vitest";
 import { loadNftDetail, type NftDetailPage } from "./nftDetailLoads";
 import { nftItemFromRecord, parseNftRecord, type NftItem } from "./nftRecords";
 import { NftList } from "./nftList";
+import { visibleNftState } from "./NftTabBody";
 import { clampTransform, zoomAbout } from "./nftViewerGesture";
 import { selectedWalletGroupAccount, selectedWalletGroupId, walletGroupHeads } from "./nftWalletGroups";
 import { buildNftTransferData, erc721TransferSelector } from "./nftTransferData";
@@ -159,5 +160,20 @@ describe("NFT list across keys", () => {
     expect(list.state.nftsError).toBe("down");
     expect(list.needsLoad("0xA:1")).toBe(false);
     expect(list.needsLoad("0xB:1")).toBe(true);
+  });
+});
+
+describe("the tab's grid across a switch of account", () => {
+  test("another key's list is never shown; its own is", () => {
+    const record = parseNftRecord({ contractAddress: contract, tokenId: "1", chainId: 1 });
+    const state = {
+      nfts: [record],
+      nftsLoading: false,
+      nftsLoadedKey: "0xA:1",
+      nftImageCandidateIndex: new Map<string, number>(),
+    };
+    expect(visibleNftState(state, "0xA:1").nfts).toHaveLength(1);
+    expect(visibleNftState(state, "0xB:1")).toMatchObject({ nfts: [], nftsLoading: true });
+    expect(visibleNftState(state, undefined)).toMatchObject({ nfts: [], nftsLoading: false });
   });
 });

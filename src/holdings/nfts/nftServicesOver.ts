@@ -49,6 +49,11 @@ export function nftServicesOver(parts: NftServiceParts): NftPageServices {
       // A watch-only account has no key to sign in with.
       if (account === null || account.type === "watch") return;
       if (account.address.toLowerCase() !== address.toLowerCase()) return;
+      // A sign-in under way, or a session the backend still refuses the list with, is not asked again: each
+      // granted session reloads the list, so asking again would go round for ever.
+      const auth = parts.auth().state;
+      if (auth.type === "AuthLoading") return;
+      if (auth.type === "Authenticated" && auth.address.toLowerCase() === address.toLowerCase()) return;
       void parts.getPrivateKey(address).then(
         (key) => {
           if (key !== undefined && key !== "") parts.auth().add(LoginRequested(address, state.selectedChain));

@@ -245,7 +245,7 @@ afterEach(async () => {
 describe.each([
   { lang: "en", t: en },
   { lang: "zh", t: zh },
-] as const)("the NFT tab of the built app ($lang)", ({ lang }) => {
+] as const)("the NFT tab of the built app ($lang)", ({ lang, t }) => {
   test("the tile shows the image found through its metadata and the second gateway; the detail shows the attributes", async () => {
     const page = await phonePage(lang, twoWatchWallets());
     await page.goto(app.url);
@@ -293,6 +293,22 @@ describe.each([
     await viewer.dblclick();
     await expect.poll(() => viewer.getAttribute("data-scale")).toBe("2.50");
     await page.screenshot({ path: `${shots}viewer-${lang}.png` });
+
+    // The transfer page and its sheet as this language shows them; the sheet's cancel sends nothing.
+    await page.goBack();
+    await detail.getByTestId("nft-detail-transfer").click();
+    const screen = page.getByTestId("nft-transfer-screen");
+    await screen.getByTestId("nft-recipient-input").fill(account1);
+    await page.screenshot({ path: `${shots}transfer-${lang}.png` });
+    await screen.getByTestId("nft-transfer-confirm").click();
+    const sheet = page.getByTestId("nft-confirm-sheet");
+    await expect
+      .poll(() => sheet.getByTestId("nft-confirm-transfer_nft_estimated_gas").textContent())
+      .not.toBe(t.loading);
+    await page.screenshot({ path: `${shots}confirm-${lang}.png` });
+    await sheet.getByRole("button", { name: t.cancel, exact: true }).click();
+    await sheet.waitFor({ state: "detached" });
+    expect(await screen.isVisible()).toBe(true);
   });
 });
 
@@ -348,7 +364,7 @@ test("a transfer to account 1, confirmed in the sheet and through the password g
   expect(await confirm.isDisabled()).toBe(true);
   await screen.getByTestId("nft-recipient-input").fill(`  ${account1}  `);
   expect(await confirm.isDisabled()).toBe(false);
-  await page.screenshot({ path: `${shots}transfer-en.png` });
+  await page.screenshot({ path: `${shots}transfer-account0-en.png` });
   await confirm.click();
   const sheet = page.getByTestId("nft-confirm-sheet");
   await sheet.waitFor();
@@ -357,7 +373,7 @@ test("a transfer to account 1, confirmed in the sheet and through the password g
   await expect
     .poll(() => sheet.getByTestId("nft-confirm-transfer_nft_estimated_gas").textContent())
     .toMatch(/ETH \(\d+ Gas\)/);
-  await page.screenshot({ path: `${shots}confirm-en.png` });
+  await page.screenshot({ path: `${shots}confirm-account0-en.png` });
   await sheet.getByTestId("nft-confirm-button").click();
   await page.getByTestId("security-password-gate").waitFor();
   await tapDigits(page, "security-password-gate");

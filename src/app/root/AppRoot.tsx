@@ -195,6 +195,7 @@ function createRootState(environment: AppEnvironment): RootState {
         coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
         prefetchMarketList: () => prefetchMarketList(),
       }),
+      locator,
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),

@@ -7,6 +7,9 @@ import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
+import { TokenHistorySection, type TokenHistoryServices } from "../../transfers/tokenHistory";
+import type { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -63,9 +66,27 @@ export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
   };
 }
 
+/** What the token page's history reaches of the registry: the backend, the explorer, pushes and the language. */
+export function tokenHistoryServices(
+  locator: ServiceLocator,
+  market: HoldingsMarketPort,
+): TokenHistoryServices {
+  return {
+    backend: {
+      getTransactions: (address, chainId, cursor, limit) =>
+        locator.get(serviceKeys.BackendRepository).getTransactions(address, chainId, cursor, limit),
+    },
+    explorer: () => locator.get(serviceKeys.Explorer),
+    balanceUpdates: locator.get(serviceKeys.WalletSocketService).balanceUpdates,
+    localeChanges: locator.get(serviceKeys.LocaleService).changes,
+    watchPriceSymbols: (symbols) => market.watchPriceSymbols(symbols),
+  };
+}
+
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
+  locator?: ServiceLocator,
 ): HoldingsEnvironment {
   return {
     market,
@@ -89,9 +110,12 @@ export function createHoldingsEnvironment(
       loadSiteDisplayNames: () => Promise.resolve(new Map()),
       loadLocalDapps: () => Promise.resolve([]),
     },
-    tokenPageHistory: (): ReactNode => (
-      <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
-    ),
+    tokenPageHistory: (props): ReactNode =>
+      locator === undefined ? (
+        <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
+      ) : (
+        <TokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
+      ),
     preloadEthersLibrary: () => Promise.resolve(),
   };
 }

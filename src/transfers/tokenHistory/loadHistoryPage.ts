@@ -75,7 +75,12 @@ export async function loadHistoryPage(
       .explorer()
       .fetchExplorerTransactions(address, token.chainId, token.contractAddress?.trim() || undefined);
     const rows = tokenRows(found, token);
-    return { records: rows, fromBackend: false, cursor: undefined, failed: backendFailed && rows.length === 0 };
+    return {
+      records: rows,
+      fromBackend: false,
+      cursor: undefined,
+      failed: backendFailed && rows.length === 0,
+    };
   } catch (error) {
     log(`[TokenHistory] Explorer failed on chain ${token.chainId}: ${errorText(error)}`);
     return { records: [], fromBackend: false, cursor: undefined, failed: backendFailed };

@@ -30,8 +30,6 @@ export interface TokenHistoryPorts extends HistorySources {
   readonly localeChanges?: Stream<unknown>;
   /** Sends the market the symbols whose prices the page shows. */
   readonly watchPriceSymbols?: (symbols: readonly string[]) => void;
-  /** Told each pushed balance of the page's token, as decimal text, before the history reloads. */
-  readonly onBalancePushed?: (balanceText: string, update: BalanceUpdate) => void;
   readonly clock?: Clock;
 }
 
@@ -64,6 +62,7 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
   private generation = 0;
   private readonly subscriptions: Subscription[] = [];
   private readonly clock: Clock;
+  private balanceListener: ((balanceText: string, update: BalanceUpdate) => void) | undefined;
 
   constructor(
     private readonly ports: TokenHistoryPorts,
@@ -88,9 +87,16 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
       this.ports.balanceUpdates.listen((update) => this.add({ type: "TokenBalancePushed", update })),
     );
     if (this.ports.localeChanges)
-      this.subscriptions.push(this.ports.localeChanges.listen(() => this.add({ type: "HistoryLocaleChanged" })));
+      this.subscriptions.push(
+        this.ports.localeChanges.listen(() => this.add({ type: "HistoryLocaleChanged" })),
+      );
     const base = baseSymbolOf(this.token.symbol);
     if (base !== "") this.ports.watchPriceSymbols?.([base]);
+  }
+
+  /** Told each pushed balance of the page's token, as decimal text, before the history reloads. */
+  setBalanceListener(listener: ((balanceText: string, update: BalanceUpdate) => void) | undefined): void {
+    this.balanceListener = listener;
   }
 
   get currentToken(): HistoryToken {
@@ -104,7 +110,8 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
     const sameAsset =
       previous.chainId === token.chainId &&
       normaliseTokenSymbol(previous.symbol) === normaliseTokenSymbol(token.symbol) &&
-      (previous.contractAddress?.trim().toLowerCase() ?? "") === (token.contractAddress?.trim().toLowerCase() ?? "");
+      (previous.contractAddress?.trim().toLowerCase() ?? "") ===
+        (token.contractAddress?.trim().toLowerCase() ?? "");
     if (sameAsset) return;
     // Another chain or asset: the rows go at once and a load still running is dropped when it ends.
     this.generation += 1;
@@ -204,7 +211,7 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
     } else if (!native) {
       return;
     }
-    this.ports.onBalancePushed?.(balanceUpdateAmountText(update), update);
+    this.balanceListener?.(balanceUpdateAmountText(update), update);
     const now = this.clock.now();
     if (state.lastPushReload !== undefined && now - state.lastPushReload < pushReloadGapMs) return;
     this.emit({ ...state, lastPushReload: now });

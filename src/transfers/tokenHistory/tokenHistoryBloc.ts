@@ -132,7 +132,14 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
   }
 
   private async addressResolved(address: string, emit: Emit): Promise<void> {
-    if (address === "" || this.state.loading) return;
+    if (address === "") return;
+    const owner = this.state.historyAddress;
+    if (owner !== undefined && owner !== address) {
+      // Another wallet: its rows go at once, and a load still running for the last one is dropped.
+      this.generation += 1;
+      emit(clearHistory(this.state));
+    }
+    if (this.state.loading) return;
     if (this.belongsToPage(this.state, address)) return;
     this.generation += 1;
     emit(resetHistoryFor(this.state, address, this.token.chainId, this.token.symbol));

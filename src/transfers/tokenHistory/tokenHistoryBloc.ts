@@ -45,6 +45,8 @@ export type TokenHistoryEvent =
 
 type Emit = Emitter<TokenHistoryState>;
 
+const noTransactionsKey = "no_transactions_yet";
+
 /** The base symbol the market watches for the page: trimmed, upper-cased, up to its first ".". */
 export function baseSymbolOf(symbol: string): string {
   return symbol.trim().toUpperCase().split(".")[0] ?? "";
@@ -76,9 +78,12 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
     this.on("HistoryScrolled", (event) => this.onHistoryScroll(event.position, event.maxExtent));
     this.on("HistoryLoadMoreRequested", (_event, emit) => this.loadMoreTokenHistory(emit));
     this.on("TokenBalancePushed", (event) => this.onTokenBalancePushed(event.update));
-    this.on("HistoryLocaleChanged", (_event, emit) =>
-      emit({ ...this.state, localeRevision: this.state.localeRevision + 1 }),
-    );
+    this.on("HistoryLocaleChanged", (_event, emit) => {
+      const state = this.state;
+      // The only message the history shows is "no transactions yet": it follows the new language.
+      const message = state.message === "" ? "" : translate(noTransactionsKey);
+      emit({ ...state, message, localeRevision: state.localeRevision + 1 });
+    });
   }
 
   /** The page's start: follows pushed balances and the language, and has the market watch the token's price. */
@@ -168,7 +173,7 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
       return;
     }
     if (result.records.length === 0 && state.records.length === 0) {
-      emit(showNoTransactions(state, result, translate("no_transactions_yet")));
+      emit(showNoTransactions(state, result, translate(noTransactionsKey)));
     } else if (result.records.length === 0 && result.failed === true) {
       emit(keepHistoryRows(state, before));
     } else {

@@ -165,6 +165,11 @@ describe("token page history", () => {
     await page.waitForTimeout(300);
     expect(await page.getByTestId("page-balance").textContent()).toBe("2.000000");
     await page.screenshot({ path: `${shots}pushed-zh.png` });
+
+    // Coming back from the send page reloads with force.
+    const beforeSend = historyRequests().length;
+    await page.evaluate(() => window.tokenHistoryHarness?.sendReturned());
+    await expect.poll(() => historyRequests().length - beforeSend).toBe(1);
   });
 
   test("with no rows the page says so, in the user's language", async () => {

@@ -2,7 +2,7 @@
 // backend client of the fixture backend in the query (?backend=&address=&token=), the wallet socket of that
 // address and the real locale service (?lang=). The asset is ?chain=, ?symbol=, ?contract=, ?price=, ?balance=.
 // An explorer with no endpoints stands behind the backend, so nothing leaves loopback.
-import { useState, type ReactNode } from "react";
+import { useEffect, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { LocaleService, bindLocaleService } from "../../../src/l10n";
 import { BackendApi } from "../../../src/network/backend/backendApi";
@@ -75,12 +75,14 @@ const services: TokenHistoryServices = {
   localeChanges: locale.changes,
 };
 
-let sendReturned = (): void => undefined;
-
 function TokenPage(): ReactNode {
   const [balance, setBalance] = useState(query.get("balance") ?? "0");
   const [reloads, setReloads] = useState(0);
-  sendReturned = () => setReloads((count) => count + 1);
+  useEffect(() => {
+    const returned = (): void => setReloads((count) => count + 1);
+    window.addEventListener("send-returned", returned);
+    return () => window.removeEventListener("send-returned", returned);
+  }, []);
   return (
     <main
       style={{
@@ -122,6 +124,6 @@ createRoot(document.getElementById("root")!).render(
 
 window.tokenHistoryHarness = {
   socketStatus: () => sockets.subscriptions[0]?.status,
-  sendReturned: () => sendReturned(),
+  sendReturned: () => void window.dispatchEvent(new Event("send-returned")),
   setLocale: (code) => locale.setLocale(code),
 };

@@ -1,5 +1,13 @@
 import { Suspense, lazy, type ReactNode } from "react";
-import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
+import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
+import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
+import type { SiteReaders } from "../../dapp/home/siteReaders";
+import type {
+  HoldingsEnvironment,
+  HoldingsMarketPort,
+  HoldingsSiteReaders,
+} from "../../holdings/holdingsEnvironment";
+import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
 import { marketCoin } from "../../market/coins";
@@ -66,6 +74,30 @@ export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
   };
 }
 
+/** What the approvals tab reaches of the DApp sites: the stored sites and the site page's access. */
+export interface HoldingsSiteParts {
+  readonly readers: SiteReaders;
+  /** Fetched when a site page opens (the approval scan is made on first use). */
+  readonly access: () => SiteAccessPort;
+  readonly localeService: LocaleService;
+}
+
+/** The DApp site readers in the form the holdings take them. */
+export function holdingsSiteReaders(readers: SiteReaders): HoldingsSiteReaders {
+  return {
+    listWalletSites: (walletAddress) => readers.listWalletSites(walletAddress),
+    loadSiteDisplayNames: () => readers.loadSiteDisplayNames(),
+    loadLocalDapps: async () =>
+      (await readers.loadLocalDapps()).map((dapp) => ({ url: dapp.url, iconUrl: dapp.iconUrl ?? "" })),
+  };
+}
+
+const noSiteReaders: HoldingsSiteReaders = {
+  listWalletSites: () => Promise.resolve([]),
+  loadSiteDisplayNames: () => Promise.resolve(new Map()),
+  loadLocalDapps: () => Promise.resolve([]),
+};
+
 /** What the token page's history reaches of the registry: the backend, the explorer, pushes and the language. */
 export function tokenHistoryServices(
   locator: ServiceLocator,
@@ -86,6 +118,7 @@ export function tokenHistoryServices(
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
+  sites?: HoldingsSiteParts,
   locator?: ServiceLocator,
 ): HoldingsEnvironment {
   return {
@@ -101,15 +134,35 @@ export function createHoldingsEnvironment(
       openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
     showSendResult: (navigator) => openNotBuilt(navigator, "send", "send-result-not-built"),
     openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
-    openSitePage: async (navigator) => {
-      await openNotBuilt(navigator, "dapp", "site-page-not-built");
-      return false;
+    openSitePage: async (navigator, site) => {
+      if (sites === undefined) {
+        await openNotBuilt(navigator, "dapp", "site-page-not-built");
+        return false;
+      }
+      const { tile } = site;
+      const access = sites.access();
+      const removed = await navigator.push(
+        pageRoute<boolean>(() => (
+          <SiteAuthorizationPage
+            site={{
+              url: tile.url,
+              name: tile.name,
+              initial: tile.letter,
+              imageKey: tile.cacheKey,
+              iconUrls: tile.iconUrls,
+            }}
+            subtitle={site.networkLabel}
+            chainId={site.chainId}
+            walletAddress={site.walletAddress}
+            tokensByChain={site.tokensByChain}
+            access={access}
+            localeService={sites.localeService}
+          />
+        )),
+      );
+      return removed === true;
     },
-    siteReaders: {
-      listWalletSites: () => Promise.resolve([]),
-      loadSiteDisplayNames: () => Promise.resolve(new Map()),
-      loadLocalDapps: () => Promise.resolve([]),
-    },
+    siteReaders: sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers),
     tokenPageHistory: (props): ReactNode =>
       locator === undefined ? (
         <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />

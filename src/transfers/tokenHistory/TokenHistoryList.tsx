@@ -1,13 +1,11 @@
-import { useRef, useState, type ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { translate } from "../../l10n";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { buildHistoryItem } from "./historyItem";
 import { groupHistoryByDay } from "./historyDays";
 import type { TokenHistoryState } from "./tokenHistoryState";
 import { TransactionListItem } from "./TransactionListItem";
 import styles from "./tokenHistory.module.css";
-
-/** How far the list must be pulled down at its top to reload. */
-export const historyPullTrigger = 48;
 
 /** The thin moving line of a running load: green while more pages may follow, else blue. */
 export function HistoryProgressLine({
@@ -51,9 +49,7 @@ export function TokenHistoryList({
   onRefresh,
   onScroll,
 }: TokenHistoryListProps): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const start = useRef<number | undefined>(undefined);
-  const [pull, setPull] = useState(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
 
   if (state.records.length === 0) {
     return (
@@ -63,45 +59,20 @@ export function TokenHistoryList({
     );
   }
 
-  const release = (): void => {
-    const pulled = pull;
-    start.current = undefined;
-    setPull(0);
-    if (pulled >= historyPullTrigger) onRefresh();
-  };
-
   return (
-    <div
-      ref={scroller}
-      className={styles.list}
-      data-testid="history-list"
-      data-refreshing={state.refreshing}
-      onScroll={(event) => {
-        const element = event.currentTarget;
-        onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+    <PullToRefresh
+      testId="history-list"
+      onRefresh={onRefresh}
+      holdMs={0}
+      scrollRef={(element) => {
+        scroller.current = element;
       }}
-      onPointerDown={(event) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0) start.current = event.clientY;
-      }}
-      onPointerMove={(event) => {
-        if (start.current === undefined) return;
-        const next = Math.max(0, Math.min(80, event.clientY - start.current));
-        if (next > 8) window.getSelection()?.removeAllRanges();
-        setPull(next);
-      }}
-      onPointerUp={release}
-      onPointerLeave={() => start.current !== undefined && release()}
-      onPointerCancel={() => {
-        start.current = undefined;
-        setPull(0);
+      onScroll={() => {
+        const element = scroller.current;
+        if (element) onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
       }}
     >
       {state.refreshing && <HistoryProgressLine hasMore={state.hasMore} testId="history-refreshing" />}
-      {pull > 0 && (
-        <div className={styles.pull} style={{ height: pull }} data-testid="history-pull">
-          <span className={styles.spinner} style={{ opacity: Math.min(1, pull / historyPullTrigger) }} />
-        </div>
-      )}
       {groupHistoryByDay(state.records).map((group) => (
         <section key={group.day} data-testid="history-day" data-day={group.day}>
           <div className={styles.dayHeader} data-testid="history-day-header">
@@ -123,6 +94,6 @@ export function TokenHistoryList({
           <span className={styles.spinner} />
         </div>
       )}
-    </div>
+    </PullToRefresh>
   );
 }

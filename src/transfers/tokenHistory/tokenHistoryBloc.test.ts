@@ -4,6 +4,7 @@ import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import { ManualClock } from "../../platform/http";
 import { Broadcast } from "../../platform/state";
 import type { HistoryToken } from "./historyMatch";
+import { tronAddressFromHex } from "../../wallet/addresses";
 import { TokenHistoryBloc } from "./tokenHistoryBloc";
 import type { TokenHistoryState } from "./tokenHistoryState";
 
@@ -309,7 +310,7 @@ describe("pushed balances", () => {
 
   test("a native push on chain 195 applies to a TRON page; a native page ignores a token push", async () => {
     const tron = setUp({ chainId: 728126428, symbol: "TRX" });
-    tron.bloc.add({ type: "HistoryAddressResolved", address: "TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7" });
+    tron.bloc.add({ type: "HistoryAddressResolved", address: tronAddressFromHex(wallet) });
     await until(tron.bloc, (state) => idle(state) && state.historyAddress !== undefined);
     tron.pushes.add(update({ chainId: 195, balance: "2500000", decimals: 6, symbol: "TRX" }));
     await settle();
@@ -325,6 +326,26 @@ describe("pushed balances", () => {
     await settle();
     expect(eth.shownBalances).toEqual([]);
     expect(eth.backend.calls).toHaveLength(1);
+  });
+
+  test("fault: a push for another signed-in account is not this page's; a TRON page knows its wallet's hex form", async () => {
+    const eth = setUp(ethPage);
+    eth.bloc.add({ type: "HistoryAddressResolved", address: wallet });
+    await until(eth.bloc, (state) => idle(state) && state.historyAddress !== undefined);
+    eth.pushes.add(update({ address: otherWallet, balance: "7" }));
+    eth.pushes.add(update({ address: wallet.toUpperCase().replace("0X", "0x"), balance: "8" }));
+    await settle();
+    await until(eth.bloc, idle);
+    expect(eth.shownBalances).toEqual(["0.000000000000000008"]);
+
+    const tron = setUp({ chainId: 728126428, symbol: "TRX" });
+    // The T-address of the first wallet above.
+    tron.bloc.add({ type: "HistoryAddressResolved", address: tronAddressFromHex(wallet) });
+    await until(tron.bloc, (state) => idle(state) && state.historyAddress !== undefined);
+    tron.pushes.add(update({ address: otherWallet, chainId: 195, decimals: 6, balance: "1" }));
+    tron.pushes.add(update({ address: wallet, chainId: 195, decimals: 6, balance: "2" }));
+    await settle();
+    expect(tron.shownBalances).toEqual(["0.000002"]);
   });
 
   test("a token page takes only its own contract's pushes, in any letter case", async () => {

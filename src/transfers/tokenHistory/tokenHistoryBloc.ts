@@ -2,6 +2,7 @@ import type { BalanceUpdate } from "../../network/sockets/balanceUpdate";
 import { translate } from "../../l10n";
 import { systemClock, type Clock } from "../../platform/http";
 import { Bloc, type Emitter, type Stream, type Subscription } from "../../platform/state";
+import { tronAddressFromHex } from "../../wallet/addresses";
 import { balanceUpdateAmountText } from "../../wallet/bloc/nativeBalanceUpdate";
 import { walletChainId } from "../history/backendTransaction";
 import { normaliseTokenSymbol, type HistoryToken } from "./historyMatch";
@@ -46,6 +47,17 @@ export type TokenHistoryEvent =
 type Emit = Emitter<TokenHistoryState>;
 
 const noTransactionsKey = "no_transactions_yet";
+
+/** One form for an address in its 0x hex or TRON base58 form, so a TRON page knows its wallet's pushes. */
+function walletKey(address: string): string {
+  const text = address.trim();
+  return /^0x[0-9a-fA-F]{40}$/.test(text) ? tronAddressFromHex(text.toLowerCase()) : text;
+}
+
+/** Whether a push is for the wallet the history belongs to; a push that names no address is taken. */
+function isForWallet(update: BalanceUpdate, historyAddress: string): boolean {
+  return update.address.trim() === "" || walletKey(update.address) === walletKey(historyAddress);
+}
 
 /** The base symbol the market watches for the page: trimmed, upper-cased, up to its first ".". */
 export function baseSymbolOf(symbol: string): string {
@@ -215,6 +227,8 @@ export class TokenHistoryBloc extends Bloc<TokenHistoryEvent, TokenHistoryState>
   private onTokenBalancePushed(update: BalanceUpdate): void {
     const state = this.state;
     if (state.historyAddress === undefined) return;
+    // The socket serves every signed-in account: another account's balance is not this page's.
+    if (!isForWallet(update, state.historyAddress)) return;
     if (walletChainId(update.chainId) !== this.token.chainId) return;
     const contract = this.token.contractAddress?.trim() ?? "";
     const native = update.isNative || update.tokenAddress.trim() === "";

@@ -208,6 +208,7 @@ function createRootState(environment: AppEnvironment): RootState {
           providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
         localeService: locale,
       },
+      locator,
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),

@@ -15,6 +15,9 @@ import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
+import { TokenHistorySection, type TokenHistoryServices } from "../../transfers/tokenHistory";
+import type { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -95,10 +98,28 @@ const noSiteReaders: HoldingsSiteReaders = {
   loadLocalDapps: () => Promise.resolve([]),
 };
 
+/** What the token page's history reaches of the registry: the backend, the explorer, pushes and the language. */
+export function tokenHistoryServices(
+  locator: ServiceLocator,
+  market: HoldingsMarketPort,
+): TokenHistoryServices {
+  return {
+    backend: {
+      getTransactions: (address, chainId, cursor, limit) =>
+        locator.get(serviceKeys.BackendRepository).getTransactions(address, chainId, cursor, limit),
+    },
+    explorer: () => locator.get(serviceKeys.Explorer),
+    balanceUpdates: locator.get(serviceKeys.WalletSocketService).balanceUpdates,
+    localeChanges: locator.get(serviceKeys.LocaleService).changes,
+    watchPriceSymbols: (symbols) => market.watchPriceSymbols(symbols),
+  };
+}
+
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
   sites?: HoldingsSiteParts,
+  locator?: ServiceLocator,
 ): HoldingsEnvironment {
   return {
     market,
@@ -142,9 +163,12 @@ export function createHoldingsEnvironment(
       return removed === true;
     },
     siteReaders: sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers),
-    tokenPageHistory: (): ReactNode => (
-      <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
-    ),
+    tokenPageHistory: (props): ReactNode =>
+      locator === undefined ? (
+        <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
+      ) : (
+        <TokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
+      ),
     preloadEthersLibrary: () => Promise.resolve(),
   };
 }

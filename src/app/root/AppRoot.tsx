@@ -52,7 +52,7 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
-import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { createHoldingsEnvironment, dappCatalogueSource, marketPort } from "./holdingsEnvironment";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
@@ -195,6 +195,7 @@ function createRootState(environment: AppEnvironment): RootState {
         coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
         prefetchMarketList: () => prefetchMarketList(),
       }),
+      dappCatalogueSource(locator),
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),

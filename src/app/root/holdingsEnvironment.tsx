@@ -1,5 +1,9 @@
 import { Suspense, lazy, type ReactNode } from "react";
-import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
+import type {
+  HoldingsDappEntry,
+  HoldingsEnvironment,
+  HoldingsMarketPort,
+} from "../../holdings/holdingsEnvironment";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
 import { marketCoin } from "../../market/coins";
@@ -8,6 +12,35 @@ import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { dappListResponseFromData } from "../../dapp/home/dappListItem";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
+import type { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
+import { buildConnectedSiteTile, dappIconUrl, siteHostWithoutWww } from "../../dapp/home/siteNames";
+
+/** Where the approvals tab reads the backend's DApp catalogue: its raw list and the base of relative icons. */
+export interface DappCatalogueSource {
+  readonly getDapps: () => Promise<unknown>;
+  readonly backendBaseUrl: string;
+}
+
+/** The registry's backend as the catalogue source; none in a build without a backend base URL. */
+export function dappCatalogueSource(locator: ServiceLocator): DappCatalogueSource | undefined {
+  const backendBaseUrl = buildBackendBaseUrl();
+  if (backendBaseUrl === undefined || !locator.isRegistered(serviceKeys.BackendRepository)) return undefined;
+  return { getDapps: () => locator.get(serviceKeys.BackendRepository).getDapps(), backendBaseUrl };
+}
+
+/** The catalogue's entries with absolute icon URLs; without a backend it fails, as an unreachable one does. */
+async function loadDappCatalogue(source: DappCatalogueSource | undefined): Promise<HoldingsDappEntry[]> {
+  if (source === undefined) throw new Error("No backend base URL");
+  const { items } = dappListResponseFromData(await source.getDapps());
+  return items.map((item) => ({
+    enabled: item.enabled,
+    linkUrl: item.linkUrl,
+    iconUrl: dappIconUrl(item, source.backendBaseUrl),
+  }));
+}
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
 const LazyScannerView = lazy(() =>
@@ -66,6 +99,7 @@ export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
+  dappCatalogue?: DappCatalogueSource,
 ): HoldingsEnvironment {
   return {
     market,
@@ -88,6 +122,18 @@ export function createHoldingsEnvironment(
       listWalletSites: () => Promise.resolve([]),
       loadSiteDisplayNames: () => Promise.resolve(new Map()),
       loadLocalDapps: () => Promise.resolve([]),
+      hostWithoutWww: siteHostWithoutWww,
+      loadDappCatalogue: () => loadDappCatalogue(dappCatalogue),
+      buildConnectedSiteTile: (site, displayName, iconUrls) => {
+        const tile = buildConnectedSiteTile(site, displayName, iconUrls);
+        return {
+          url: tile.url,
+          name: tile.name,
+          letter: tile.initial,
+          cacheKey: tile.imageKey,
+          iconUrls: tile.iconUrls,
+        };
+      },
     },
     tokenPageHistory: (): ReactNode => (
       <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />

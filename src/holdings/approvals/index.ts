@@ -1,0 +1,8 @@
+export { ApprovalsTab, sitesNetworkLabel, type ApprovalsTabProps } from "./ApprovalsTab";
+export {
+  ConnectedSites,
+  type ConnectedSitesSources,
+  type ConnectedSitesState,
+} from "./connectedSites";
+export { siteIconsByDomain, type CatalogueIconEntry, type SiteIconSources } from "./siteIcons";
+export { tokenAddressesByChain } from "./tokenAddresses";

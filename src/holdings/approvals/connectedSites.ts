@@ -99,7 +99,11 @@ export class ConnectedSites {
       this.set({ ...this.current, sites, loading: false });
     } catch (error) {
       if (!stillCurrent()) return;
-      this.set({ ...this.current, loading: false, error: error instanceof Error ? error.message : String(error) });
+      this.set({
+        ...this.current,
+        loading: false,
+        error: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 
@@ -116,7 +120,9 @@ export class ConnectedSites {
       if (site === "" || seen.has(lowered)) continue;
       seen.add(lowered);
       const displayName = names.get(`${walletKey}${unitSeparator}${site}`);
-      tiles.push(sources.buildConnectedSiteTile(site, displayName, icons.get(sources.hostWithoutWww(site)) ?? []));
+      tiles.push(
+        sources.buildConnectedSiteTile(site, displayName, icons.get(sources.hostWithoutWww(site)) ?? []),
+      );
     }
     return tiles.sort((a, b) => byCodeUnits(a.name, b.name));
   }

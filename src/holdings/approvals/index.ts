@@ -1,8 +1,4 @@
 export { ApprovalsTab, sitesNetworkLabel, type ApprovalsTabProps } from "./ApprovalsTab";
-export {
-  ConnectedSites,
-  type ConnectedSitesSources,
-  type ConnectedSitesState,
-} from "./connectedSites";
+export { ConnectedSites, type ConnectedSitesSources, type ConnectedSitesState } from "./connectedSites";
 export { siteIconsByDomain, type CatalogueIconEntry, type SiteIconSources } from "./siteIcons";
 export { tokenAddressesByChain } from "./tokenAddresses";

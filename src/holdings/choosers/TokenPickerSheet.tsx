@@ -6,12 +6,7 @@ import { formatUsdPrice } from "../../ui/format";
 import { ChainBadge, ChainLogo } from "../../ui/images";
 import type { AssetRow } from "../home/assetRows";
 import { TokenIcon } from "../icons/TokenIcon";
-import {
-  matchingPickerRows,
-  pickerAddressLine,
-  pickerChainChips,
-  pickerFilterLabel,
-} from "./pickerRows";
+import { matchingPickerRows, pickerAddressLine, pickerChainChips, pickerFilterLabel } from "./pickerRows";
 import styles from "./tokenPicker.module.css";
 
 /** Formats a row's balance text for its decimals and chain. */

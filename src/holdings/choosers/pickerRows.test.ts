@@ -24,12 +24,21 @@ const usdtOn1 = "0xdac17f958d2ee523a2206206994597c13d831ec7";
 const rows: AssetRow[] = [
   row("ETH", 1, 30),
   row("BNB", 56, 0),
-  row("ETH", 56, 0, { contractAddress: "0x2170ed0880ac9a755fd29b2688956bd959f933f8", name: "Binance-Peg Ether" }),
+  row("ETH", 56, 0, {
+    contractAddress: "0x2170ed0880ac9a755fd29b2688956bd959f933f8",
+    name: "Binance-Peg Ether",
+  }),
   row("USDT", 1, 5, { contractAddress: usdtOn1, name: "Tether USD" }),
   row("USDT", 56, 20, { contractAddress: "0x55d398326f99059ff775485246999027b3197955", name: "BSC-USD" }),
   row("TRX", 728126428, 2),
-  row("STETH", 42161, 1, { contractAddress: "0x5979d7b546e38e414f7e9822514be443a4800529", name: "Lido stETH" }),
-  row("FOO", 137, 3, { contractAddress: "0x00000000000000000000000000000000000000f0", name: "Wrapped ethpal" }),
+  row("STETH", 42161, 1, {
+    contractAddress: "0x5979d7b546e38e414f7e9822514be443a4800529",
+    name: "Lido stETH",
+  }),
+  row("FOO", 137, 3, {
+    contractAddress: "0x00000000000000000000000000000000000000f0",
+    name: "Wrapped ethpal",
+  }),
 ];
 
 const pick = (list: AssetRow[]): string[] => list.map((r) => `${r.symbol}@${r.chainId}`);
@@ -59,7 +68,12 @@ describe("pickerAddressLine", () => {
   const anvil0 = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
   test.each([
     ["TRON row with an EVM wallet", row("TRX", 728126428, 0), anvil0, "TYBNgWfh...McqbaG"],
-    ["TRON row with a TRON wallet", row("TRX", 728126428, 0), "TYBNgWfhCmNyf6e6Lc7XLDRv8gL4McqbaG", "TYBNgWfh...McqbaG"],
+    [
+      "TRON row with a TRON wallet",
+      row("TRX", 728126428, 0),
+      "TYBNgWfhCmNyf6e6Lc7XLDRv8gL4McqbaG",
+      "TYBNgWfh...McqbaG",
+    ],
     ["Bitcoin row", row("BTC", -10, 0), anvil0, "Bitcoin"],
     ["Solana row without a wallet", row("SOL", -20, 0), undefined, "Solana"],
     ["EVM row", row("ETH", 1, 0), anvil0, "0xf39Fd6...b92266"],

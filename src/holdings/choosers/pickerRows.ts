@@ -36,7 +36,9 @@ export function matchingPickerRows(
       row.contractAddress.toLowerCase().includes(q)
     );
   });
-  return matches.sort((a, b) => (a.value !== b.value ? b.value - a.value : codeUnitOrder(a.symbol, b.symbol)));
+  return matches.sort((a, b) =>
+    a.value !== b.value ? b.value - a.value : codeUnitOrder(a.symbol, b.symbol),
+  );
 }
 
 function walletAddressOn(chainId: number, walletAddress: string): string {

@@ -69,7 +69,10 @@ function SettingSwitch({
         disabled={!enabled}
         aria-checked={checked}
         data-testid={testId}
-        onChange={(event) => onChange(event.target.checked)}
+        onChange={(event) => {
+          // A switch drawn before the lists load stays as it is.
+          if (enabled) onChange(event.target.checked);
+        }}
       />
     </label>
   );
@@ -124,7 +127,10 @@ export function showTokenSettings(
 ): Route {
   const route: Route = bottomSheetRoute(
     () => (
-      <TokenSettingsSheet tokens={tokens} actions={{ ...opener, close: () => navigator.removeRoute(route) }} />
+      <TokenSettingsSheet
+        tokens={tokens}
+        actions={{ ...opener, close: () => navigator.removeRoute(route) }}
+      />
     ),
     { background: "transparent" },
   );

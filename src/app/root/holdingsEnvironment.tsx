@@ -1,9 +1,24 @@
 import { Suspense, lazy, type ReactNode } from "react";
+import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
+import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
+import { dappListResponseFromData } from "../../dapp/home/dappListItem";
+import {
+  buildConnectedSiteTile,
+  dappIconUrl,
+  hostWithoutWww,
+  type SiteReaders,
+} from "../../dapp/home/siteReaders";
 import type {
   HoldingsDappEntry,
   HoldingsEnvironment,
   HoldingsMarketPort,
+  HoldingsSiteReaders,
+  HoldingsSiteTile,
 } from "../../holdings/holdingsEnvironment";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
+import type { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
+import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
 import { marketCoin } from "../../market/coins";
@@ -12,35 +27,6 @@ import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
-import { dappListResponseFromData } from "../../dapp/home/dappListItem";
-import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
-import type { ServiceLocator } from "../registry/serviceLocator";
-import { serviceKeys } from "../registry/serviceKeys";
-import { buildConnectedSiteTile, dappIconUrl, siteHostWithoutWww } from "../../dapp/home/siteNames";
-
-/** Where the approvals tab reads the backend's DApp catalogue: its raw list and the base of relative icons. */
-export interface DappCatalogueSource {
-  readonly getDapps: () => Promise<unknown>;
-  readonly backendBaseUrl: string;
-}
-
-/** The registry's backend as the catalogue source; none in a build without a backend base URL. */
-export function dappCatalogueSource(locator: ServiceLocator): DappCatalogueSource | undefined {
-  const backendBaseUrl = buildBackendBaseUrl();
-  if (backendBaseUrl === undefined || !locator.isRegistered(serviceKeys.BackendRepository)) return undefined;
-  return { getDapps: () => locator.get(serviceKeys.BackendRepository).getDapps(), backendBaseUrl };
-}
-
-/** The catalogue's entries with absolute icon URLs; without a backend it fails, as an unreachable one does. */
-async function loadDappCatalogue(source: DappCatalogueSource | undefined): Promise<HoldingsDappEntry[]> {
-  if (source === undefined) throw new Error("No backend base URL");
-  const { items } = dappListResponseFromData(await source.getDapps());
-  return items.map((item) => ({
-    enabled: item.enabled,
-    linkUrl: item.linkUrl,
-    iconUrl: dappIconUrl(item, source.backendBaseUrl),
-  }));
-}
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
 const LazyScannerView = lazy(() =>
@@ -96,10 +82,84 @@ export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
   };
 }
 
+/** What the approvals tab reaches of the DApp sites: the stored sites and the site page's access. */
+export interface HoldingsSiteParts {
+  readonly readers: SiteReaders;
+  /** Fetched when a site page opens (the approval scan is made on first use). */
+  readonly access: () => SiteAccessPort;
+  readonly localeService: LocaleService;
+  /** The backend's DApp catalogue, for the sites' icons; none without a backend. */
+  readonly dappCatalogue?: DappCatalogueSource | undefined;
+}
+
+/** Where the approvals tab reads the backend's DApp catalogue: its raw list and the base of relative icons. */
+export interface DappCatalogueSource {
+  readonly getDapps: () => Promise<unknown>;
+  readonly backendBaseUrl: string;
+}
+
+/** The registry's backend as the catalogue source; none in a build without a backend base URL. */
+export function dappCatalogueSource(locator: ServiceLocator): DappCatalogueSource | undefined {
+  const backendBaseUrl = buildBackendBaseUrl();
+  if (backendBaseUrl === undefined || !locator.isRegistered(serviceKeys.BackendRepository)) return undefined;
+  return { getDapps: () => locator.get(serviceKeys.BackendRepository).getDapps(), backendBaseUrl };
+}
+
+/** The catalogue's entries with absolute icon URLs; without a backend it fails, as an unreachable one does. */
+async function loadDappCatalogue(source: DappCatalogueSource | undefined): Promise<HoldingsDappEntry[]> {
+  if (source === undefined) throw new Error("No backend base URL");
+  const { items } = dappListResponseFromData(await source.getDapps());
+  return items.map((item) => ({
+    enabled: item.enabled,
+    linkUrl: item.linkUrl,
+    iconUrl: dappIconUrl(item, source.backendBaseUrl),
+  }));
+}
+
+function holdingsSiteTile(
+  site: string,
+  displayName: string | undefined,
+  iconUrls: readonly string[],
+): HoldingsSiteTile {
+  const tile = buildConnectedSiteTile(site, displayName, iconUrls);
+  return {
+    url: tile.url,
+    name: tile.name,
+    letter: tile.initial,
+    cacheKey: tile.imageKey,
+    iconUrls: tile.iconUrls,
+  };
+}
+
+/** The DApp site readers in the form the holdings take them. */
+export function holdingsSiteReaders(
+  readers: SiteReaders,
+  dappCatalogue?: DappCatalogueSource,
+): HoldingsSiteReaders {
+  return {
+    listWalletSites: (walletAddress) => readers.listWalletSites(walletAddress),
+    loadSiteDisplayNames: () => readers.loadSiteDisplayNames(),
+    loadLocalDapps: async () =>
+      (await readers.loadLocalDapps()).map((dapp) => ({ url: dapp.url, iconUrl: dapp.iconUrl ?? "" })),
+    hostWithoutWww,
+    loadDappCatalogue: () => loadDappCatalogue(dappCatalogue),
+    buildConnectedSiteTile: holdingsSiteTile,
+  };
+}
+
+const noSiteReaders: HoldingsSiteReaders = {
+  listWalletSites: () => Promise.resolve([]),
+  loadSiteDisplayNames: () => Promise.resolve(new Map()),
+  loadLocalDapps: () => Promise.resolve([]),
+  hostWithoutWww,
+  loadDappCatalogue: () => loadDappCatalogue(undefined),
+  buildConnectedSiteTile: holdingsSiteTile,
+};
+
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
-  dappCatalogue?: DappCatalogueSource,
+  sites?: HoldingsSiteParts,
 ): HoldingsEnvironment {
   return {
     market,
@@ -114,27 +174,36 @@ export function createHoldingsEnvironment(
       openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
     showSendResult: (navigator) => openNotBuilt(navigator, "send", "send-result-not-built"),
     openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
-    openSitePage: async (navigator) => {
-      await openNotBuilt(navigator, "dapp", "site-page-not-built");
-      return false;
+    openSitePage: async (navigator, site) => {
+      if (sites === undefined) {
+        await openNotBuilt(navigator, "dapp", "site-page-not-built");
+        return false;
+      }
+      const { tile } = site;
+      const access = sites.access();
+      const removed = await navigator.push(
+        pageRoute<boolean>(() => (
+          <SiteAuthorizationPage
+            site={{
+              url: tile.url,
+              name: tile.name,
+              initial: tile.letter,
+              imageKey: tile.cacheKey,
+              iconUrls: tile.iconUrls,
+            }}
+            subtitle={site.networkLabel}
+            chainId={site.chainId}
+            walletAddress={site.walletAddress}
+            tokensByChain={site.tokensByChain}
+            access={access}
+            localeService={sites.localeService}
+          />
+        )),
+      );
+      return removed === true;
     },
-    siteReaders: {
-      listWalletSites: () => Promise.resolve([]),
-      loadSiteDisplayNames: () => Promise.resolve(new Map()),
-      loadLocalDapps: () => Promise.resolve([]),
-      hostWithoutWww: siteHostWithoutWww,
-      loadDappCatalogue: () => loadDappCatalogue(dappCatalogue),
-      buildConnectedSiteTile: (site, displayName, iconUrls) => {
-        const tile = buildConnectedSiteTile(site, displayName, iconUrls);
-        return {
-          url: tile.url,
-          name: tile.name,
-          letter: tile.initial,
-          cacheKey: tile.imageKey,
-          iconUrls: tile.iconUrls,
-        };
-      },
-    },
+    siteReaders:
+      sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers, sites.dappCatalogue),
     tokenPageHistory: (): ReactNode => (
       <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
     ),

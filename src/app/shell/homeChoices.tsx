@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ApprovalsTab, ConnectedSites, siteIconsByDomain } from "../../holdings/approvals";
+import { ApprovalsTab, ConnectedSites, connectedSitesSources } from "../../holdings/approvals";
 import {
   openHomeSearch,
   openReceivePicker,
@@ -65,17 +65,7 @@ export function homeChoices(
     openTokenDetail: (navigator, row) => slots().openTokenDetail(navigator, row),
     openReceive: (navigator, row) => void holdings.openReceive(navigator, assetPresetOf(row)),
   };
-  const readers = holdings.siteReaders;
-  const sites = new ConnectedSites(
-    {
-      listWalletSites: (address) => readers.listWalletSites(address),
-      loadSiteDisplayNames: () => readers.loadSiteDisplayNames(),
-      siteIconsByDomain: () => siteIconsByDomain(readers),
-      hostWithoutWww: (address) => readers.hostWithoutWww(address),
-      buildConnectedSiteTile: (site, name, icons) => readers.buildConnectedSiteTile(site, name, icons),
-    },
-    isMounted,
-  );
+  const sites = new ConnectedSites(connectedSitesSources(holdings.siteReaders), isMounted);
 
   function SitesTab(): ReactNode {
     const state = useBlocState(wallet);

@@ -1,5 +1,6 @@
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
-import type { HoldingsSiteTile } from "../holdingsEnvironment";
+import type { HoldingsSiteReaders, HoldingsSiteTile } from "../holdingsEnvironment";
+import { siteIconsByDomain } from "./siteIcons";
 
 /** What a load of the connected sites reads; the site store's readers belong to the DApp browser. */
 export interface ConnectedSitesSources {
@@ -15,6 +16,17 @@ export interface ConnectedSitesSources {
     displayName: string | undefined,
     iconUrls: readonly string[],
   ) => HoldingsSiteTile;
+}
+
+/** The sources of a load over the DApp browser's site readers, with the icons of the catalogue and saved DApps. */
+export function connectedSitesSources(readers: HoldingsSiteReaders): ConnectedSitesSources {
+  return {
+    listWalletSites: (address) => readers.listWalletSites(address),
+    loadSiteDisplayNames: () => readers.loadSiteDisplayNames(),
+    siteIconsByDomain: () => siteIconsByDomain(readers),
+    hostWithoutWww: (address) => readers.hostWithoutWww(address),
+    buildConnectedSiteTile: (site, name, icons) => readers.buildConnectedSiteTile(site, name, icons),
+  };
 }
 
 /** The tab's list, kept with the home so that a return to the tab shows the last list at once. */

@@ -47,7 +47,9 @@ function SiteRow({
         size={34}
       />
       <span className={styles.texts}>
-        <span className={styles.name}>{tile.name}</span>
+        <span className={styles.name} data-testid="site-name">
+          {tile.name}
+        </span>
         <span className={styles.network} data-testid="site-network">
           {label}
         </span>

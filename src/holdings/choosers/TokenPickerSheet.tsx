@@ -59,6 +59,7 @@ function PickerRow({
       data-testid="picker-row"
       data-symbol={row.symbol}
       data-chain-id={row.chainId}
+      data-decimals={row.decimals}
       onClick={onTap}
     >
       <span className={styles.icon}>

@@ -90,9 +90,8 @@ beforeAll(async () => {
     data: encodeFunctionData({ abi: erc20TestTokenAbi, functionName: "mint", args: [account, 99_000n] }),
   });
   expect(minted.status).toBe("0x1");
-  // Nothing on Ethereum, a large sum on BNB Chain.
+  // Nothing on Ethereum; BNB Chain is set by each test.
   await eth.rpc("anvil_setBalance", [account, "0x0"]);
-  await bsc.rpc("anvil_setBalance", [account, toHex(parseEther("123456789.123456"))]);
 
   backend.setData(
     "/api/v1/market/tickers",
@@ -129,8 +128,6 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
   await Promise.all([eth?.stop(), bsc?.stop(), backend?.close()]);
 });
-
-type Table = Readonly<Record<string, string>>;
 
 /** The watched anvil account with its stored tokens and connected sites, in `language`, reaching only loopback. */
 async function phonePage(language: string): Promise<Page> {
@@ -210,17 +207,26 @@ async function setClipboard(page: Page, text: string): Promise<void> {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
 }
 
+// The English run holds nothing on BNB Chain (every native row at 0), the Chinese one a large sum.
 describe.each([
-  { lang: "en", t: en },
-  { lang: "zh", t: zh },
-] as const)("the home's choosers in the built app ($lang)", ({ lang, t }: { lang: string; t: Table }) => {
+  { lang: "en", t: en, bnb: "0" },
+  { lang: "zh", t: zh, bnb: "123456789.123456" },
+] as const)("the home's choosers in the built app ($lang)", ({ lang, t, bnb }) => {
   test("search, paste, receive picker, token settings and connected sites", async () => {
+    await bsc.rpc("anvil_setBalance", [account, toHex(parseEther(bnb))]);
+    const bnbShown = bnb === "0" ? "0.00" : bnb;
     const page = await phonePage(lang);
     await expect
       .poll(() => homeRow(page, "TUSD").getByTestId("asset-balance").first().textContent(), {
         timeout: 30_000,
       })
       .toBe("0.099");
+    if (bnb !== "0")
+      await expect
+        .poll(() => homeRow(page, "BNB").getByTestId("asset-balance").first().textContent(), {
+          timeout: 30_000,
+        })
+        .toContain("123456789");
 
     // The search: every asset, zero natives and switched-off tokens too, never the zero-address record.
     await page.getByTestId("home-search").click();
@@ -236,6 +242,7 @@ describe.each([
     expect(keys.filter((key) => key === "ETH@1")).toHaveLength(1);
     expect(await pickerRow(page, "ETH", 1).getByTestId("picker-balance").textContent()).toBe("0.00");
     expect(await pickerRow(page, "TRX", 728126428).getByTestId("picker-balance").textContent()).toBe("0.00");
+    expect(await pickerRow(page, "BNB", 56).getByTestId("picker-balance").textContent()).toBe(bnbShown);
     expect(await pickerRow(page, "TRX", 728126428).getAttribute("data-decimals")).toBe("6");
     expect(await pickerRow(page, "ETH", 1).getAttribute("data-decimals")).toBe("18");
     expect(await pickerRow(page, "TUSD", 1).getByTestId("picker-address").textContent()).toBe(
@@ -269,9 +276,7 @@ describe.each([
     expect(await pickerRow(page, "TRX", 728126428).getByTestId("picker-address").textContent()).toBe(
       "TYBNgWfh...McqbaG",
     );
-    expect(await pickerRow(page, "BNB", 56).getByTestId("picker-balance").textContent()).toBe(
-      "123456789.123456",
-    );
+    expect(await pickerRow(page, "BNB", 56).getByTestId("picker-balance").textContent()).toBe(bnbShown);
     await page.getByTestId("picker-chip-56").click();
     expect((await rowKeys(page)).every((key) => key.endsWith("@56"))).toBe(true);
     await page.screenshot({ path: `${shots}receive-${lang}.png` });
@@ -304,7 +309,9 @@ describe.each([
     await page.mouse.click(195, 100);
     await card.waitFor({ state: "detached" });
     await expect.poll(() => homeRow(page, "TUSD").count()).toBe(0);
-    await expect.poll(() => homeRow(page, "BNB").count()).toBe(1);
+    // A native row below 0.1 USD goes too; the large BNB sum stays.
+    await expect.poll(() => homeRow(page, "ETH").count()).toBe(0);
+    await expect.poll(() => homeRow(page, "BNB").count()).toBe(bnb === "0" ? 0 : 1);
 
     // Connected sites: by name, the two letter cases of one site once, BNB Chain under All Networks.
     await page.getByTestId("home-tab-2").click();

@@ -77,7 +77,15 @@ export function MainShell(): ReactNode {
       isNftTabShown: () => state.current === tabs.wallet && state.homeSubView === 1,
     });
     const addresses = new ChainAddressCache();
-    return { controller, addresses, slots: createHomeSlots(wallet, holdings, { tokens, controller }) };
+    return {
+      controller,
+      addresses,
+      slots: createHomeSlots(wallet, holdings, {
+        tokens,
+        controller,
+        onSwap: () => state.switchTab(tabs.swap),
+      }),
+    };
   });
 
   // The home's logic: the lifecycle observer, the pushed balances and the three listeners; the language

@@ -22,6 +22,8 @@ import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 export interface HomeChoiceParts {
   readonly tokens: TokenBloc;
   readonly controller: HomeController;
+  /** The shell's switch to its swap tab, for the token page a search row opens. */
+  readonly onSwap: () => void;
 }
 
 /** The asset a picker row hands to the receive page. */
@@ -62,7 +64,8 @@ export function homeChoices(
     priceCache: () => home?.controller.priceFeeds.holdingsPriceCache ?? new Map(),
     readClipboard: () => clipboard.readText(),
     isMounted,
-    openTokenDetail: (navigator, row) => slots().openTokenDetail(navigator, row),
+    openTokenDetail: (navigator, row) =>
+      slots().openTokenDetail(navigator, row, home?.onSwap ?? (() => undefined)),
     openReceive: (navigator, row) => void holdings.openReceive(navigator, assetPresetOf(row)),
   };
   const sites = new ConnectedSites(connectedSitesSources(holdings.siteReaders), isMounted);

@@ -86,6 +86,24 @@ export interface HoldingsSiteReaders {
   readonly listWalletSites: (walletAddress: string) => Promise<readonly (readonly [string, string])[]>;
   readonly loadSiteDisplayNames: () => Promise<ReadonlyMap<string, string>>;
   readonly loadLocalDapps: () => Promise<readonly { readonly url: string; readonly iconUrl: string }[]>;
+  /** The host of an address (the trimmed text when it has none), lower-cased, without a leading "www.". */
+  readonly hostWithoutWww: (address: string) => string;
+  /** The backend's DApp catalogue, each entry with its absolute icon URL; fails when it cannot be read. */
+  readonly loadDappCatalogue: () => Promise<readonly HoldingsDappEntry[]>;
+  /** The tile of a stored site: its display name (or one made from the domain), letter and icons to try. */
+  readonly buildConnectedSiteTile: (
+    site: string,
+    displayName: string | undefined,
+    iconUrls: readonly string[],
+  ) => HoldingsSiteTile;
+}
+
+/** One entry of the backend's DApp catalogue as the approvals tab reads it. */
+export interface HoldingsDappEntry {
+  readonly enabled: boolean;
+  readonly linkUrl: string;
+  /** Absolute ("" when the entry has no icon). */
+  readonly iconUrl: string;
 }
 
 /**

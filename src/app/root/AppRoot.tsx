@@ -52,7 +52,7 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
-import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { createHoldingsEnvironment, dappCatalogueSource, marketPort } from "./holdingsEnvironment";
 import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
 import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
 import { createSiteReaders } from "../../dapp/home/siteReaders";
@@ -207,6 +207,7 @@ function createRootState(environment: AppEnvironment): RootState {
         access: () =>
           providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
         localeService: locale,
+        dappCatalogue: dappCatalogueSource(locator),
       },
       locator,
     ),

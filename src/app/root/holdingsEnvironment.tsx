@@ -1,12 +1,23 @@
 import { Suspense, lazy, type ReactNode } from "react";
 import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
 import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
-import type { SiteReaders } from "../../dapp/home/siteReaders";
+import { dappListResponseFromData } from "../../dapp/home/dappListItem";
+import {
+  buildConnectedSiteTile,
+  dappIconUrl,
+  hostWithoutWww,
+  type SiteReaders,
+} from "../../dapp/home/siteReaders";
 import type {
+  HoldingsDappEntry,
   HoldingsEnvironment,
   HoldingsMarketPort,
   HoldingsSiteReaders,
+  HoldingsSiteTile,
 } from "../../holdings/holdingsEnvironment";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
+import type { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
@@ -16,8 +27,6 @@ import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
 import { TokenHistorySection, type TokenHistoryServices } from "../../transfers/tokenHistory";
-import type { ServiceLocator } from "../registry/serviceLocator";
-import { serviceKeys } from "../registry/serviceKeys";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -80,15 +89,62 @@ export interface HoldingsSiteParts {
   /** Fetched when a site page opens (the approval scan is made on first use). */
   readonly access: () => SiteAccessPort;
   readonly localeService: LocaleService;
+  /** The backend's DApp catalogue, for the sites' icons; none without a backend. */
+  readonly dappCatalogue?: DappCatalogueSource | undefined;
+}
+
+/** Where the approvals tab reads the backend's DApp catalogue: its raw list and the base of relative icons. */
+export interface DappCatalogueSource {
+  readonly getDapps: () => Promise<unknown>;
+  readonly backendBaseUrl: string;
+}
+
+/** The registry's backend as the catalogue source; none in a build without a backend base URL. */
+export function dappCatalogueSource(locator: ServiceLocator): DappCatalogueSource | undefined {
+  const backendBaseUrl = buildBackendBaseUrl();
+  if (backendBaseUrl === undefined || !locator.isRegistered(serviceKeys.BackendRepository)) return undefined;
+  return { getDapps: () => locator.get(serviceKeys.BackendRepository).getDapps(), backendBaseUrl };
+}
+
+/** The catalogue's entries with absolute icon URLs; without a backend it fails, as an unreachable one does. */
+async function loadDappCatalogue(source: DappCatalogueSource | undefined): Promise<HoldingsDappEntry[]> {
+  if (source === undefined) throw new Error("No backend base URL");
+  const { items } = dappListResponseFromData(await source.getDapps());
+  return items.map((item) => ({
+    enabled: item.enabled,
+    linkUrl: item.linkUrl,
+    iconUrl: dappIconUrl(item, source.backendBaseUrl),
+  }));
+}
+
+function holdingsSiteTile(
+  site: string,
+  displayName: string | undefined,
+  iconUrls: readonly string[],
+): HoldingsSiteTile {
+  const tile = buildConnectedSiteTile(site, displayName, iconUrls);
+  return {
+    url: tile.url,
+    name: tile.name,
+    letter: tile.initial,
+    cacheKey: tile.imageKey,
+    iconUrls: tile.iconUrls,
+  };
 }
 
 /** The DApp site readers in the form the holdings take them. */
-export function holdingsSiteReaders(readers: SiteReaders): HoldingsSiteReaders {
+export function holdingsSiteReaders(
+  readers: SiteReaders,
+  dappCatalogue?: DappCatalogueSource,
+): HoldingsSiteReaders {
   return {
     listWalletSites: (walletAddress) => readers.listWalletSites(walletAddress),
     loadSiteDisplayNames: () => readers.loadSiteDisplayNames(),
     loadLocalDapps: async () =>
       (await readers.loadLocalDapps()).map((dapp) => ({ url: dapp.url, iconUrl: dapp.iconUrl ?? "" })),
+    hostWithoutWww,
+    loadDappCatalogue: () => loadDappCatalogue(dappCatalogue),
+    buildConnectedSiteTile: holdingsSiteTile,
   };
 }
 
@@ -96,6 +152,9 @@ const noSiteReaders: HoldingsSiteReaders = {
   listWalletSites: () => Promise.resolve([]),
   loadSiteDisplayNames: () => Promise.resolve(new Map()),
   loadLocalDapps: () => Promise.resolve([]),
+  hostWithoutWww,
+  loadDappCatalogue: () => loadDappCatalogue(undefined),
+  buildConnectedSiteTile: holdingsSiteTile,
 };
 
 /** What the token page's history reaches of the registry: the backend, the explorer, pushes and the language. */
@@ -162,7 +221,8 @@ export function createHoldingsEnvironment(
       );
       return removed === true;
     },
-    siteReaders: sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers),
+    siteReaders:
+      sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers, sites.dappCatalogue),
     tokenPageHistory: (props): ReactNode =>
       locator === undefined ? (
         <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />

@@ -15,6 +15,7 @@ import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
 import { BottomMenuBar } from "./BottomMenuBar";
 import { createHomeSlots } from "./homeSlots";
+import { ActionRelay } from "./homeChoices";
 import { useShellContext } from "./shellContext";
 import { ShellState, connectedSitesSubView } from "./shellState";
 import { tabs, type TabIndex } from "./shellTabs";
@@ -46,7 +47,11 @@ export function MainShell(): ReactNode {
   const tokens = useBloc(TokenBloc);
   const auth = useBloc(AuthBloc);
   const holdings = useHoldingsEnvironment();
-  const [state] = useState(() => new ShellState(shell.actions));
+  // The connected sites live with the home's slots, made below; the shell's tab switch reaches them here.
+  const [reloadSites] = useState(() => new ActionRelay());
+  const [state] = useState(
+    () => new ShellState({ ...shell.actions, reloadConnectedSites: () => reloadSites.run() }),
+  );
   useSyncExternalStore(state.subscribe, () => state.version);
   useLocale(shell.locale);
   const [home] = useState(() => {
@@ -72,12 +77,21 @@ export function MainShell(): ReactNode {
       isNftTabShown: () => state.current === tabs.wallet && state.homeSubView === 1,
     });
     const addresses = new ChainAddressCache();
-    return { controller, addresses, slots: createHomeSlots(wallet, holdings) };
+    return {
+      controller,
+      addresses,
+      slots: createHomeSlots(wallet, holdings, {
+        tokens,
+        controller,
+        onSwap: () => state.switchTab(tabs.swap),
+      }),
+    };
   });
 
   // The home's logic: the lifecycle observer, the pushed balances and the three listeners; the language
   // changes redraw the shell through `useLocale`.
   useEffect(() => {
+    reloadSites.bind(home.slots.reloadConnectedSites);
     home.controller.start();
     wallet.add(LoadWallets);
     return () => home.controller.stop();
@@ -88,7 +102,7 @@ export function MainShell(): ReactNode {
   /** A tap on a home sub-view label: a new sub-view shows; the NFT and site lists reload (forced) either way. */
   const tapHomeTab = (index: number): void => {
     state.setHomeSubView(index);
-    if (index === connectedSitesSubView) shell.actions.reloadConnectedSites?.();
+    if (index === connectedSitesSubView) home.slots.reloadConnectedSites();
   };
 
   const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({

@@ -13,8 +13,8 @@ import {
   openImportWalletPage,
   showWalletSelector,
 } from "../../wallet/screens";
-import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { homeChoices, type HomeChoiceParts } from "./homeChoices";
 import { createNftTab } from "../../holdings/nfts/NftTabBody";
 import { nftServicesOver } from "../../holdings/nfts/nftServicesOver";
 import { serviceLocator } from "../registry/serviceLocator";
@@ -34,16 +34,20 @@ function withWallet(bloc: WalletBloc, page: () => ReactNode): () => ReactNode {
 }
 
 /** What the home opens outside the holdings: the wallet pages, the receive page, and the not-built page for the rest. */
-export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironment): HomeSlots {
+export function createHomeSlots(
+  wallet: WalletBloc,
+  holdings: HoldingsEnvironment,
+  home?: HomeChoiceParts,
+): HomeSlots & { readonly reloadConnectedSites: () => void } {
   const clipboard = createClipboard();
-  return {
+  const choices = homeChoices(wallet, holdings, clipboard, home, () => slots);
+  const slots: HomeSlots & { readonly reloadConnectedSites: () => void } = {
     openTokenDetail: (navigator) => notBuilt(navigator, "token_info", "token-detail-not-built"),
-    openReceive: (navigator) => void openReceiveScreen(navigator),
+    openReceive: choices.openReceive,
     openSend: (navigator) => void holdings.openHeldAssetPicker(navigator),
-    openSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
-    pasteIntoSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
-    openTokenSettings: (navigator) =>
-      notBuilt(navigator, "home_token_management", "token-settings-not-built"),
+    openSearch: choices.openSearch,
+    pasteIntoSearch: choices.pasteIntoSearch,
+    openTokenSettings: choices.openTokenSettings,
     openTokenManagement: (navigator) =>
       notBuilt(navigator, "home_token_management", "token-management-not-built"),
     openBackup: (navigator) => void navigator.push(pageRoute(withWallet(wallet, () => <WalletBackupPage />))),
@@ -67,7 +71,9 @@ export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironmen
         copyText: (text) => clipboard.writeText(text),
       }),
     ).tab,
-    approvalsTab: () => <NotBuiltPage titleKey="home_tab_approvals" testId="approvals-tab-not-built" />,
+    approvalsTab: choices.approvalsTab,
+    reloadConnectedSites: choices.reloadConnectedSites,
     logoUrlOf: (chainId) => chainLogoUrl(chainId),
   };
+  return slots;
 }

@@ -18,8 +18,11 @@ export interface TokenChoice {
   readonly chainName: string;
 }
 
+/** Whether a balance text is a number above zero; a text that only starts with digits ("12abc") is none. */
 function positive(balance: string): boolean {
-  const amount = Number.parseFloat(balance);
+  const trimmed = balance.trim();
+  if (trimmed === "" || /^[+-]?0[xXbBoO]/.test(trimmed)) return false;
+  const amount = Number(trimmed);
   return Number.isFinite(amount) && amount > 0;
 }
 

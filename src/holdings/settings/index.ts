@@ -1,0 +1,8 @@
+export {
+  TokenSettingsSheet,
+  openManagementAfterClose,
+  showTokenSettings,
+  shownTokenSettings,
+  type TokenSettingsActions,
+  type TokenSettingsSource,
+} from "./TokenSettingsSheet";

@@ -164,9 +164,7 @@ describe("receive address", () => {
     const usable = [evm, tron, tronAddressFromHex(evm), "bc1p" + "q".repeat(58)].includes(expected);
     const text = await addressForChain(wallet, address, chainId);
     expect(text).toBe(expected);
-    expect(isUsableAddress(text, chainId)).toBe(
-      expected === evm || expected === tron || expected.startsWith("T") || expected.startsWith("bc1"),
-    );
+    expect(isUsableAddress(text, chainId)).toBe(usable);
   });
 
   test("one look-up per wallet and chain; a failing one gives the empty text", async () => {

@@ -15,6 +15,23 @@ import {
 } from "../../wallet/screens";
 import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { openTokenManagement, type TokenManagementServices } from "../../holdings/management";
+import { customTokenFromMap } from "../../models";
+import type { Clipboard } from "../../platform/clipboard";
+import { serviceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
+
+/** The token management pages' backend call (from the registry, at the moment of the call), clipboard and logos. */
+function tokenManagementServices(clipboard: Clipboard): TokenManagementServices {
+  return {
+    postCustomToken: async (wallet, chainId, tokenAddress) =>
+      customTokenFromMap(
+        await serviceLocator.get(serviceKeys.BackendRepository).postCustomToken(wallet, chainId, tokenAddress),
+      ),
+    readClipboard: () => clipboard.readText(),
+    logoUrlOf: (chainId) => chainLogoUrl(chainId),
+  };
+}
 
 function notBuilt(navigator: Navigator, titleKey: string, testId: string): void {
   void navigator.push(pageRoute(() => <NotBuiltPage titleKey={titleKey} testId={testId} />));
@@ -39,8 +56,7 @@ export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironmen
     pasteIntoSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
     openTokenSettings: (navigator) =>
       notBuilt(navigator, "home_token_management", "token-settings-not-built"),
-    openTokenManagement: (navigator) =>
-      notBuilt(navigator, "home_token_management", "token-management-not-built"),
+    openTokenManagement: (navigator) => void openTokenManagement(navigator, tokenManagementServices(clipboard)),
     openBackup: (navigator) => void navigator.push(pageRoute(withWallet(wallet, () => <WalletBackupPage />))),
     showWalletSwitcher: (navigator, total, onAddWallet) =>
       void showWalletSelector(navigator, { bloc: wallet, totalUsd: total, onAddWallet }),

@@ -53,6 +53,27 @@ export interface HoldingsAssetPreset {
   readonly logoUrl?: string;
 }
 
+/**
+ * What the token page hands its history part: the resolved receive address, the shown chain and symbol, and the
+ * live asset. The history owns the page's balance pushes and hands each one back through `onBalancePushed`.
+ */
+export interface TokenPageHistoryProps {
+  readonly address: string;
+  readonly chainId: number;
+  readonly symbol: string;
+  /** The shown contract; "" for a native coin. */
+  readonly contractAddress?: string;
+  readonly decimals?: number;
+  /** The shown logo; "" when none. */
+  readonly logoUrl?: string;
+  /** The USD price history rows are valued at. */
+  readonly price?: number;
+  /** Moves each time the page asks for a forced reload (after the send page closes). */
+  readonly reloadKey?: number;
+  /** A pushed balance (decimal text) for the shown chain and asset. */
+  readonly onBalancePushed?: (balance: string) => void;
+}
+
 /** A site the approvals tab shows: its URL, a display name and the icons to try. */
 export interface HoldingsSiteTile {
   readonly url: string;
@@ -101,11 +122,7 @@ export interface HoldingsEnvironment {
   ) => Promise<boolean>;
   readonly siteReaders: HoldingsSiteReaders;
   /** The history part of the token page, for the shown address, chain and symbol. */
-  readonly tokenPageHistory: (props: {
-    readonly address: string;
-    readonly chainId: number;
-    readonly symbol: string;
-  }) => ReactNode;
+  readonly tokenPageHistory: (props: TokenPageHistoryProps) => ReactNode;
   /** Starts loading the provider library DApp pages get; errors are ignored. */
   readonly preloadEthersLibrary: () => Promise<void>;
 }

@@ -17,6 +17,7 @@ import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { openTokenManagement, type TokenManagementServices } from "../../holdings/management";
 import { customTokenFromMap } from "../../models";
+import { openTokenDetail } from "../../holdings/tokenPage";
 import type { Clipboard } from "../../platform/clipboard";
 import { serviceLocator } from "../registry/serviceLocator";
 import { serviceKeys } from "../registry/serviceKeys";
@@ -26,7 +27,9 @@ function tokenManagementServices(clipboard: Clipboard): TokenManagementServices 
   return {
     postCustomToken: async (wallet, chainId, tokenAddress) =>
       customTokenFromMap(
-        await serviceLocator.get(serviceKeys.BackendRepository).postCustomToken(wallet, chainId, tokenAddress),
+        await serviceLocator
+          .get(serviceKeys.BackendRepository)
+          .postCustomToken(wallet, chainId, tokenAddress),
       ),
     readClipboard: () => clipboard.readText(),
     logoUrlOf: (chainId) => chainLogoUrl(chainId),
@@ -49,14 +52,16 @@ function withWallet(bloc: WalletBloc, page: () => ReactNode): () => ReactNode {
 export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironment): HomeSlots {
   const clipboard = createClipboard();
   return {
-    openTokenDetail: (navigator) => notBuilt(navigator, "token_info", "token-detail-not-built"),
+    openTokenDetail: (navigator, row, onSwap) =>
+      void openTokenDetail(navigator, row, { copyText: (text) => clipboard.writeText(text), onSwap }),
     openReceive: (navigator) => void openReceiveScreen(navigator),
     openSend: (navigator) => void holdings.openHeldAssetPicker(navigator),
     openSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
     pasteIntoSearch: (navigator) => notBuilt(navigator, "home_search_hint", "home-search-not-built"),
     openTokenSettings: (navigator) =>
       notBuilt(navigator, "home_token_management", "token-settings-not-built"),
-    openTokenManagement: (navigator) => void openTokenManagement(navigator, tokenManagementServices(clipboard)),
+    openTokenManagement: (navigator) =>
+      void openTokenManagement(navigator, tokenManagementServices(clipboard)),
     openBackup: (navigator) => void navigator.push(pageRoute(withWallet(wallet, () => <WalletBackupPage />))),
     showWalletSwitcher: (navigator, total, onAddWallet) =>
       void showWalletSelector(navigator, { bloc: wallet, totalUsd: total, onAddWallet }),

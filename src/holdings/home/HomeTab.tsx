@@ -23,7 +23,8 @@ import styles from "./home.module.css";
 
 /** The pages and pieces the home opens that belong to other parts of the app. */
 export interface HomeSlots {
-  readonly openTokenDetail: (navigator: Navigator, row: AssetRow) => void;
+  /** The token page of a row; `onSwap` is the shell's switch to its swap tab. */
+  readonly openTokenDetail: (navigator: Navigator, row: AssetRow, onSwap: () => void) => void;
   readonly openReceive: (navigator: Navigator) => void;
   readonly openSend: (navigator: Navigator) => void;
   readonly openSearch: (navigator: Navigator) => void;
@@ -199,7 +200,7 @@ export function HomeTab(props: HomeTabProps): ReactNode {
             total={total}
             rows={rows}
             placeholder={tokens.tokensByChain.size === 0}
-            onTap={(row) => slots.openTokenDetail(navigator, row)}
+            onTap={(row) => slots.openTokenDetail(navigator, row, props.onSwap)}
           />
         )}
         <div style={{ height: 24 }} />

@@ -61,9 +61,9 @@ function AddressText({ text }: { readonly text: string }): ReactNode {
   const parts = addressDisplayParts(text);
   return (
     <span className={styles.address} data-testid="token-address">
-      {parts.head}
+      <span>{parts.head}</span>
       <span className={styles.addressMiddle}>{parts.middle}</span>
-      {parts.tail}
+      <span>{parts.tail}</span>
     </span>
   );
 }

@@ -80,7 +80,9 @@ export function AddCustomTokenScreen({ ports }: { readonly ports: AddCustomToken
           }
         >
           <ChainLogo chainId={chainId} size={24} />
-          <span className={styles.networkName} data-testid="add-token-network-name">{chainDisplayNames.get(chainId) ?? "Unknown"}</span>
+          <span className={styles.networkName} data-testid="add-token-network-name">
+            {chainDisplayNames.get(chainId) ?? "Unknown"}
+          </span>
           <ChevronRightIcon size={18} />
         </button>
         <div className={styles.label}>

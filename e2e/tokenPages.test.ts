@@ -142,6 +142,46 @@ describe.each([
     expect(t.home_deposit).not.toBe("");
   });
 
+  test("the management list and a search with long names and large numbers", async () => {
+    const page = await openHarness(lang, { address: evmAccount, watch: false });
+    const long = "0x" + "a".repeat(40);
+    await page.evaluate(
+      (tokens) => {
+        window.tokenPagesHarness?.setMarket([{ symbol: "USDT", price: 1, change: 0 }]);
+        window.tokenPagesHarness?.setTokens({
+          natives: [
+            [1, "123456789.123456789"],
+            [728126428, "0"],
+          ],
+          tokens,
+        });
+      },
+      [
+        ...usdtTokens.slice(0, 3),
+        {
+          chainId: 1,
+          symbol: "SUPERLONGTOKENSYMBOL",
+          name: "A token with a very long name",
+          contract: long,
+          balance: "999999999999.999999",
+        },
+      ],
+    );
+    dex.reply = () => ({
+      json: {
+        pairs: [
+          { chainId: "bsc", baseToken: { address: long, symbol: "EXTRAORDINARILYLONGSYMBOL", name: "Long" } },
+        ],
+      },
+    });
+    await page.evaluate(() => window.tokenPagesHarness?.openManagement());
+    await page.getByTestId("management-list").waitFor();
+    await page.screenshot({ path: `${shots}management-long-${lang}.png` });
+    await page.getByTestId("management-search").fill("extra");
+    await page.locator('[data-testid^="search-result"]').first().waitFor();
+    await page.screenshot({ path: `${shots}management-search-long-${lang}.png` });
+  });
+
   test("a TRON watch account: BNB Chain has no address, the copy button is dimmed, no history starts", async () => {
     const page = await openHarness(lang, { address: tronAccount, watch: true });
     await openUsdtPage(page);

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { NATIVE_TOKEN_ADDRESS } from "../../models";
 import { coin, loaded, token } from "../home/homeFixtures.testing";
+import { holdingsCoinRank } from "../prices";
 import {
   isResultAdded,
   managementPriceMap,
@@ -22,6 +23,13 @@ test("the price map: symbols, user- coins by chain and lower-case contract, and 
   expect(managementRowPrice(prices, token(56, "XYZ", mixed, "1"))).toBe(2);
   expect(managementRowPrice(prices, token(43114, "USDT.E", "0x" + "2".repeat(40), "1"))).toBe(1);
   expect(managementRowPrice(prices, token(1, "FREE", "0x" + "3".repeat(40), "1"))).toBe(0);
+  // A coin the home priced from a look-alike's contract does not set the symbol's price.
+  const copied = managementPriceMap([
+    coin("USDT", 1),
+    coin("USDT", 0.0001, 0, { id: `user-56-${mixed}`, marketCapRank: holdingsCoinRank }),
+  ]);
+  expect(managementRowPrice(copied, token(1, "USDT", "0x" + "4".repeat(40), "1"))).toBe(1);
+  expect(managementRowPrice(copied, token(56, "USDT", mixed, "1"))).toBe(0.0001);
 });
 
 describe("the token list", () => {

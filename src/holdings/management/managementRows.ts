@@ -3,6 +3,7 @@ import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import { nativeSymbolOf } from "../../ui/images/chainVisuals";
 import type { HoldingsMarketCoin } from "../holdingsEnvironment";
 import { chainLogoUrl } from "../icons/tokenLogos";
+import { holdingsCoinRank } from "../prices";
 import type { TokenSearchResult } from "../search";
 import type { TokensLoaded } from "../tokens/tokenStates";
 
@@ -16,7 +17,8 @@ export function nativeCoinSymbol(chainId: number): string | undefined {
 
 /**
  * USD prices from the market list: by lower-case symbol (a later coin wins), and for coins the home made from
- * holdings prices ("user-" + chain + "-" + contract) by chain id, ":" and the contract in lower case.
+ * holdings prices ("user-" + chain + "-" + contract) by chain id, ":" and the contract in lower case. A coin the
+ * home made prices only its own contract, never a symbol, as on the home.
  */
 export function managementPriceMap(
   coins: readonly HoldingsMarketCoin[] | undefined,
@@ -24,7 +26,7 @@ export function managementPriceMap(
   const prices = new Map<string, number>();
   for (const coin of coins ?? []) {
     if (!(coin.currentPrice > 0)) continue;
-    prices.set(coin.symbol.toLowerCase(), coin.currentPrice);
+    if (coin.marketCapRank !== holdingsCoinRank) prices.set(coin.symbol.toLowerCase(), coin.currentPrice);
     const parts = coin.id.split("-");
     if (parts.length < 3 || parts[0] !== "user") continue;
     const chainText = parts[1] ?? "";

@@ -132,11 +132,10 @@ export function TokenDetailScreen({
     isWalletLoaded(walletState) && walletState.selectedAccount !== null
       ? walletState.selectedAccount.address
       : "";
-  const settled = walletAddress === "" ? undefined : lookup.settledFor(walletAddress, shownChain);
+  const settled = lookup.settledFor(walletAddress, shownChain);
 
   // History start: the receive address of the shown chain, once per wallet and chain.
   useEffect(() => {
-    if (walletAddress === "") return;
     let current = true;
     void lookup.lookup(walletAddress, shownChain).then((text) => {
       if (!current || !mounted.current) return;

@@ -210,6 +210,15 @@ describe("a custom token on anvil", () => {
       .toBe("1234.5");
     await page.screenshot({ path: `${shots}home-with-token-en.png` });
 
+    // Its row opens the token page with the node balance and the wallet's address on chain 1.
+    await homeRow(page, "TUSD").first().click();
+    await page.getByTestId("token-detail-page").waitFor();
+    await expect.poll(() => page.getByTestId("token-balance").textContent()).toBe("1234.5");
+    await expect.poll(() => page.getByTestId("token-address").textContent()).toBe(account);
+    await page.screenshot({ path: `${shots}token-page-en.png` });
+    await page.getByTestId("token-detail-page").getByRole("button", { name: "back" }).click();
+    await page.getByTestId("home-view").waitFor();
+
     await page.getByTestId("token-management-link").click();
     await listed.getByTestId("management-toggle").click();
     await expect.poll(() => listed.getAttribute("data-enabled")).toBe("false");

@@ -148,7 +148,8 @@ export function holdingsSiteReaders(
   };
 }
 
-const noSiteReaders: HoldingsSiteReaders = {
+/** The site readers of a build without the DApp site store: no sites. */
+export const noSiteReaders: HoldingsSiteReaders = {
   listWalletSites: () => Promise.resolve([]),
   loadSiteDisplayNames: () => Promise.resolve(new Map()),
   loadLocalDapps: () => Promise.resolve([]),

@@ -3,7 +3,7 @@ import type { HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import type { HomeSlots } from "../../holdings/home";
 import { chainLogoUrl } from "../../holdings/icons";
 import { BlocProvider } from "../../platform/state";
-import { pageRoute, type Navigator } from "../../platform/navigation";
+import { pageRoute } from "../../platform/navigation";
 import { createClipboard } from "../../platform/clipboard";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { verifyPasswordInSheet } from "../../wallet/security";
@@ -13,16 +13,29 @@ import {
   openImportWalletPage,
   showWalletSelector,
 } from "../../wallet/screens";
-import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { homeChoices, type HomeChoiceParts } from "./homeChoices";
 import { createNftTab } from "../../holdings/nfts/NftTabBody";
 import { nftServicesOver } from "../../holdings/nfts/nftServicesOver";
 import { serviceLocator } from "../registry/serviceLocator";
 import { serviceKeys } from "../registry/serviceKeys";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
+import { openTokenManagement, type TokenManagementServices } from "../../holdings/management";
+import { customTokenFromMap } from "../../models";
+import { openTokenDetail } from "../../holdings/tokenPage";
+import type { Clipboard } from "../../platform/clipboard";
 
-function notBuilt(navigator: Navigator, titleKey: string, testId: string): void {
-  void navigator.push(pageRoute(() => <NotBuiltPage titleKey={titleKey} testId={testId} />));
+/** The token management pages' backend call (from the registry, at the moment of the call), clipboard and logos. */
+function tokenManagementServices(clipboard: Clipboard): TokenManagementServices {
+  return {
+    postCustomToken: async (wallet, chainId, tokenAddress) =>
+      customTokenFromMap(
+        await serviceLocator
+          .get(serviceKeys.BackendRepository)
+          .postCustomToken(wallet, chainId, tokenAddress),
+      ),
+    readClipboard: () => clipboard.readText(),
+    logoUrlOf: (chainId) => chainLogoUrl(chainId),
+  };
 }
 
 function withWallet(bloc: WalletBloc, page: () => ReactNode): () => ReactNode {
@@ -42,14 +55,15 @@ export function createHomeSlots(
   const clipboard = createClipboard();
   const choices = homeChoices(wallet, holdings, clipboard, home, () => slots);
   const slots: HomeSlots & { readonly reloadConnectedSites: () => void } = {
-    openTokenDetail: (navigator) => notBuilt(navigator, "token_info", "token-detail-not-built"),
+    openTokenDetail: (navigator, row, onSwap) =>
+      void openTokenDetail(navigator, row, { copyText: (text) => clipboard.writeText(text), onSwap }),
     openReceive: choices.openReceive,
     openSend: (navigator) => void holdings.openHeldAssetPicker(navigator),
     openSearch: choices.openSearch,
     pasteIntoSearch: choices.pasteIntoSearch,
     openTokenSettings: choices.openTokenSettings,
     openTokenManagement: (navigator) =>
-      notBuilt(navigator, "home_token_management", "token-management-not-built"),
+      void openTokenManagement(navigator, tokenManagementServices(clipboard)),
     openBackup: (navigator) => void navigator.push(pageRoute(withWallet(wallet, () => <WalletBackupPage />))),
     showWalletSwitcher: (navigator, total, onAddWallet) =>
       void showWalletSelector(navigator, { bloc: wallet, totalUsd: total, onAddWallet }),

@@ -198,6 +198,11 @@ const knownContracts: ReadonlyMap<number, ReadonlyMap<string, string>> = new Map
   ).map(([chainId, rows]) => [chainId, new Map<string, string>(rows)]),
 );
 
+/** The symbols the well-known contracts stand for, upper case. */
+export const knownContractSymbols: ReadonlySet<string> = new Set(
+  [...knownContracts.values()].flatMap((rows) => [...rows.values()].map((symbol) => symbol.toUpperCase())),
+);
+
 /** The symbol of a well-known contract of the chain (letter case ignored), or undefined. */
 export function knownContractSymbol(chainId?: number, contract?: string): string | undefined {
   if (chainId === undefined || contract === undefined) return undefined;

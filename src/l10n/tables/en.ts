@@ -1294,4 +1294,6 @@ export const en: Readonly<Record<string, string>> = {
   camera_try_again: "Try Again",
   // DApp site page
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
+  // Token management
+  token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
 };

@@ -1263,4 +1263,6 @@ export const zh: Readonly<Record<string, string>> = {
   camera_try_again: "重试",
   // DApp site page
   dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
+  // Token management
+  token_decimals_read_failed: "无法在其网络上读取 {symbol} 的小数位数，未添加任何代币。",
 };

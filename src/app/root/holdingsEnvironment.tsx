@@ -7,6 +7,13 @@ import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
+import {
+  openHeldAssetPicker,
+  openSendScreen,
+  sendTokenOptionOf,
+  showSendResult,
+  type SendPageServices,
+} from "../../transfers/sendPages";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -66,6 +73,7 @@ export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
+  send?: SendPageServices,
 ): HoldingsEnvironment {
   return {
     market,
@@ -75,10 +83,16 @@ export function createHoldingsEnvironment(
       </Suspense>
     ),
     openReceive: (navigator, preset) => openReceiveScreen(navigator, preset),
-    openSend: (navigator) => openNotBuilt(navigator, "send", "send-not-built"),
+    openSend: (navigator, preset) =>
+      send
+        ? openSendScreen(navigator, sendTokenOptionOf(preset), send)
+        : openNotBuilt(navigator, "send", "send-not-built"),
     openHeldAssetPicker: (navigator) =>
-      openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
-    showSendResult: (navigator) => openNotBuilt(navigator, "send", "send-result-not-built"),
+      send
+        ? openHeldAssetPicker(navigator, send)
+        : openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
+    showSendResult: (navigator, transactionHash) =>
+      showSendResult(navigator, transactionHash, { replace: true }),
     openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
     openSitePage: async (navigator) => {
       await openNotBuilt(navigator, "dapp", "site-page-not-built");

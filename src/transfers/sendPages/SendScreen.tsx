@@ -36,6 +36,7 @@ import {
 } from "./sendFlow";
 import type { SendPageServices } from "./sendPageServices";
 import { showConfirmSend, showSendError, showSendResult } from "./sendRoutes";
+import { canSubmitSend, sendFeeLine } from "./sendFeeLine";
 import { TokenChainIcon } from "./TokenChainIcon";
 import { TokenSelectSheet } from "./TokenSelectSheet";
 import styles from "./sendPages.module.css";
@@ -177,7 +178,13 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     selected?.symbol ?? nativeSymbolOrEth(isWalletLoaded(walletState) ? walletState.selectedChain : 0);
   const shownBalance = selected === undefined ? "0.00" : balanceText(selected.balance, selected.decimals);
   const busy = sendState.type === "SendChecking" || sendState.type === "SendBroadcasting";
-  const canSend = recipient !== "" && amount !== "" && selected !== undefined && !busy && sendable;
+  const canSend = canSubmitSend({
+    recipientText: recipient,
+    amountText: amount,
+    hasChoice: selected !== undefined,
+    sendable,
+    state: sendState,
+  });
 
   const openSheet = (): void => {
     if (!isWalletLoaded(walletBloc.state)) return;
@@ -239,16 +246,7 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     });
   };
 
-  let feeText: string;
-  let feeError: string | undefined;
-  if (!sendable) {
-    feeText = `${translate("estimated_fee")}: ${translate("feature_coming_soon")}`;
-  } else if (sendState.type === "SendFeeEstimated") {
-    feeText = `${translate("estimated_fee")}: ${sendState.total} ${feeSymbol} · ${sendState.gasPriceGwei} Gwei`;
-  } else {
-    feeText = `${translate("estimated_fee")}: 0 ${feeSymbol}`;
-    if (sendState.type === "SendFailure" && sendState.stage === "estimate") feeError = sendState.message;
-  }
+  const fee = sendFeeLine(sendState, sendable, feeSymbol, translate);
 
   return (
     <div className={styles.page} data-testid="send-page">
@@ -342,10 +340,10 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
 
         <button type="button" className={styles.feeLine} onClick={openGas} data-testid="send-fee">
           <span className={styles.feeText}>
-            <span data-testid="send-fee-text">{feeText}</span>
-            {feeError !== undefined ? (
+            <span data-testid="send-fee-text">{fee.text}</span>
+            {fee.error !== undefined ? (
               <span className={styles.feeError} data-testid="send-fee-error">
-                {feeError}
+                {fee.error}
               </span>
             ) : null}
           </span>

@@ -1,3 +1,4 @@
+import { parseUnits } from "../send/amountUnits";
 import type { SendBloc } from "../send/sendBloc";
 import { EstimateSendFee, SendNativeTransfer, SendTokenTransfer } from "../send/sendEvents";
 import type { SendOutcome, SendState } from "../send/sendStates";
@@ -57,6 +58,11 @@ export async function submitSend(form: SendForm, steps: SendSteps): Promise<void
   }
   const choice = form.selected;
   if (choice === undefined) return;
+  // More fraction digits than the asset has would be cut to nothing: no send of zero.
+  if (parseUnits(amount, Math.max(0, choice.decimals)) === 0n) {
+    steps.toast(steps.translate("invalid_amount"));
+    return;
+  }
   const confirmed = await steps.confirmSend(recipient, amount);
   if (!steps.isShown() || confirmed !== true) return;
   const authorised = await steps.authorise();

@@ -14,7 +14,8 @@ import { zh } from "../src/l10n/tables/zh";
 import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
-import { boxFiles, plantBoxFiles } from "./appKit";
+import { accountToBoxValue } from "../src/wallet/accounts/walletAccount";
+import { boxFiles, onboardedWithWallet, plantBoxFiles, watchAccount } from "./appKit";
 
 // Sending as a new user does it, on the built app: anvil's phrase imported through onboarding, anvil as chain
 // 1 through the user's endpoint setting (box "rpc_settings"), the fixture backend for sign-in, balances and
@@ -209,7 +210,11 @@ declare global {
 }
 
 /** A fresh phone profile in `language` that reaches only loopback, with anvil as the user's chain-1 endpoint. */
-async function phonePage(browser: Browser, language: string): Promise<Page> {
+async function phonePage(
+  browser: Browser,
+  language: string,
+  boxes: Record<string, ReadonlyMap<string | number, unknown>> = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   contexts.push(context);
   await context.grantPermissions(["clipboard-read", "clipboard-write", "camera"], { origin: app.url });
@@ -234,6 +239,7 @@ async function phonePage(browser: Browser, language: string): Promise<Page> {
     page,
     app.url,
     await boxFiles({
+      ...boxes,
       locale: new Map([["current_locale", language]]),
       rpc_settings: new Map([["eth", eth.url]]),
     }),
@@ -246,25 +252,21 @@ async function tapDigits(page: Page, scope: string): Promise<void> {
   for (const digit of code) await keypad.getByRole("button", { name: digit, exact: true }).click();
 }
 
-/** Onboarding, a first password (or none), and anvil's phrase through the import page, up to the home. */
-async function importAnvilPhrase(page: Page, t: Table, withPassword: boolean): Promise<void> {
+/** Onboarding, a first password, and anvil's phrase through the import page, up to the home. */
+async function importAnvilPhrase(page: Page, t: Table): Promise<void> {
   await page.goto(app.url);
   const onboarding = page.getByTestId("onboarding");
   await onboarding.waitFor({ timeout: 20_000 });
   for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
   await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
-  if (withPassword) {
-    await tapDigits(page, "set-security-password-page");
-    await page
-      .getByTestId("set-security-password-page")
-      .getByText(t.security_password_confirm_new)
-      .first()
-      .waitFor();
-    await tapDigits(page, "set-security-password-page");
-    await page.getByTestId("password-set-dialog").getByRole("button").click();
-  } else {
-    await page.getByTestId("set-security-password-page").getByText(t.skip_for_now).click();
-  }
+  await tapDigits(page, "set-security-password-page");
+  await page
+    .getByTestId("set-security-password-page")
+    .getByText(t.security_password_confirm_new)
+    .first()
+    .waitFor();
+  await tapDigits(page, "set-security-password-page");
+  await page.getByTestId("password-set-dialog").getByRole("button").click();
   await page.getByTestId("import-method-sheet").getByText(t.phrase, { exact: true }).click();
   await page.locator("#import-wallet-name").fill("Anvil");
   await page.locator("#import-wallet-input").fill(ANVIL_MNEMONIC);
@@ -280,10 +282,12 @@ const homeBalance = (page: Page, symbol: string) =>
     .textContent();
 
 /** From the home's send action through the held-asset picker to the send page of `symbol` on chain 1. */
-async function openSendPage(page: Page, symbol: string): Promise<void> {
+async function openSendPage(page: Page, symbol: string, shot?: string): Promise<void> {
   await page.getByTestId("quick-send").click();
+  await page.getByTestId("held-asset-picker").waitFor();
   const row = page.locator(`[data-testid="held-asset-row"][data-symbol="${symbol}"][data-chain="1"]`);
   await row.waitFor({ timeout: 10_000 });
+  if (shot !== undefined) await page.screenshot({ path: `${shots}${shot}.png` });
   await row.click();
   await page.getByTestId("send-page").waitFor();
   await expect.poll(() => page.getByTestId("send-asset-symbol").textContent()).toBe(symbol);
@@ -328,11 +332,21 @@ describe.each([
   test("0.5 ETH from the home's send action with a scanned payment URI, then a token with MAX", async () => {
     await eth.rpc("anvil_setBalance", [account, toHex(parseEther("10000"))]);
     await eth.rpc("anvil_setBalance", [recipient, toHex(parseEther("10000"))]);
+    const held = await tokenBalance(account);
+    if (held < 1_234_567n) {
+      const topUp = encodeFunctionData({
+        abi: erc20TestTokenAbi,
+        functionName: "mint",
+        args: [account, 1_234_567n - held],
+      });
+      expect((await sendFromAccount(eth, { to: token, data: topUp })).status).toBe("0x1");
+      await eth.rpc("anvil_setBalance", [account, toHex(parseEther("10000"))]);
+    }
     const recipientTokens = await tokenBalance(recipient);
     const page = await phonePage(payingCamera, lang);
-    await importAnvilPhrase(page, t, true);
+    await importAnvilPhrase(page, t);
     await expect.poll(() => homeBalance(page, "ETH"), { timeout: 30_000 }).toBe("10000");
-    await expect.poll(() => homeBalance(page, "TUSD"), { timeout: 30_000 }).toBe("0.123457");
+    await expect.poll(() => homeBalance(page, "TUSD"), { timeout: 30_000 }).toBe("0.123456");
 
     await openSendPage(page, "ETH");
     await page.screenshot({ path: `${shots}send-empty-${lang}.png` });
@@ -373,7 +387,12 @@ describe.each([
     await page.getByTestId("send-result-done").click();
     await page.getByTestId("send-page").getByTestId("page-back").click();
     await page.getByTestId("held-asset-picker").getByTestId("page-back").click();
-    await openSendPage(page, "TUSD");
+    await openSendPage(page, "TUSD", `picker-${lang}`);
+    await page.getByTestId("send-asset-selector").click();
+    await page.getByTestId("token-select-sheet").getByTestId("token-select-row").first().waitFor();
+    await page.screenshot({ path: `${shots}token-sheet-${lang}.png` });
+    await page.getByTestId("token-select-sheet").locator('[data-symbol="TUSD"]').click();
+    await page.getByTestId("token-select-sheet").waitFor({ state: "detached" });
     await page.getByTestId("send-max").click();
     expect(await page.getByTestId("send-amount").inputValue()).toBe("0.123456");
     await page.getByTestId("send-recipient").fill(recipient.toLowerCase());
@@ -386,8 +405,17 @@ describe.each([
 describe("refused sends", () => {
   test("without a security password the app-lock dialog shows and anvil receives no transaction", async () => {
     await eth.rpc("anvil_setBalance", [account, toHex(parseEther("10000"))]);
-    const page = await phonePage(payingCamera, "zh");
-    await importAnvilPhrase(page, zh, false);
+    // Onboarding asks every new wallet for a password, so the wallet without one is one an earlier version
+    // left in the boxes: anvil's first account as a full account, with no security password set.
+    const boxes = onboardedWithWallet(account);
+    const page = await phonePage(payingCamera, "zh", {
+      ...boxes,
+      wallets: new Map<string | number, unknown>([
+        [0, accountToBoxValue({ ...watchAccount(account), type: "full" })],
+        ["selected_wallet", account],
+      ]),
+    });
+    await page.goto(app.url);
     await expect.poll(() => homeBalance(page, "ETH"), { timeout: 30_000 }).toBe("10000");
     const blockBefore = await eth.rpc<string>("eth_blockNumber", []);
     const nonceBefore = await eth.rpc<string>("eth_getTransactionCount", [account, "latest"]);
@@ -407,9 +435,10 @@ describe("refused sends", () => {
   }, 120_000);
 
   test("a scanned address with a chain suffix is refused on submit", async () => {
+    await eth.rpc("anvil_setBalance", [account, toHex(parseEther("10000"))]);
     const page = await phonePage(chainSuffixCamera, "en");
-    await importAnvilPhrase(page, en, true);
-    await expect.poll(() => homeBalance(page, "ETH"), { timeout: 30_000 }).not.toBeNull();
+    await importAnvilPhrase(page, en);
+    await expect.poll(() => homeBalance(page, "ETH"), { timeout: 30_000 }).toBe("10000");
     await openSendPage(page, "ETH");
     await page.getByTestId("send-scan").click();
     await expect

@@ -65,21 +65,23 @@ export function SendResultDialog({
           {success && transactionHash !== undefined ? (
             <div className={styles.hashCard}>
               <span className={styles.cardLabel}>{translate("transaction_hash_colon")}</span>
-              <span className={`${styles.hashText} ${styles.mono}`} data-testid="send-result-hash">
-                {shortHash(transactionHash)}
-              </span>
-              <button
-                type="button"
-                className={styles.iconButton}
-                onClick={copy}
-                aria-label={translate("copy")}
-                data-testid="send-result-copy"
-              >
-                <span
-                  className={styles.glyph}
-                  style={{ width: 18, height: 18, maskImage: `url("${copyGlyph}")` }}
-                />
-              </button>
+              <div className={styles.hashRow}>
+                <span className={`${styles.hashText} ${styles.mono}`} data-testid="send-result-hash">
+                  {shortHash(transactionHash)}
+                </span>
+                <button
+                  type="button"
+                  className={styles.iconButton}
+                  onClick={copy}
+                  aria-label={translate("copy")}
+                  data-testid="send-result-copy"
+                >
+                  <span
+                    className={styles.glyph}
+                    style={{ width: 18, height: 18, maskImage: `url("${copyGlyph}")` }}
+                  />
+                </button>
+              </div>
             </div>
           ) : null}
           {!success && errorMessage ? (

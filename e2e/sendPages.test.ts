@@ -136,5 +136,12 @@ describe.each([
     await page.getByTestId("send-amount").fill("1");
     expect(await page.getByTestId("send-submit").isDisabled()).toBe(true);
     await page.screenshot({ path: `${shots}/send-tron-${lang}.png` });
+    // A language switch redraws the open page, keeping what was typed.
+    const other = lang === "en" ? zh : en;
+    await page.evaluate((code) => window.sendHarness?.setLocale(code), lang === "en" ? "zh" : "en");
+    await expect
+      .poll(() => page.getByTestId("send-fee-text").textContent())
+      .toBe(`${other.estimated_fee}: ${other.feature_coming_soon}`);
+    expect(await page.getByTestId("send-amount").inputValue()).toBe("1");
   });
 });

@@ -23,7 +23,7 @@ import { priceMapOf } from "./assetLists";
 import { balanceText } from "./balanceText";
 import { afterFirstFrame } from "./frames";
 import { PageHeader } from "./PageHeader";
-import { readScannedCode } from "./paymentUri";
+import { onRecipientScanned } from "./paymentUri";
 import { buildSendAssetChoices, nativeSymbolOrEth } from "./sendAssetChoices";
 import { maxAmountText } from "./sendAmounts";
 import type { SendAssetChoice, SendTokenOption } from "./sendAssets";
@@ -163,13 +163,12 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
   }
   if (scanning) {
     return environment.scannerView({
-      onScanned: (text) => {
-        const scanned = readScannedCode(text);
-        if (scanned === undefined) return;
-        setRecipient(scanned.recipient);
-        if (scanned.amount !== undefined) setAmount(scanned.amount);
-        setScanning(false);
-      },
+      onScanned: (text) =>
+        onRecipientScanned(text, {
+          setRecipient,
+          setAmount,
+          stopScanning: () => setScanning(false),
+        }),
       onClose: () => setScanning(false),
     });
   }

@@ -22,7 +22,7 @@ export {
   shortHash,
   weiValueText,
 } from "./sendAmounts";
-export { readScannedCode, type ScannedRecipient } from "./paymentUri";
+export { onRecipientScanned, readScannedCode, type ScanTarget, type ScannedRecipient } from "./paymentUri";
 export { isValidRecipient } from "./recipientCheck";
 export { assetValue, heldAssetList, priceMapOf, sendSheetList, type PriceMap } from "./assetLists";
 export {

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { readScannedCode } from "./paymentUri";
+import { onRecipientScanned, readScannedCode } from "./paymentUri";
 import { isValidRecipient } from "./recipientCheck";
 
 const to = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -50,5 +50,30 @@ describe("recipient check", () => {
     ["0X70997970c51812dc3a010c7d01b50e0d17dc79c8", false],
   ])("%s → %s", (address, valid) => {
     expect(isValidRecipient(address)).toBe(valid);
+  });
+});
+
+describe("onRecipientScanned", () => {
+  function scan(text: string): string[] {
+    const calls: string[] = [];
+    onRecipientScanned(text, {
+      setRecipient: (value) => void calls.push(`recipient ${value}`),
+      setAmount: (value) => void calls.push(`amount ${value}`),
+      stopScanning: () => void calls.push("stop"),
+    });
+    return calls;
+  }
+
+  test("a payment URI fills both fields and closes the scanner; a bare address only the recipient", () => {
+    expect(scan(`ethereum:${to}?value=0x14d1120d7b160000`)).toEqual([
+      `recipient ${to}`,
+      "amount 1.5",
+      "stop",
+    ]);
+    expect(scan(to)).toEqual([`recipient ${to}`, "stop"]);
+  });
+
+  test("any other code changes nothing and the scanner stays open", () => {
+    expect(scan("hello")).toEqual([]);
   });
 });

@@ -44,3 +44,23 @@ function decodeURIComponentSafe(text: string): string {
     return text;
   }
 }
+
+/** What a scan changes on the send page. */
+export interface ScanTarget {
+  readonly setRecipient: (text: string) => void;
+  readonly setAmount: (text: string) => void;
+  /** Closes the scanner. */
+  readonly stopScanning: () => void;
+}
+
+/**
+ * A detected code on the send page: a payment URI or an address fills the fields and ends scanning; any other
+ * code leaves the scanner open. No estimate starts.
+ */
+export function onRecipientScanned(text: string, target: ScanTarget): void {
+  const scanned = readScannedCode(text);
+  if (scanned === undefined) return;
+  target.setRecipient(scanned.recipient);
+  if (scanned.amount !== undefined) target.setAmount(scanned.amount);
+  target.stopScanning();
+}

@@ -89,6 +89,7 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
   const [gasOption, setGasOption] = useState<GasOption | undefined>(undefined);
 
   const shown = useRef(true);
+  const submitting = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -220,6 +221,9 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     });
   };
   const submit = (): void => {
+    // A second tap while the confirm or password page opens starts no second send.
+    if (submitting.current) return;
+    submitting.current = true;
     void submitSend(form(), {
       bloc: sendBloc,
       translate,
@@ -242,6 +246,8 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
       showPending: showPendingTransfer,
       markSent: markTransferSent,
       hidePending: hidePendingTransfer,
+    }).finally(() => {
+      submitting.current = false;
     });
   };
 

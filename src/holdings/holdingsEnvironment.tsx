@@ -53,6 +53,24 @@ export interface HoldingsAssetPreset {
   readonly logoUrl?: string;
 }
 
+/** What the token page hands its history section: the live asset, its resolved address, and its callbacks. */
+export interface TokenPageHistoryProps {
+  /** The page's receive address on `chainId`; empty while it is being resolved or when there is none. */
+  readonly address: string;
+  readonly chainId: number;
+  readonly symbol: string;
+  /** Absent or empty for the native coin. */
+  readonly contractAddress?: string;
+  readonly decimals?: number;
+  readonly logoUrl?: string;
+  /** The token's dollar price the rows' values use. */
+  readonly price?: number;
+  /** Each pushed balance of the shown token, as decimal text, for the page to show. */
+  readonly onBalancePushed?: (balanceText: string) => void;
+  /** Each new value reloads the history with force (the page's send action returned). */
+  readonly reloadSignal?: number;
+}
+
 /** A site the approvals tab shows: its URL, a display name and the icons to try. */
 export interface HoldingsSiteTile {
   readonly url: string;
@@ -101,11 +119,7 @@ export interface HoldingsEnvironment {
   ) => Promise<boolean>;
   readonly siteReaders: HoldingsSiteReaders;
   /** The history part of the token page, for the shown address, chain and symbol. */
-  readonly tokenPageHistory: (props: {
-    readonly address: string;
-    readonly chainId: number;
-    readonly symbol: string;
-  }) => ReactNode;
+  readonly tokenPageHistory: (props: TokenPageHistoryProps) => ReactNode;
   /** Starts loading the provider library DApp pages get; errors are ignored. */
   readonly preloadEthersLibrary: () => Promise<void>;
 }

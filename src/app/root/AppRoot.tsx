@@ -53,6 +53,10 @@ import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
+import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
+import { createSiteReaders } from "../../dapp/home/siteReaders";
+import { DappProviderService } from "../../dapp/provider/providerService";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
@@ -195,7 +199,16 @@ function createRootState(environment: AppEnvironment): RootState {
         coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
         prefetchMarketList: () => prefetchMarketList(),
       }),
-      { createSendBloc: () => locator.get(serviceKeys.SendBloc) },
+      {
+        readers: createSiteReaders({
+          sites: DappProviderService.instance.store,
+          localDapps: defaultLocalDappStore(),
+        }),
+        access: () =>
+          providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
+        localeService: locale,
+      },
+      locator,
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),

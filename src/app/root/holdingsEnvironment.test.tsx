@@ -3,7 +3,9 @@ import type { MarketEvent } from "../../market/bloc";
 import { freshLoaded, type MarketState } from "../../market/bloc/marketStates";
 import { marketCoin } from "../../market/coins";
 import { Broadcast } from "../../platform/state";
-import { marketPort } from "./holdingsEnvironment";
+import { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
+import { inertMarketPort, marketPort, tokenHistoryServices } from "./holdingsEnvironment";
 
 // The holdings reach the market state holder only through this port.
 describe("marketPort", () => {
@@ -52,5 +54,36 @@ describe("marketPort", () => {
     const merged = events[3];
     expect(merged?.type === "MergeExtraCoins" && merged.coins[0]?.source).toBe("extra");
     expect(port.coinMarketCap().apiKey).toBe("");
+  });
+});
+
+// The token page's history takes its sources from the registry, the explorer only when it falls back to it.
+describe("tokenHistoryServices", () => {
+  it("forwards history pages to the backend repository and fetches the explorer on first use", async () => {
+    const locator = new ServiceLocator();
+    const asked: unknown[][] = [];
+    let explorers = 0;
+    const pushes = new Broadcast<never>();
+    const languages = new Broadcast<never>();
+    locator.registerInstance(serviceKeys.BackendRepository, {
+      getTransactions: (...args: unknown[]) => {
+        asked.push(args);
+        return Promise.resolve({ transactions: [] });
+      },
+    } as never);
+    locator.registerLazySingleton(serviceKeys.Explorer, () => {
+      explorers += 1;
+      return { fetchExplorerTransactions: async () => [] } as never;
+    });
+    locator.registerInstance(serviceKeys.WalletSocketService, { balanceUpdates: pushes } as never);
+    locator.registerInstance(serviceKeys.LocaleService, { changes: languages } as never);
+    const services = tokenHistoryServices(locator, inertMarketPort());
+    expect(services.balanceUpdates).toBe(pushes);
+    expect(services.localeChanges).toBe(languages);
+    await services.backend.getTransactions("0xabc", 1, "c2", 20);
+    expect(asked).toEqual([["0xabc", 1, "c2", 20]]);
+    expect(explorers).toBe(0);
+    await services.explorer().fetchExplorerTransactions("0xabc", 1);
+    expect(explorers).toBe(1);
   });
 });

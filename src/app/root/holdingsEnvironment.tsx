@@ -1,5 +1,13 @@
 import { Suspense, lazy, type ReactNode } from "react";
-import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
+import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
+import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
+import type { SiteReaders } from "../../dapp/home/siteReaders";
+import type {
+  HoldingsEnvironment,
+  HoldingsMarketPort,
+  HoldingsSiteReaders,
+} from "../../holdings/holdingsEnvironment";
+import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
 import { marketCoin } from "../../market/coins";
@@ -14,6 +22,9 @@ import {
   showSendResult,
   type SendPageServices,
 } from "../../transfers/sendPages";
+import { TokenHistorySection, type TokenHistoryServices } from "../../transfers/tokenHistory";
+import type { ServiceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
@@ -70,11 +81,56 @@ export function marketPort(parts: MarketPortParts): HoldingsMarketPort {
   };
 }
 
+/** What the approvals tab reaches of the DApp sites: the stored sites and the site page's access. */
+export interface HoldingsSiteParts {
+  readonly readers: SiteReaders;
+  /** Fetched when a site page opens (the approval scan is made on first use). */
+  readonly access: () => SiteAccessPort;
+  readonly localeService: LocaleService;
+}
+
+/** The DApp site readers in the form the holdings take them. */
+export function holdingsSiteReaders(readers: SiteReaders): HoldingsSiteReaders {
+  return {
+    listWalletSites: (walletAddress) => readers.listWalletSites(walletAddress),
+    loadSiteDisplayNames: () => readers.loadSiteDisplayNames(),
+    loadLocalDapps: async () =>
+      (await readers.loadLocalDapps()).map((dapp) => ({ url: dapp.url, iconUrl: dapp.iconUrl ?? "" })),
+  };
+}
+
+const noSiteReaders: HoldingsSiteReaders = {
+  listWalletSites: () => Promise.resolve([]),
+  loadSiteDisplayNames: () => Promise.resolve(new Map()),
+  loadLocalDapps: () => Promise.resolve([]),
+};
+
+/** What the token page's history reaches of the registry: the backend, the explorer, pushes and the language. */
+export function tokenHistoryServices(
+  locator: ServiceLocator,
+  market: HoldingsMarketPort,
+): TokenHistoryServices {
+  return {
+    backend: {
+      getTransactions: (address, chainId, cursor, limit) =>
+        locator.get(serviceKeys.BackendRepository).getTransactions(address, chainId, cursor, limit),
+    },
+    explorer: () => locator.get(serviceKeys.Explorer),
+    balanceUpdates: locator.get(serviceKeys.WalletSocketService).balanceUpdates,
+    localeChanges: locator.get(serviceKeys.LocaleService).changes,
+    watchPriceSymbols: (symbols) => market.watchPriceSymbols(symbols),
+  };
+}
+
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
-  send?: SendPageServices,
+  sites?: HoldingsSiteParts,
+  locator?: ServiceLocator,
 ): HoldingsEnvironment {
+  // Each send page gets a new send state holder of the registry.
+  const send: SendPageServices | undefined =
+    locator === undefined ? undefined : { createSendBloc: () => locator.get(serviceKeys.SendBloc) };
   return {
     market,
     scannerView: ({ onScanned, onClose }): ReactNode => (
@@ -91,21 +147,44 @@ export function createHoldingsEnvironment(
       send
         ? openHeldAssetPicker(navigator, send)
         : openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
-    showSendResult: (navigator, transactionHash) =>
-      showSendResult(navigator, transactionHash, { replace: true }),
+    // Pushed above the caller's page, which closes itself once the result page is done.
+    showSendResult: (navigator, transactionHash) => showSendResult(navigator, transactionHash),
     openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
-    openSitePage: async (navigator) => {
-      await openNotBuilt(navigator, "dapp", "site-page-not-built");
-      return false;
+    openSitePage: async (navigator, site) => {
+      if (sites === undefined) {
+        await openNotBuilt(navigator, "dapp", "site-page-not-built");
+        return false;
+      }
+      const { tile } = site;
+      const access = sites.access();
+      const removed = await navigator.push(
+        pageRoute<boolean>(() => (
+          <SiteAuthorizationPage
+            site={{
+              url: tile.url,
+              name: tile.name,
+              initial: tile.letter,
+              imageKey: tile.cacheKey,
+              iconUrls: tile.iconUrls,
+            }}
+            subtitle={site.networkLabel}
+            chainId={site.chainId}
+            walletAddress={site.walletAddress}
+            tokensByChain={site.tokensByChain}
+            access={access}
+            localeService={sites.localeService}
+          />
+        )),
+      );
+      return removed === true;
     },
-    siteReaders: {
-      listWalletSites: () => Promise.resolve([]),
-      loadSiteDisplayNames: () => Promise.resolve(new Map()),
-      loadLocalDapps: () => Promise.resolve([]),
-    },
-    tokenPageHistory: (): ReactNode => (
-      <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
-    ),
+    siteReaders: sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers),
+    tokenPageHistory: (props): ReactNode =>
+      locator === undefined ? (
+        <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
+      ) : (
+        <TokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
+      ),
     preloadEthersLibrary: () => Promise.resolve(),
   };
 }

@@ -1,3 +1,4 @@
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { defaultDappName } from "../authorization/displayNames";
 import type { LocalDapp } from "../localDapps/localDapp";
 import type { DappListItem } from "./dappListItem";
@@ -90,8 +91,11 @@ export function buildConnectedSiteTile(
   };
 }
 
-/** A catalogue entry's icon: absolute as given, a relative one directly after the backend base URL. */
-export function dappIconUrl(item: DappListItem, backendBaseUrl: string): string {
+/**
+ * A catalogue entry's icon: absolute as given, a relative one directly after the backend base URL (by default
+ * the build's).
+ */
+export function dappIconUrl(item: DappListItem, backendBaseUrl: string = buildBackendBaseUrl() ?? ""): string {
   const icon = item.iconUrl ?? "";
   if (icon === "") return "";
   if (icon.startsWith("http://") || icon.startsWith("https://")) return icon;

@@ -141,14 +141,15 @@ describe("DApp home", () => {
     await again.getByTestId("dapp-tab-2").click();
     await expect.poll(() => cardNames(again)).toEqual(["Bookmark Pool"]);
     expect(await again.getByTestId("site-card-star").getAttribute("aria-pressed")).toBe("true");
-
   });
 
   test("the search button pastes into an empty field and copies a typed one; the add page opens the new DApp", async () => {
     const page = await openHome(await newPhone());
     await page.evaluate(() => (window.dappHomeHarness!.pasteText = "  https://pasted.example  "));
     await page.getByTestId("dapp-search-paste").click();
-    await expect.poll(() => page.getByTestId("dapp-home-address").inputValue()).toBe("https://pasted.example");
+    await expect
+      .poll(() => page.getByTestId("dapp-home-address").inputValue())
+      .toBe("https://pasted.example");
     expect(await page.evaluate(() => window.dappHomeHarness!.opened)).toEqual([]);
     await page.getByTestId("dapp-home-address").fill(" https://typed.example ");
     await page.getByTestId("dapp-search-paste").click();

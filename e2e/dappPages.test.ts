@@ -146,6 +146,8 @@ describe("add DApp page", () => {
     await expect.poll(() => page.evaluate(() => window.dappPagesHarness!.results)).toHaveLength(1);
     const [result] = await page.evaluate(() => window.dappPagesHarness!.results);
     expect(JSON.parse(result!)).toMatchObject({ name: longName, url: "https://x.example/swap" });
-    expect(await page.evaluate(() => window.dappPagesHarness!.localDapps())).toEqual(["https://x.example/swap"]);
+    expect(await page.evaluate(() => window.dappPagesHarness!.localDapps())).toEqual([
+      "https://x.example/swap",
+    ]);
   });
 });

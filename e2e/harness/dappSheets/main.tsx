@@ -125,8 +125,10 @@ window.sheetsHarness = {
   setLanguage: (code) => (language = code),
   setDecimals: (next) => (decimals = next),
   connect: (title, origin, address) => record(sheets.connect(view(title, origin), address)),
-  sign: (title, origin, address, message) => record(sheets.signMessage(view(title, origin), address, message)),
-  transaction: (title, origin, transaction) => record(sheets.transactionRequest(view(title, origin), transaction)),
+  sign: (title, origin, address, message) =>
+    record(sheets.signMessage(view(title, origin), address, message)),
+  transaction: (title, origin, transaction) =>
+    record(sheets.transactionRequest(view(title, origin), transaction)),
   addNetwork: (config) => record(sheets.addNetwork(config)),
   answers,
   logs,

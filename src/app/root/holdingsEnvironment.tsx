@@ -26,6 +26,13 @@ import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
+import {
+  openHeldAssetPicker,
+  openSendScreen,
+  sendTokenOptionOf,
+  showSendResult,
+  type SendPageServices,
+} from "../../transfers/sendPages";
 import { TokenHistorySection, type TokenHistoryServices } from "../../transfers/tokenHistory";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
@@ -181,6 +188,9 @@ export function createHoldingsEnvironment(
   sites?: HoldingsSiteParts,
   locator?: ServiceLocator,
 ): HoldingsEnvironment {
+  // Each send page gets a new send state holder of the registry.
+  const send: SendPageServices | undefined =
+    locator === undefined ? undefined : { createSendBloc: () => locator.get(serviceKeys.SendBloc) };
   return {
     market,
     scannerView: ({ onScanned, onClose }): ReactNode => (
@@ -189,10 +199,16 @@ export function createHoldingsEnvironment(
       </Suspense>
     ),
     openReceive: (navigator, preset) => openReceiveScreen(navigator, preset),
-    openSend: (navigator) => openNotBuilt(navigator, "send", "send-not-built"),
+    openSend: (navigator, preset) =>
+      send
+        ? openSendScreen(navigator, sendTokenOptionOf(preset), send)
+        : openNotBuilt(navigator, "send", "send-not-built"),
     openHeldAssetPicker: (navigator) =>
-      openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
-    showSendResult: (navigator) => openNotBuilt(navigator, "send", "send-result-not-built"),
+      send
+        ? openHeldAssetPicker(navigator, send)
+        : openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
+    // Pushed above the caller's page, which closes itself once the result page is done.
+    showSendResult: (navigator, transactionHash) => showSendResult(navigator, transactionHash),
     openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
     openSitePage: async (navigator, site) => {
       if (sites === undefined) {

@@ -7,6 +7,7 @@ import { ChainLogoUrlContext } from "../../ui/images";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { MarketBloc } from "../../market/bloc";
 import { marketPrefetch } from "../../market/cache";
+import { CoinPageEnvironmentProvider, type CoinPageEnvironment } from "../../market/coinPage";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
@@ -53,6 +54,7 @@ import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { createCoinPageEnvironment } from "./coinPageEnvironment";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
@@ -92,6 +94,7 @@ interface RootState {
   readonly holdings: HoldingsEnvironment;
   readonly walletConnect: WalletConnectEnvironment;
   readonly swap: SwapEnvironment;
+  readonly coinPage: CoinPageEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -198,6 +201,7 @@ function createRootState(environment: AppEnvironment): RootState {
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
+    coinPage: createCoinPageEnvironment(environment, locale),
   };
 }
 
@@ -235,7 +239,7 @@ function MarketProviders({
   return (
     <BlocProvider type={MarketBloc} value={root.marketBloc}>
       <OnboardingEnvironmentContext.Provider value={root.onboarding}>
-        {children}
+        <CoinPageEnvironmentProvider value={root.coinPage}>{children}</CoinPageEnvironmentProvider>
       </OnboardingEnvironmentContext.Provider>
     </BlocProvider>
   );

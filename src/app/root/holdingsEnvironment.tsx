@@ -2,6 +2,7 @@ import { Suspense, lazy, type ReactNode } from "react";
 import type { HoldingsEnvironment, HoldingsMarketPort } from "../../holdings/holdingsEnvironment";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
+import { openCoinPage } from "../../market/coinPage";
 import { marketCoin } from "../../market/coins";
 import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
@@ -79,7 +80,7 @@ export function createHoldingsEnvironment(
     openHeldAssetPicker: (navigator) =>
       openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
     showSendResult: (navigator) => openNotBuilt(navigator, "send", "send-result-not-built"),
-    openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
+    openCoinPage: (navigator, coin) => openCoinPage(navigator, marketCoin(coin)),
     openSitePage: async (navigator) => {
       await openNotBuilt(navigator, "dapp", "site-page-not-built");
       return false;

@@ -1,0 +1,81 @@
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { translate } from "../../l10n";
+import type { ChartTouch, CoinChartDriver } from "./chartDriver";
+import { formatPagePrice, type ChartPoint } from "./coinPageRules";
+import styles from "./coinPage.module.css";
+
+/** The chart library's module, loaded once when the first coin page draws its chart. */
+let driverModule: Promise<typeof import("./chartDriver")> | undefined;
+
+export function loadChartDriver(): Promise<typeof import("./chartDriver")> {
+  driverModule ??= import("./chartDriver");
+  return driverModule;
+}
+
+/**
+ * The chart panel: the line of closes in the rise or fall colour; at 45 % and without touches while a load
+ * runs; "no_results" once a load found no candle.
+ */
+export function CoinChartPanel({
+  points,
+  length,
+  color,
+  loading,
+}: {
+  readonly points: readonly ChartPoint[];
+  /** The number of candles, usable or not (x runs over their positions). */
+  readonly length: number;
+  readonly color: string;
+  readonly loading: boolean;
+}): ReactNode {
+  const host = useRef<HTMLDivElement>(null);
+  const [driver, setDriver] = useState<CoinChartDriver | undefined>();
+  const [touch, setTouch] = useState<ChartTouch | undefined>();
+
+  useEffect(() => {
+    let made: CoinChartDriver | undefined;
+    let gone = false;
+    void loadChartDriver().then((module) => {
+      if (gone || !host.current) return;
+      made = new module.CoinChartDriver(host.current, { onTouch: setTouch });
+      setDriver(made);
+    });
+    return () => {
+      gone = true;
+      made?.dispose();
+    };
+  }, []);
+
+  useEffect(() => {
+    driver?.setPoints(points, length, color);
+  }, [driver, points, length, color]);
+
+  useEffect(() => {
+    driver?.setInteractive(!loading);
+  }, [driver, loading]);
+
+  const hasPoints = points.length > 0;
+  return (
+    <div
+      className={styles.chartPanel}
+      data-testid="coin-chart"
+      data-points={points.length}
+      data-drawn={driver ? "true" : "false"}
+      data-loading={loading ? "true" : "false"}
+    >
+      <div
+        ref={host}
+        className={styles.chartArea}
+        style={{ opacity: hasPoints ? (loading ? 0.45 : 1) : 0, pointerEvents: loading ? "none" : "auto" }}
+      />
+      <div className={styles.chartEmpty} style={{ opacity: !hasPoints && !loading ? 1 : 0 }}>
+        {!hasPoints && !loading ? translate("no_results") : ""}
+      </div>
+      {touch && hasPoints && !loading && (
+        <div className={styles.tooltip} style={{ left: touch.left + 4, top: touch.top + 8 }}>
+          {formatPagePrice(touch.close)}
+        </div>
+      )}
+    </div>
+  );
+}

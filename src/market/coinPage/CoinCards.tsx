@@ -162,6 +162,8 @@ export function ProfileCard({
   const launched = launchDateText(info);
   const tags = shownTags(info);
   const links = coinLinks(info);
+  // A profile with nothing to show (an envelope without data reads as an empty one) shows no card.
+  if (description === "" && launched === "" && tags.length === 0 && links.length === 0) return null;
   return (
     <section className={`${styles.card} ${styles.profileCard}`} data-testid="coin-profile">
       <div className={styles.cardTitle}>{translate("coin_intro")}</div>

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { translate } from "../../l10n";
 import type { ChartTouch, CoinChartDriver } from "./chartDriver";
-import { formatPagePrice, type ChartPoint } from "./coinPageRules";
+import type { Candlestick } from "../candles";
+import { formatPagePrice, isUsableClose } from "./coinPageRules";
 import styles from "./coinPage.module.css";
 
 /** The chart library's module, loaded once when the first coin page draws its chart. */
@@ -17,14 +18,11 @@ export function loadChartDriver(): Promise<typeof import("./chartDriver")> {
  * runs; "no_results" once a load found no candle.
  */
 export function CoinChartPanel({
-  points,
-  length,
+  candles,
   color,
   loading,
 }: {
-  readonly points: readonly ChartPoint[];
-  /** The number of candles, usable or not (x runs over their positions). */
-  readonly length: number;
+  readonly candles: readonly Candlestick[];
   readonly color: string;
   readonly loading: boolean;
 }): ReactNode {
@@ -47,19 +45,20 @@ export function CoinChartPanel({
   }, []);
 
   useEffect(() => {
-    driver?.setPoints(points, length, color);
-  }, [driver, points, length, color]);
+    driver?.setCandles(candles, color);
+  }, [driver, candles, color]);
 
   useEffect(() => {
     driver?.setInteractive(!loading);
   }, [driver, loading]);
 
-  const hasPoints = points.length > 0;
+  const pointCount = usablePoints(candles);
+  const hasPoints = pointCount > 0;
   return (
     <div
       className={styles.chartPanel}
       data-testid="coin-chart"
-      data-points={points.length}
+      data-points={pointCount}
       data-drawn={driver ? "true" : "false"}
       data-loading={loading ? "true" : "false"}
     >
@@ -78,4 +77,10 @@ export function CoinChartPanel({
       )}
     </div>
   );
+}
+
+function usablePoints(candles: readonly Candlestick[]): number {
+  let count = 0;
+  for (const candle of candles) if (isUsableClose(candle.close)) count++;
+  return count;
 }

@@ -1,4 +1,4 @@
-import { useMemo, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useState, useSyncExternalStore, type ReactNode } from "react";
 import { useNavigator } from "../../platform/navigation";
 import { useBloc, useBlocSelector, useScreenScope } from "../../platform/state";
 import { MarketBloc, followCoinEvent, unfollowCoinEvent, watchSenders } from "../bloc";
@@ -13,7 +13,6 @@ import { CoinHeader } from "./CoinHeader";
 import { openCoinLink, useCoinPageEnvironment } from "./coinPageEnvironment";
 import {
   baseSymbolOf,
-  chartPoints,
   coinPageColors,
   headerSymbolOf,
   klineIntervalOptions,
@@ -99,7 +98,6 @@ export function CoinDetailScreen({ coin }: { readonly coin: MarketCoin }): React
   const followed = useBlocSelector(marketBloc, (state) => followKey(coin, state)) === true;
   const candles = candlesOf(klineState);
   const shown = priceAndChange(candles, live, coin);
-  const points = useMemo(() => chartPoints(candles), [candles]);
   const color = shown.rising ? coinPageColors.rise : coinPageColors.fall;
   const isLive = klineState.type === "KlineLoaded" && klineState.live;
 
@@ -123,8 +121,7 @@ export function CoinDetailScreen({ coin }: { readonly coin: MarketCoin }): React
       <div className={styles.scroll}>
         <PriceBlock shown={shown} />
         <CoinChartPanel
-          points={points}
-          length={candles.length}
+          candles={candles}
           color={color}
           loading={klineState.type !== "KlineLoaded"}
         />

@@ -17,7 +17,8 @@ import {
   type UTCTimestamp,
   type WhitespaceData,
 } from "lightweight-charts";
-import { chartScale, formatPagePrice, type ChartPoint, type ChartScale } from "./coinPageRules";
+import type { Candlestick } from "../candles";
+import { chartScale, formatPagePrice, isUsableClose, type ChartScale } from "./coinPageRules";
 
 export interface ChartTouch {
   /** Pixels from the chart's left and top edges. */
@@ -31,6 +32,8 @@ export interface CoinChartOptions {
   readonly onTouch?: (touch: ChartTouch | undefined) => void;
   readonly gridColor?: string;
   readonly labelColor?: string;
+  /** The panel's colour (a solid ground paints faster than a transparent one). */
+  readonly background?: string;
 }
 
 type Item = AreaData<Time> | WhitespaceData<Time>;
@@ -49,9 +52,10 @@ function withAlpha(hex: string, alpha: number): string {
 export class CoinChartDriver {
   private readonly chart: IChartApi;
   private readonly series: ISeriesApi<"Area">;
-  /** The shown close per candle position; undefined for a gap. */
-  private shown: (number | undefined)[] = [];
+  /** The candles shown, by position. */
+  private shown: readonly Pick<Candlestick, "close">[] = [];
   private scale: ChartScale | undefined;
+  private extent: Extent | undefined;
   private color = "";
   private interactive = true;
 
@@ -62,7 +66,7 @@ export class CoinChartDriver {
     this.chart = createChart(container, {
       autoSize: true,
       layout: {
-        background: { type: ColorType.Solid, color: "transparent" },
+        background: { type: ColorType.Solid, color: options.background ?? "#F8F9FA" },
         textColor: options.labelColor ?? "#94A3B8",
         fontSize: 10,
         attributionLogo: false,
@@ -78,7 +82,7 @@ export class CoinChartDriver {
         scaleMargins: { top: 0.02, bottom: 0.02 },
       },
       leftPriceScale: { visible: false },
-      timeScale: { visible: false, borderVisible: false, fixLeftEdge: true, fixRightEdge: true },
+      timeScale: { visible: false, borderVisible: false },
       crosshair: {
         mode: CrosshairMode.Magnet,
         vertLine: { labelVisible: false, color: "#CBD5E1", style: 0, width: 1 },
@@ -95,14 +99,19 @@ export class CoinChartDriver {
       priceLineVisible: false,
       lastValueVisible: false,
       crosshairMarkerRadius: 3,
+      // Prices down to a hundred-millionth of a dollar get their own ticks and labels.
+      priceFormat: { type: "custom", minMove: 1e-8, formatter: (price: number) => formatPagePrice(price) },
       autoscaleInfoProvider: () =>
         this.scale ? { priceRange: { minValue: this.scale.minY, maxValue: this.scale.maxY } } : null,
     });
     this.chart.subscribeCrosshairMove(this.onCrosshair);
   }
 
-  /** Draws the points (x = candle position) in the colour; only a changed or added last point is updated. */
-  setPoints(points: readonly ChartPoint[], length: number, color: string): void {
+  /**
+   * Draws the closes of the candles by position in the colour; candles without a usable close are gaps. A list
+   * that only replaced or added its last candle updates that point alone; any other change redraws the data.
+   */
+  setCandles(candles: readonly Pick<Candlestick, "close">[], color: string): void {
     if (color !== this.color) {
       this.color = color;
       this.series.applyOptions({
@@ -112,21 +121,28 @@ export class CoinChartDriver {
         crosshairMarkerBackgroundColor: color,
       });
     }
-    const next: (number | undefined)[] = new Array<number | undefined>(length).fill(undefined);
-    for (const point of points) if (point.x < length) next[point.x] = point.y;
-    this.scale = chartScale(points);
     const previous = this.shown;
-    this.shown = next;
-    const tail = next.length - 1;
-    const appendsOrReplacesLast =
+    this.shown = candles;
+    const tail = candles.length - 1;
+    const lastOnly =
       tail >= 0 &&
-      (next.length === previous.length || next.length === previous.length + 1) &&
-      samePrefix(previous, next, tail);
-    if (appendsOrReplacesLast) {
-      if (next.length !== previous.length || previous[tail] !== next[tail]) this.series.update(itemOf(next, tail));
+      previous.length > 0 &&
+      (candles.length === previous.length || candles.length === previous.length + 1) &&
+      sameCandles(previous, candles, tail);
+    if (lastOnly) {
+      const replaced = candles.length === previous.length ? previous[tail]!.close : undefined;
+      if (replaced === undefined || replaced !== candles[tail]!.close) {
+        this.extent = extendedExtent(this.extent, replaced, candles[tail]!.close, tail) ?? closesExtent(candles);
+        this.scale = scaleOf(this.extent);
+        this.series.update(itemOf(candles[tail]!.close, tail));
+      }
       return;
     }
-    this.series.setData(next.map((_, x) => itemOf(next, x)));
+    this.extent = closesExtent(candles);
+    this.scale = scaleOf(this.extent);
+    const items: Item[] = new Array<Item>(candles.length);
+    for (let x = 0; x < candles.length; x++) items[x] = itemOf(candles[x]!.close, x);
+    this.series.setData(items);
     this.chart.timeScale().fitContent();
   }
 
@@ -136,6 +152,11 @@ export class CoinChartDriver {
     this.interactive = interactive;
     if (!interactive) this.options.onTouch?.(undefined);
     this.chart.applyOptions({ crosshair: { vertLine: { visible: interactive } } });
+  }
+
+  /** The chart drawn now, as a picture (the chart library draws synchronously for it). */
+  snapshot(): HTMLCanvasElement {
+    return this.chart.takeScreenshot();
   }
 
   dispose(): void {
@@ -156,12 +177,69 @@ export class CoinChartDriver {
   };
 }
 
-function samePrefix(a: readonly (number | undefined)[], b: readonly (number | undefined)[], count: number): boolean {
+function sameCandles(
+  a: readonly Pick<Candlestick, "close">[],
+  b: readonly Pick<Candlestick, "close">[],
+  count: number,
+): boolean {
   for (let i = 0; i < count; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
-function itemOf(values: readonly (number | undefined)[], x: number): Item {
-  const value = values[x];
-  return value === undefined ? { time: timeOf(x) } : { time: timeOf(x), value };
+/** The lowest and highest usable close and the first and last position holding one. */
+interface Extent {
+  readonly min: number;
+  readonly max: number;
+  readonly first: number;
+  readonly last: number;
+}
+
+function closesExtent(candles: readonly Pick<Candlestick, "close">[]): Extent | undefined {
+  let min = Infinity;
+  let max = -Infinity;
+  let first = -1;
+  let last = -1;
+  for (let x = 0; x < candles.length; x++) {
+    const close = candles[x]!.close;
+    if (!isUsableClose(close)) continue;
+    if (first < 0) first = x;
+    last = x;
+    if (close < min) min = close;
+    if (close > max) max = close;
+  }
+  return first < 0 ? undefined : { min, max, first, last };
+}
+
+/**
+ * The extent after the last close was replaced (`replaced`, undefined for an added candle) by `close` at
+ * position `x`; undefined when only a new scan can tell (the replaced close was an edge of the extent).
+ */
+function extendedExtent(
+  extent: Extent | undefined,
+  replaced: number | undefined,
+  close: number,
+  x: number,
+): Extent | undefined {
+  if (!extent) return undefined;
+  if (replaced !== undefined && isUsableClose(replaced) && (replaced <= extent.min || replaced >= extent.max))
+    return undefined;
+  if (!isUsableClose(close)) return replaced === undefined || !isUsableClose(replaced) ? extent : undefined;
+  return {
+    min: Math.min(extent.min, close),
+    max: Math.max(extent.max, close),
+    first: extent.first,
+    last: x,
+  };
+}
+
+function scaleOf(extent: Extent | undefined): ChartScale | undefined {
+  if (!extent) return undefined;
+  return chartScale([
+    { x: extent.first, y: extent.min },
+    { x: extent.last, y: extent.max },
+  ]);
+}
+
+function itemOf(close: number, x: number): Item {
+  return isUsableClose(close) ? { time: timeOf(x), value: close } : { time: timeOf(x) };
 }

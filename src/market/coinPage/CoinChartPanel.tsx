@@ -33,11 +33,16 @@ export function CoinChartPanel({
   useEffect(() => {
     let made: CoinChartDriver | undefined;
     let gone = false;
-    void loadChartDriver().then((module) => {
-      if (gone || !host.current) return;
-      made = new module.CoinChartDriver(host.current, { onTouch: setTouch });
-      setDriver(made);
-    });
+    loadChartDriver()
+      .then((module) => {
+        if (gone || !host.current) return;
+        made = new module.CoinChartDriver(host.current, { onTouch: setTouch });
+        setDriver(made);
+      })
+      .catch((error: unknown) => {
+        // Without the chart (its code could not be loaded or drawn) the rest of the page still works.
+        console.debug(`[CoinChart] Chart not drawn: ${error instanceof Error ? error.message : String(error)}`);
+      });
     return () => {
       gone = true;
       made?.dispose();

@@ -1,6 +1,5 @@
 // The coin page: live price and change, the candle chart, statistics and the coin's profile.
 export { openCoinPage } from "./openCoinPage";
-export { CoinDetailScreen } from "./CoinDetailScreen";
 export {
   CoinPageEnvironmentProvider,
   backendCoinInfoLoader,

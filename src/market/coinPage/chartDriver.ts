@@ -79,7 +79,7 @@ export class CoinChartDriver {
         visible: true,
         borderVisible: false,
         minimumWidth: 60,
-        scaleMargins: { top: 0.02, bottom: 0.02 },
+        scaleMargins: { top: 0, bottom: 0 },
       },
       leftPriceScale: { visible: false },
       timeScale: { visible: false, borderVisible: false },

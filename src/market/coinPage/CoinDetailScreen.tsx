@@ -63,7 +63,7 @@ export function CoinDetailScreen({ coin }: { readonly coin: MarketCoin }): React
     loading: false,
   });
 
-  const scope = useScreenScope((scope) => {
+  useScreenScope((scope) => {
     // The page's own candle holder lives exactly as long as the page.
     const bloc = environment.createKlineBloc();
     scope.onTearDown(() => void bloc.close());
@@ -110,7 +110,7 @@ export function CoinDetailScreen({ coin }: { readonly coin: MarketCoin }): React
   };
 
   return (
-    <div className={styles.page} data-testid="coin-detail-page" data-scope={scope.isMounted ? "open" : "closed"}>
+    <div className={styles.page} data-testid="coin-detail-page">
       <CoinHeader
         symbol={headerSymbolOf(coin)}
         followed={followed}

@@ -7,6 +7,7 @@ import { ChainLogoUrlContext } from "../../ui/images";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { MarketBloc } from "../../market/bloc";
 import { marketPrefetch } from "../../market/cache";
+import { CoinPageEnvironmentProvider, type CoinPageEnvironment } from "../../market/coinPage";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
@@ -57,6 +58,7 @@ import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
 import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
 import { createSiteReaders } from "../../dapp/home/siteReaders";
 import { DappProviderService } from "../../dapp/provider/providerService";
+import { createCoinPageEnvironment } from "./coinPageEnvironment";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
@@ -96,6 +98,7 @@ interface RootState {
   readonly holdings: HoldingsEnvironment;
   readonly walletConnect: WalletConnectEnvironment;
   readonly swap: SwapEnvironment;
+  readonly coinPage: CoinPageEnvironment;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -213,6 +216,7 @@ function createRootState(environment: AppEnvironment): RootState {
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
+    coinPage: createCoinPageEnvironment(environment, locale),
   };
 }
 
@@ -250,7 +254,7 @@ function MarketProviders({
   return (
     <BlocProvider type={MarketBloc} value={root.marketBloc}>
       <OnboardingEnvironmentContext.Provider value={root.onboarding}>
-        {children}
+        <CoinPageEnvironmentProvider value={root.coinPage}>{children}</CoinPageEnvironmentProvider>
       </OnboardingEnvironmentContext.Provider>
     </BlocProvider>
   );

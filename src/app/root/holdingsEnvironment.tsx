@@ -21,6 +21,7 @@ import { serviceKeys } from "../registry/serviceKeys";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
+import { openCoinPage } from "../../market/coinPage";
 import { marketCoin } from "../../market/coins";
 import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
@@ -209,7 +210,7 @@ export function createHoldingsEnvironment(
         : openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
     // Pushed above the caller's page, which closes itself once the result page is done.
     showSendResult: (navigator, transactionHash) => showSendResult(navigator, transactionHash),
-    openCoinPage: (navigator) => openNotBuilt(navigator, "market", "coin-page-not-built"),
+    openCoinPage: (navigator, coin) => openCoinPage(navigator, marketCoin(coin)),
     openSitePage: async (navigator, site) => {
       if (sites === undefined) {
         await openNotBuilt(navigator, "dapp", "site-page-not-built");

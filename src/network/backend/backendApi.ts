@@ -1,4 +1,5 @@
-import type { JsonMap } from "./json";
+import { isJsonObject, member, type JsonMap } from "./json";
+import { urlPath } from "../../platform/http";
 import { ApiException } from "./apiException";
 import type { ApiResponse } from "./apiResponse";
 import { BackendBalances } from "./backendBalances";
@@ -84,6 +85,26 @@ export class BackendApi<R extends ForeignRecordTypes = RawRecordTypes> {
       return coins.length === 0 ? new Map() : pricesBySymbol(coins);
     } catch {
       return new Map();
+    }
+  }
+
+  /**
+   * The backend's profile of a coin by its base symbol, asked without candles and, when a language code is
+   * given, in that language. The symbol is one encoded path segment, whatever it holds. A body whose "data" is
+   * an object is read from "data", any other object from itself; anything else, and every failure (logged),
+   * gives none.
+   */
+  async loadCoinInfo(baseSymbol: string, languageCode: string): Promise<R["coinInfo"] | undefined> {
+    try {
+      const query: Record<string, string | boolean> = { withKline: false };
+      if (languageCode !== "") query.lang = languageCode;
+      const body = await this._client.apiGetRaw(`${apiV1}${urlPath("coins", baseSymbol)}`, query);
+      if (!isJsonObject(body)) return undefined;
+      const data = member(body, "data");
+      return this._readers.coinInfo(isJsonObject(data) ? data : body);
+    } catch (error) {
+      this._log(`Failed to fetch coin detail for ${baseSymbol}: ${String(error)}`);
+      return undefined;
     }
   }
 

@@ -17,6 +17,8 @@ export interface BackendRepository<R extends ForeignRecordTypes = RawRecordTypes
   fetchTickers(addresses: readonly string[], chainId: number): Promise<TickerPrices>;
   fetchCoins(): Promise<readonly unknown[]>;
   backendPricesBySymbol(symbols: readonly string[]): Promise<ReadonlyMap<string, number>>;
+  /** The coin profile of a base symbol in a language ("" for the backend's default); none on any failure. */
+  getCoinInfo(baseSymbol: string, languageCode: string): Promise<R["coinInfo"] | undefined>;
   getDapps(): Promise<R["dappList"]>;
   getBanners(): Promise<R["bannerList"]>;
   getNfts(chainId: number): Promise<R["nftPage"]>;
@@ -53,6 +55,8 @@ export class BackendRepositoryImpl<
     this._api.getMarketTickers(addresses, chainId);
   fetchCoins = () => this._api.getCoins();
   backendPricesBySymbol = (symbols: readonly string[]) => this._api.backendPricesBySymbol(symbols);
+  getCoinInfo = (baseSymbol: string, languageCode: string) =>
+    this._api.loadCoinInfo(baseSymbol, languageCode);
   getDapps = () => this._api.getDapps();
   getBanners = () => this._api.getBanners();
   getNfts = (chainId: number) => this._api.getNfts(chainId);

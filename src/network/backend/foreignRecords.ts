@@ -2,7 +2,7 @@ import type { JsonMap } from "./json";
 
 /**
  * The types of the records that other parts of the app read from backend answers (custom tokens, DApp lists and
- * banners, transaction pages, NFTs). The backend calls hand each answer to that record's own reader.
+ * banners, transaction pages, NFTs, coin profiles). The backend calls hand each answer to that record's own reader.
  */
 export interface ForeignRecordTypes {
   customToken: unknown;
@@ -11,6 +11,7 @@ export interface ForeignRecordTypes {
   transactionPage: unknown;
   nftPage: unknown;
   nft: unknown;
+  coinInfo: unknown;
 }
 
 export interface ForeignRecordReaders<R extends ForeignRecordTypes> {
@@ -22,6 +23,8 @@ export interface ForeignRecordReaders<R extends ForeignRecordTypes> {
   transactionPage(data: unknown, chainId: number, address: string): R["transactionPage"];
   nftPage(data: unknown): R["nftPage"];
   nft(map: JsonMap, defaultChainId: number): R["nft"];
+  /** Reads a coin profile object; may fail on a value of the wrong kind. */
+  coinInfo(map: JsonMap): R["coinInfo"];
 }
 
 /** The answers as decoded JSON, for callers (and tests) that read them themselves. */
@@ -32,6 +35,7 @@ export interface RawRecordTypes extends ForeignRecordTypes {
   transactionPage: unknown;
   nftPage: unknown;
   nft: JsonMap;
+  coinInfo: JsonMap;
 }
 
 export const rawRecordReaders: ForeignRecordReaders<RawRecordTypes> = {
@@ -41,4 +45,5 @@ export const rawRecordReaders: ForeignRecordReaders<RawRecordTypes> = {
   transactionPage: (data) => data,
   nftPage: (data) => data,
   nft: (map) => map,
+  coinInfo: (map) => map,
 };

@@ -1,0 +1,40 @@
+// A page for the coin page's browser tests: the real start-up and app root (as src/main.tsx runs them).
+// `window.coinPageHarness.open(fields)` opens the coin page of a market coin on the app's navigator, as the
+// market list and the home do; `links` lists the links the page asked to open.
+import { serviceLocator } from "../../../src/app/registry/serviceLocator";
+import { setAppEnvironment } from "../../../src/app/root/appEnvironment";
+import { browserStartup } from "../../../src/app/startup/browserPlatform";
+import { main } from "../../../src/app/startup/main";
+import { pageStartupUi } from "../../../src/app/startup/startApp";
+import { openCoinPage } from "../../../src/market/coinPage";
+import { marketCoin, type MarketCoinFields } from "../../../src/market/coins";
+import { navigatorKey } from "../../../src/platform/navigation";
+
+export interface CoinPageHarness {
+  open(fields: MarketCoinFields): void;
+  /** Closes the top page. */
+  back(): void;
+}
+
+declare global {
+  interface Window {
+    coinPageHarness?: CoinPageHarness;
+  }
+}
+
+const container = document.getElementById("root") as HTMLElement;
+const { platform, environment } = browserStartup();
+setAppEnvironment(environment);
+const outcome = await main(platform, serviceLocator, pageStartupUi(container));
+if (outcome.type === "started") {
+  window.coinPageHarness = {
+    open(fields) {
+      const navigator = navigatorKey.current;
+      if (!navigator) throw new Error("The app's navigator is not there yet");
+      void openCoinPage(navigator, marketCoin(fields));
+    },
+    back() {
+      navigatorKey.current?.pop();
+    },
+  };
+}

@@ -52,11 +52,12 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
-import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
-import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
-import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
-import { createSiteReaders } from "../../dapp/home/siteReaders";
+import { appSiteParts, createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
 import { DappProviderService } from "../../dapp/provider/providerService";
+import { DappBrowserEnvironmentContext } from "../../dapp/browser/browserEnvironment";
+import { DappHomeEnvironmentContext } from "../../dapp/home/DappBrowserHome";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
+import { createDappEnvironments } from "./dappEnvironments";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
@@ -96,6 +97,7 @@ interface RootState {
   readonly holdings: HoldingsEnvironment;
   readonly walletConnect: WalletConnectEnvironment;
   readonly swap: SwapEnvironment;
+  readonly dapp: ReturnType<typeof createDappEnvironments>;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -199,18 +201,19 @@ function createRootState(environment: AppEnvironment): RootState {
         coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
         prefetchMarketList: () => prefetchMarketList(),
       }),
-      {
-        readers: createSiteReaders({
-          sites: DappProviderService.instance.store,
-          localDapps: defaultLocalDappStore(),
-        }),
-        access: () =>
-          providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
-        localeService: locale,
-      },
+      appSiteParts(locator, locale),
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
+    dapp: createDappEnvironments({
+      backend: () =>
+        buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
+      backendBaseUrl: buildBackendBaseUrl(),
+      sites: DappProviderService.instance.store,
+      selectedWallet: () => security.exportKeys.selectedAddress(),
+      localeService: locale,
+      log: environment.log,
+    }),
   };
 }
 
@@ -284,7 +287,11 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                         <ChainLogoUrlContext.Provider value={chainLogoSource}>
                           <WalletConnectProvider value={root.walletConnect}>
                             <SwapEnvironmentProvider value={root.swap}>
-                              <LocalizedApp root={root} />
+                              <DappBrowserEnvironmentContext.Provider value={root.dapp.browser}>
+                                <DappHomeEnvironmentContext.Provider value={root.dapp.home}>
+                                  <LocalizedApp root={root} />
+                                </DappHomeEnvironmentContext.Provider>
+                              </DappBrowserEnvironmentContext.Provider>
                             </SwapEnvironmentProvider>
                           </WalletConnectProvider>
                         </ChainLogoUrlContext.Provider>

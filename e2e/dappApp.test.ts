@@ -54,9 +54,13 @@ beforeAll(async () => {
   const deployed = await anvil.rpc<string>("eth_sendTransaction", [
     { from: deployer, data: erc20TestTokenBytecode, gas: toHex(1_000_000) },
   ]);
-  token = (
-    await anvil.rpc<{ contractAddress: string }>("eth_getTransactionReceipt", [deployed])
-  ).contractAddress.toLowerCase();
+  let receipt: { contractAddress: string } | null = null;
+  for (let i = 0; i < 50 && receipt === null; i++) {
+    receipt = await anvil.rpc<{ contractAddress: string } | null>("eth_getTransactionReceipt", [deployed]);
+    if (receipt === null) await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (receipt === null) throw new Error("the token was not deployed");
+  token = receipt.contractAddress.toLowerCase();
   const dead = "http://127.0.0.1:9";
   app = await serveHarness("app", {
     env: {
@@ -374,10 +378,32 @@ describe.each([
     const typed = call<Answer>(frame, "viemSignTypedData", address, JSON.stringify(mail));
     await page.getByTestId("gate-sheet-typedData").waitFor();
     expect(await rowValue(page, "primary-type")).toBe("Mail");
+    await page.screenshot({ path: `${shots}/typed-data-${lang}.png` });
     await confirmWithPassword(page);
     expect((await typed).result).toBe(
       "0x4355c47d63924e8a72e509b65029052eb6c299d53a04e167c5775fd466751c9d07299936d304c153f6443dfa05f40ff007d72911b6f72307f996231605b915621c",
     );
+
+    // A chain the session knows but the site was not allowed on, then one it does not know.
+    const switched = call<Answer>(frame, "viemSwitchChain", 137);
+    await page.getByTestId("gate-sheet-switchNetwork").waitFor();
+    await page.screenshot({ path: `${shots}/switch-network-${lang}.png` });
+    await page.getByTestId("gate-reject").click();
+    const switchRefusal = (await switched).error;
+    expect(switchRefusal?.code ?? switchRefusal?.innerCode).toBe(4001);
+    const added = call<Answer>(frame, "request", "wallet_addEthereumChain", [
+      {
+        chainId: "0xa4b1",
+        chainName: "Arbitrum One",
+        nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+        rpcUrls: ["https://arb1.example.org/rpc"],
+      },
+    ]);
+    await page.getByTestId("gate-sheet-addNetwork").waitFor();
+    expect(await rowValue(page, "chain-rpc")).toBe("https://arb1.example.org/rpc");
+    await page.screenshot({ path: `${shots}/add-network-${lang}.png` });
+    await page.getByTestId("gate-reject").click();
+    expect((await added).error?.code).toBe(4001);
 
     const gasPrice = BigInt(await anvil.rpc<string>("eth_gasPrice"));
     const nonce = Number(BigInt(await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"])));

@@ -22,12 +22,10 @@ import { WalletScreensProvider, browserClipboardText } from "../../../src/wallet
 import { createSecurityEnvironment } from "../../../src/wallet/security/createSecurityEnvironment";
 import { SecurityEnvironmentProvider } from "../../../src/wallet/security/securityEnvironment";
 import { SettingsProvider, browserSettingsEnvironment } from "../../../src/app/settings/settingsEnvironment";
-import {
-  appSiteParts,
-  createHoldingsEnvironment,
-  inertMarketPort,
-} from "../../../src/app/root/holdingsEnvironment";
-import { buildConnectedSiteTile } from "../../../src/dapp/home/siteReaders";
+import { createHoldingsEnvironment, inertMarketPort } from "../../../src/app/root/holdingsEnvironment";
+import { providerSiteAccess } from "../../../src/dapp/approvals/siteAccess";
+import { defaultLocalDappStore } from "../../../src/dapp/home/DappBrowserHome";
+import { buildConnectedSiteTile, createSiteReaders } from "../../../src/dapp/home/siteReaders";
 import { DappProviderService } from "../../../src/dapp/provider/providerService";
 import { navigatorKey } from "../../../src/platform/navigation";
 import { HoldingsEnvironmentProvider } from "../../../src/holdings/holdingsEnvironment";
@@ -129,10 +127,16 @@ if (outcome.type === "started") {
     openSitePage(site, wallet, chainId, tokens = []) {
       const navigator = navigatorKey.current;
       if (navigator === undefined) return Promise.reject(new Error("no navigator"));
-      const holdings = createHoldingsEnvironment(
-        inertMarketPort(),
-        appSiteParts(serviceLocator, serviceLocator.get(serviceKeys.LocaleService)),
-      );
+      // The parts the app root gives the holdings.
+      const holdings = createHoldingsEnvironment(inertMarketPort(), {
+        readers: createSiteReaders({
+          sites: DappProviderService.instance.store,
+          localDapps: defaultLocalDappStore(),
+        }),
+        access: () =>
+          providerSiteAccess(DappProviderService.instance, serviceLocator.get(serviceKeys.ApprovalService)),
+        localeService: serviceLocator.get(serviceKeys.LocaleService),
+      });
       const tile = buildConnectedSiteTile(site, undefined, []);
       return holdings.openSitePage(navigator, {
         tile: { url: tile.url, name: tile.name, letter: tile.initial, cacheKey: tile.imageKey, iconUrls: [] },

@@ -52,7 +52,10 @@ import { appEnvironment, type AppEnvironment } from "./appEnvironment";
 import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
-import { appSiteParts, createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { createHoldingsEnvironment, marketPort } from "./holdingsEnvironment";
+import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
+import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
+import { createSiteReaders } from "../../dapp/home/siteReaders";
 import { DappProviderService } from "../../dapp/provider/providerService";
 import { DappBrowserEnvironmentContext } from "../../dapp/browser/browserEnvironment";
 import { DappHomeEnvironmentContext } from "../../dapp/home/DappBrowserHome";
@@ -201,7 +204,15 @@ function createRootState(environment: AppEnvironment): RootState {
         coinMarketCapKey: buildMarketSettings.coinMarketCapApiKey,
         prefetchMarketList: () => prefetchMarketList(),
       }),
-      appSiteParts(locator, locale),
+      {
+        readers: createSiteReaders({
+          sites: DappProviderService.instance.store,
+          localDapps: defaultLocalDappStore(),
+        }),
+        access: () =>
+          providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
+        localeService: locale,
+      },
     ),
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),

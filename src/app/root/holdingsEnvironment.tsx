@@ -1,9 +1,7 @@
 import { Suspense, lazy, type ReactNode } from "react";
-import { providerSiteAccess, type SiteAccessPort } from "../../dapp/approvals/siteAccess";
+import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
 import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
-import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
-import { createSiteReaders, type SiteReaders } from "../../dapp/home/siteReaders";
-import { DappProviderService } from "../../dapp/provider/providerService";
+import type { SiteReaders } from "../../dapp/home/siteReaders";
 import type {
   HoldingsEnvironment,
   HoldingsMarketPort,
@@ -18,8 +16,6 @@ import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
 import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
-import { serviceKeys } from "../registry/serviceKeys";
-import type { ServiceLocator } from "../registry/serviceLocator";
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
 const LazyScannerView = lazy(() =>
@@ -81,24 +77,6 @@ export interface HoldingsSiteParts {
   /** Fetched when a site page opens (the approval scan is made on first use). */
   readonly access: () => SiteAccessPort;
   readonly localeService: LocaleService;
-}
-
-/**
- * The app's DApp site parts: the provider's site store (so that a disconnect reaches its open sessions), the
- * local DApps the browser shares, and the registry's approval scan.
- */
-export function appSiteParts(
-  locator: Pick<ServiceLocator, "get">,
-  localeService: LocaleService,
-): HoldingsSiteParts {
-  return {
-    readers: createSiteReaders({
-      sites: DappProviderService.instance.store,
-      localDapps: defaultLocalDappStore(),
-    }),
-    access: () => providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
-    localeService,
-  };
 }
 
 /** The DApp site readers in the form the holdings take them. */

@@ -234,7 +234,9 @@ describe("interval chips", () => {
     expect(loaded(after[1]!).candles.every((c) => c.interval === "5m")).toBe(true);
     expect(rest.requestsTo("bybit").at(-1)!.query["interval"]).toBe("5");
     await waitFor(() =>
-      expect(stream.openConnections().at(-1)?.frames[0]).toBe('{"op":"subscribe","args":["kline.5.BTCUSDT"]}'),
+      expect(stream.openConnections().at(-1)?.frames[0]).toBe(
+        '{"op":"subscribe","args":["kline.5.BTCUSDT"]}',
+      ),
     );
   });
 
@@ -295,7 +297,12 @@ describe("the live flag", () => {
     const context = setup();
     context.bloc.add(loadKline(bitcoin, "1h"));
     await waitFor(() => expect(context.bloc.state).toMatchObject({ type: "KlineLoaded", live: true }));
-    expect(stream.openConnections().at(-1)!.frames).toEqual(['{"op":"subscribe","args":["kline.60.BTCUSDT"]}']);
+    // The subscription frame may reach the stub a moment after the client saw the connection open.
+    await waitFor(() =>
+      expect(stream.openConnections().at(-1)!.frames).toEqual([
+        '{"op":"subscribe","args":["kline.60.BTCUSDT"]}',
+      ]),
+    );
   });
 
   test("a dropped stream publishes KlineLoaded with live false at once, and true again on reconnect", async () => {

@@ -31,6 +31,7 @@ import { navigatorKey } from "../../../src/platform/navigation";
 import { HoldingsEnvironmentProvider } from "../../../src/holdings/holdingsEnvironment";
 import { TokenBloc } from "../../../src/holdings/tokens/tokenBloc";
 import { AuthBloc } from "../../../src/network/auth/authBloc";
+import { MarketBloc } from "../../../src/market/bloc";
 
 export interface AppHarness {
   /** Stores a key for `address`, looks it up (so it is cached) and removes it from the store again. */
@@ -71,26 +72,28 @@ function shellOnly(): StartupUi {
       };
       createRoot(container).render(
         <BlocProvider type={AuthBloc} value={serviceLocator.get(serviceKeys.AuthBloc)}>
-          <BlocProvider type={TokenBloc} create={() => serviceLocator.get(serviceKeys.TokenBloc)}>
-            <HoldingsEnvironmentProvider value={createHoldingsEnvironment()}>
-              <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
-                <SecurityEnvironmentProvider value={security}>
-                  <WalletScreensProvider value={screens}>
-                    <SettingsProvider value={browserSettingsEnvironment(locale)}>
-                      <ShellContext.Provider
-                        value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
-                      >
-                        <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
-                          <AppFrame>
-                            <NavigatorHost navigator={navigator} history={null} />
-                          </AppFrame>
-                        </SwapEnvironmentProvider>
-                      </ShellContext.Provider>
-                    </SettingsProvider>
-                  </WalletScreensProvider>
-                </SecurityEnvironmentProvider>
-              </BlocProvider>
-            </HoldingsEnvironmentProvider>
+          <BlocProvider type={MarketBloc} value={serviceLocator.get(serviceKeys.MarketBloc)}>
+            <BlocProvider type={TokenBloc} create={() => serviceLocator.get(serviceKeys.TokenBloc)}>
+              <HoldingsEnvironmentProvider value={createHoldingsEnvironment()}>
+                <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
+                  <SecurityEnvironmentProvider value={security}>
+                    <WalletScreensProvider value={screens}>
+                      <SettingsProvider value={browserSettingsEnvironment(locale)}>
+                        <ShellContext.Provider
+                          value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
+                        >
+                          <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
+                            <AppFrame>
+                              <NavigatorHost navigator={navigator} history={null} />
+                            </AppFrame>
+                          </SwapEnvironmentProvider>
+                        </ShellContext.Provider>
+                      </SettingsProvider>
+                    </WalletScreensProvider>
+                  </SecurityEnvironmentProvider>
+                </BlocProvider>
+              </HoldingsEnvironmentProvider>
+            </BlocProvider>
           </BlocProvider>
         </BlocProvider>,
       );

@@ -10,9 +10,9 @@ import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
 import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
+import { MarketSearchSheet } from "../../market/marketTab";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
 import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
-import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { BottomMenuBar } from "./BottomMenuBar";
 import { createHomeSlots } from "./homeSlots";
 import { useShellContext } from "./shellContext";
@@ -108,7 +108,12 @@ export function MainShell(): ReactNode {
         }}
       />
     ),
-    [tabs.market]: () => <NotBuiltPage titleKey="market" testId="market-tab" />,
+    [tabs.market]: () => (
+      <MarketSearchSheet
+        locale={shell.locale}
+        openCoinPage={(navigator, coin) => holdings.openCoinPage(navigator, coin)}
+      />
+    ),
     [tabs.swap]: () => <SwapPage />,
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
     [tabs.settings]: () => (

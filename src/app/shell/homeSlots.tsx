@@ -15,6 +15,11 @@ import {
 } from "../../wallet/screens";
 import { openReceiveScreen } from "../../transfers/receive";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { createNftTab } from "../../holdings/nfts/NftTabBody";
+import { nftServicesOver } from "../../holdings/nfts/nftServicesOver";
+import { serviceLocator } from "../registry/serviceLocator";
+import { serviceKeys } from "../registry/serviceKeys";
+import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 
 function notBuilt(navigator: Navigator, titleKey: string, testId: string): void {
   void navigator.push(pageRoute(() => <NotBuiltPage titleKey={titleKey} testId={testId} />));
@@ -50,7 +55,18 @@ export function createHomeSlots(wallet: WalletBloc, holdings: HoldingsEnvironmen
     openImportWallet: (navigator, watchOnly) => void openImportWalletPage(navigator, wallet, { watchOnly }),
     loadAddressKinds: (account) => wallet.loadAddressKinds(account),
     copyText: (text) => clipboard.writeText(text),
-    nftTab: () => <NotBuiltPage titleKey="home_tab_nft" testId="nft-tab-not-built" />,
+    nftTab: createNftTab(
+      nftServicesOver({
+        wallet,
+        tokens: () => serviceLocator.get(serviceKeys.TokenBloc),
+        auth: () => serviceLocator.get(serviceKeys.AuthBloc),
+        backend: () => serviceLocator.get(serviceKeys.BackendRepository),
+        chain: () => serviceLocator.get(serviceKeys.Web3Service),
+        passwords: () => serviceLocator.get(serviceKeys.SecurityPasswordService),
+        getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+        copyText: (text) => clipboard.writeText(text),
+      }),
+    ).tab,
     approvalsTab: () => <NotBuiltPage titleKey="home_tab_approvals" testId="approvals-tab-not-built" />,
     logoUrlOf: (chainId) => chainLogoUrl(chainId),
   };

@@ -15,7 +15,7 @@ import type { ChainAddressCache } from "./chainAddressCache";
 import { BackupReminder, HomeQuickActions, HomeSearchBar } from "./HomeHeader";
 import type { HomeController } from "./homeController";
 import { NetworkSelectorPage } from "./NetworkSelectorPage";
-import { PullToRefresh } from "./PullToRefresh";
+import { PullToRefresh } from "../../ui/PullToRefresh";
 import { useMarketMaps } from "./useMarketMaps";
 import { WalletCard } from "./WalletCard";
 import { walletChange24h, walletTotalValue } from "./walletValue";
@@ -129,7 +129,7 @@ export function HomeTab(props: HomeTabProps): ReactNode {
         onPaste={() => slots.pasteIntoSearch(navigator)}
         onNetwork={openNetworks}
       />
-      <PullToRefresh onRefresh={() => controller.refreshOnResume(true)}>
+      <PullToRefresh testId="home-scroll" onRefresh={() => controller.refreshOnResume(true)}>
         <div style={{ height: 8 }} />
         <WalletCard
           account={account}

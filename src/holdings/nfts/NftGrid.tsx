@@ -123,6 +123,7 @@ function NftTile({
       }}
       onPointerUp={cancel}
       onPointerLeave={cancel}
+      onPointerCancel={cancel}
       onContextMenu={(event) => event.preventDefault()}
       onClick={() => {
         if (!pressed.current) onOpen(record);

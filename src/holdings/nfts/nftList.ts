@@ -91,12 +91,18 @@ export class NftList {
     this._listeners.clear();
   }
 
-  /** Whether a build of the tab should start an unforced load for the key. */
+  /**
+   * Whether a build of the tab should start an unforced load for the key. A failure holds back only its own
+   * list (until "retry"); the list of another account or chain set still loads.
+   */
   needsLoad(key: string): boolean {
     const s = this._state;
-    return (
-      !s.nftsLoading && s.nftsError === undefined && s.nftsLoadedKey !== key && s.nftsAwaitingSignIn !== key
-    );
+    return !s.nftsLoading && s.nftsLoadedKey !== key && s.nftsAwaitingSignIn !== key;
+  }
+
+  /** Whether the backend refused the key's list for want of a sign-in. */
+  awaitsSignIn(key: string): boolean {
+    return this._state.nftsAwaitingSignIn === key;
   }
 
   /**

@@ -1,23 +1,36 @@
 import { useRef, useState, type ReactNode } from "react";
-import styles from "./home.module.css";
+import styles from "./pullToRefresh.module.css";
 
 /** How far the content must be pulled down at the top edge to refresh. */
 export const pullTrigger = 40;
-/** The indicator stays this long after the refresh was started. */
+/** By default the indicator stays this long after the refresh ended. */
 export const refreshHoldMs = 500;
+
+export interface PullToRefreshProps {
+  readonly onRefresh: () => void | Promise<void>;
+  readonly children: ReactNode;
+  /** The scroll area's test id. */
+  readonly testId: string;
+  /** How long the indicator stays after `onRefresh` ended (500 ms when not given). */
+  readonly holdMs?: number;
+  /** Also receives the scroll area (a list inside may scroll with it). */
+  readonly scrollRef?: (element: HTMLDivElement | null) => void;
+  readonly onScroll?: () => void;
+}
 
 /**
  * A scroll area that refreshes when pulled down at its top (pointer events, so touch and mouse both work).
- * The indicator shows while `onRefresh` runs and 500 ms more.
+ * The indicator shows while `onRefresh` runs and `holdMs` more.
  */
 export function PullToRefresh({
   onRefresh,
   children,
-}: {
-  readonly onRefresh: () => void | Promise<void>;
-  readonly children: ReactNode;
-}): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
+  testId,
+  holdMs = refreshHoldMs,
+  scrollRef,
+  onScroll,
+}: PullToRefreshProps): ReactNode {
+  const scroller = useRef<HTMLDivElement | null>(null);
   const start = useRef<number | undefined>(undefined);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -35,7 +48,7 @@ export function PullToRefresh({
       try {
         await onRefresh();
       } finally {
-        await new Promise((resolve) => setTimeout(resolve, refreshHoldMs));
+        await new Promise((resolve) => setTimeout(resolve, holdMs));
         setRefreshing(false);
       }
     })();
@@ -43,9 +56,13 @@ export function PullToRefresh({
 
   return (
     <div
-      ref={scroller}
+      ref={(element) => {
+        scroller.current = element;
+        scrollRef?.(element);
+      }}
       className={styles.scroll}
-      data-testid="home-scroll"
+      data-testid={testId}
+      onScroll={onScroll}
       data-refreshing={refreshing}
       onPointerDown={(event) => {
         swallowClick.current = false;

@@ -22,7 +22,12 @@ import { WalletScreensProvider, browserClipboardText } from "../../../src/wallet
 import { createSecurityEnvironment } from "../../../src/wallet/security/createSecurityEnvironment";
 import { SecurityEnvironmentProvider } from "../../../src/wallet/security/securityEnvironment";
 import { SettingsProvider, browserSettingsEnvironment } from "../../../src/app/settings/settingsEnvironment";
-import { createHoldingsEnvironment } from "../../../src/app/root/holdingsEnvironment";
+import { createHoldingsEnvironment, inertMarketPort } from "../../../src/app/root/holdingsEnvironment";
+import { providerSiteAccess } from "../../../src/dapp/approvals/siteAccess";
+import { defaultLocalDappStore } from "../../../src/dapp/home/DappBrowserHome";
+import { buildConnectedSiteTile, createSiteReaders } from "../../../src/dapp/home/siteReaders";
+import { DappProviderService } from "../../../src/dapp/provider/providerService";
+import { navigatorKey } from "../../../src/platform/navigation";
 import { HoldingsEnvironmentProvider } from "../../../src/holdings/holdingsEnvironment";
 import { TokenBloc } from "../../../src/holdings/tokens/tokenBloc";
 import { AuthBloc } from "../../../src/network/auth/authBloc";
@@ -34,6 +39,12 @@ export interface AppHarness {
   /** Looks the key of `address` up: from the cache, as nothing is stored any more. */
   lookUpKey(address: string): Promise<string | undefined>;
   readonly marketRefreshes: number;
+  /** Connects a site for a wallet in the provider's site store, as an earlier visit would have. */
+  authorizeSite(site: string, wallet: string): Promise<void>;
+  /** The approvals recorded for a site, as "chainId:token:spender". */
+  siteApprovals(site: string, wallet: string): Promise<string[]>;
+  /** Opens the site page as the home's approvals tab does; resolves with its answer. */
+  openSitePage(site: string, wallet: string, chainId: number, tokens?: string[]): Promise<boolean>;
 }
 
 declare global {
@@ -109,6 +120,34 @@ if (outcome.type === "started") {
     lookUpKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
     get marketRefreshes() {
       return marketRefreshes;
+    },
+    authorizeSite: (site, wallet) =>
+      DappProviderService.instance.store.authorizeSite(site, wallet, "Fixture"),
+    siteApprovals: async (site, wallet) =>
+      (await DappProviderService.instance.store.loadSiteApprovals(site, wallet)).map(
+        (approval) => `${approval.chainId}:${approval.tokenAddress}:${approval.spenderAddress}`,
+      ),
+    openSitePage(site, wallet, chainId, tokens = []) {
+      const navigator = navigatorKey.current;
+      if (navigator === undefined) return Promise.reject(new Error("no navigator"));
+      // The parts the app root gives the holdings.
+      const holdings = createHoldingsEnvironment(inertMarketPort(), {
+        readers: createSiteReaders({
+          sites: DappProviderService.instance.store,
+          localDapps: defaultLocalDappStore(),
+        }),
+        access: () =>
+          providerSiteAccess(DappProviderService.instance, serviceLocator.get(serviceKeys.ApprovalService)),
+        localeService: serviceLocator.get(serviceKeys.LocaleService),
+      });
+      const tile = buildConnectedSiteTile(site, undefined, []);
+      return holdings.openSitePage(navigator, {
+        tile: { url: tile.url, name: tile.name, letter: tile.initial, cacheKey: tile.imageKey, iconUrls: [] },
+        networkLabel: "Ethereum",
+        chainId,
+        walletAddress: wallet,
+        tokensByChain: new Map([[chainId, tokens]]),
+      });
     },
   };
 }

@@ -22,7 +22,11 @@ window.addEventListener("eip6963:announceProvider", (event) => {
 });
 window.dispatchEvent(new Event("eip6963:requestProvider"));
 
-const mode = new URLSearchParams(location.search).get("mode") ?? "main";
+const query = new URLSearchParams(location.search);
+const mode = query.get("mode") ?? "main";
+// A page may title itself after any other site.
+const title = query.get("title");
+if (title !== null) document.title = title;
 const out = document.getElementById("out") as HTMLElement;
 (document.getElementById("mode") as HTMLElement).textContent = `mode: ${mode}`;
 
@@ -144,6 +148,7 @@ window.fixture = {
   providers: () =>
     discovered.getProviders().map((detail) => ({ uuid: detail.info.uuid, name: detail.info.name })),
   events: () => [...events],
+  earlyEvents: () => [...((window as { earlyEvents?: unknown[] }).earlyEvents ?? [])],
   request: async (method: string, params?: unknown) => {
     try {
       return { result: await window.ethereum?.request({ method, params } as never) };

@@ -59,6 +59,10 @@ import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
 import { createSiteReaders } from "../../dapp/home/siteReaders";
 import { DappProviderService } from "../../dapp/provider/providerService";
 import { createCoinPageEnvironment } from "./coinPageEnvironment";
+import { DappBrowserEnvironmentContext } from "../../dapp/browser/browserEnvironment";
+import { DappHomeEnvironmentContext } from "../../dapp/home/DappBrowserHome";
+import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
+import { createDappEnvironments } from "./dappEnvironments";
 import { buildMarketSettings } from "../../market/sources";
 import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
@@ -99,6 +103,7 @@ interface RootState {
   readonly walletConnect: WalletConnectEnvironment;
   readonly swap: SwapEnvironment;
   readonly coinPage: CoinPageEnvironment;
+  readonly dapp: ReturnType<typeof createDappEnvironments>;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -217,6 +222,15 @@ function createRootState(environment: AppEnvironment): RootState {
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
     coinPage: createCoinPageEnvironment(environment, locale),
+    dapp: createDappEnvironments({
+      backend: () =>
+        buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
+      backendBaseUrl: buildBackendBaseUrl(),
+      sites: DappProviderService.instance.store,
+      selectedWallet: () => security.exportKeys.selectedAddress(),
+      localeService: locale,
+      log: environment.log,
+    }),
   };
 }
 
@@ -290,7 +304,11 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                         <ChainLogoUrlContext.Provider value={chainLogoSource}>
                           <WalletConnectProvider value={root.walletConnect}>
                             <SwapEnvironmentProvider value={root.swap}>
-                              <LocalizedApp root={root} />
+                              <DappBrowserEnvironmentContext.Provider value={root.dapp.browser}>
+                                <DappHomeEnvironmentContext.Provider value={root.dapp.home}>
+                                  <LocalizedApp root={root} />
+                                </DappHomeEnvironmentContext.Provider>
+                              </DappBrowserEnvironmentContext.Provider>
                             </SwapEnvironmentProvider>
                           </WalletConnectProvider>
                         </ChainLogoUrlContext.Provider>

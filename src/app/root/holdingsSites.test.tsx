@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
 import type { ApprovalService } from "../../dapp/approvals/approvalService";
 import {
+  SiteAccessRemovalError,
   SiteAuthorizationStore,
   siteAuthorizationBoxName,
   siteAuthorizationKeys,
@@ -121,10 +122,12 @@ describe("the approvals tab's site readers", () => {
 });
 
 describe("the site page opened from the holdings", () => {
-  async function openPage() {
+  async function openPage(failRemoval = false) {
     const fixture = stores();
     const { sites } = fixture.current;
     await sites.authorizeSite("app.uniswap.org", walletA, "Uniswap");
+    if (failRemoval)
+      sites.removeSiteAccess = () => Promise.reject(new SiteAccessRemovalError(new Error("disk full")));
     const environment = holdingsOf(fixture.current);
     const navigator = new Navigator(pageRoute(() => <main>home</main>));
     view = await renderForTest(<NavigatorHost navigator={navigator} history={null} />);
@@ -167,6 +170,16 @@ describe("the site page opened from the holdings", () => {
     expect(navigator.routes).toHaveLength(2);
     await click(view!.container.querySelector('[aria-label="back"]'));
     await expect(answer).resolves.toBe(false);
+    expect(await sites.listWalletSites(walletA)).toHaveLength(1);
+  });
+
+  it("shows the error of a removal that could not be written and stays open, the site still connected", async () => {
+    const { sites, navigator } = await openPage(true);
+    await click(view!.container.querySelector('[data-testid="site-disconnect"]'));
+    await click(view!.container.querySelector('[data-testid="confirm-dialog-confirm"]'));
+    await expect.poll(() => view?.text()).toContain("Could not remove the site's access");
+    expect(view?.text()).not.toContain("Website disconnected");
+    expect(navigator.routes).toHaveLength(2);
     expect(await sites.listWalletSites(walletA)).toHaveLength(1);
   });
 });

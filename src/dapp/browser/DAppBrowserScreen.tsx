@@ -64,6 +64,7 @@ export function DAppBrowserScreen({ onFullScreenChanged }: DAppBrowserScreenProp
       keySource: environment.keySource,
       gate: environment.gate,
       onPageFinished: environment.onPageFinished,
+      onTitleChanged: environment.onTitleChanged,
       log: environment.log,
     });
     return made;

@@ -23,6 +23,7 @@ export interface DappBrowserEnvironment {
   readonly historySheet?: () => ReactNode;
   readonly addBookmark?: (url: string, title: string) => void;
   readonly onPageFinished?: (url: string, title: string) => void;
+  readonly onTitleChanged?: (url: string, title: string) => void;
   /** Given the browser's state once the screen made it (developer tools and tests drive it). */
   readonly onBrowserReady?: (controller: DappBrowserController) => void;
 }

@@ -40,6 +40,8 @@ export interface DappBrowserControllerOptions {
   readonly gate?: RequestGate;
   /** Told each finished page (browsing history and site names hang on it). */
   readonly onPageFinished?: (url: string, title: string) => void;
+  /** A new non-blank title of the open page. */
+  readonly onTitleChanged?: (url: string, title: string) => void;
   readonly log?: (line: string) => void;
 }
 
@@ -324,6 +326,7 @@ export class DappBrowserController {
         if (clean === "" || !this._mounted) return;
         this.pageTitle = clean;
         this._changed();
+        if (this.currentUrl !== "") this._options.onTitleChanged?.(this.currentUrl, clean);
       },
       onReceivedError: (error) => this._onReceivedError(error),
       onReceivedHttpError: (status, mainFrame) => this._onReceivedHttpError(status, mainFrame),

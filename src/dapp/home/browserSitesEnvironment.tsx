@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { useNavigator, useRoute } from "../../platform/navigation";
+import type { SiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
 import type { LocalDappStore } from "../localDapps/localDappStore";
+import { refreshSiteDisplayName } from "./browserSites";
 import { browserSitesOf, defaultLocalDappStore, type HomeAddressLoader } from "./DappBrowserHome";
 import { HistorySheet } from "./HistorySheet";
 import { faviconUrl } from "./siteNames";
@@ -11,7 +13,21 @@ export interface BrowserSitesHooks {
   readonly onBrowserReady: (controller: HomeAddressLoader) => void;
   readonly addBookmark: (url: string, title: string) => void;
   readonly onPageFinished: (url: string, title: string) => void;
+  readonly onTitleChanged: (url: string, title: string) => void;
   readonly historySheet: () => ReactNode;
+}
+
+/** The browser screen as the hooks see it: its address loader and, when it has one, its provider session. */
+type BrowserScreen = HomeAddressLoader & {
+  readonly binding?: { readonly sessionWallet: string | undefined };
+};
+
+/** Where the hooks name authorised sites after their pages. */
+export interface SiteNaming {
+  readonly sites: Pick<SiteAuthorizationStore, "authorizeSite" | "loadSiteWalletMap">;
+  /** The selected account's address of a loaded wallet, when the provider session has no wallet yet. */
+  readonly selectedWallet: () => string | undefined;
+  readonly log?: (line: string) => void;
 }
 
 function HistoryOf({
@@ -40,9 +56,23 @@ function HistoryOf({
 /**
  * Bookmarks and history for the browser screen's environment: the top bar's bookmark and the menu's
  * "bookmark" save the open page, every finished load enters the history, the menu's "history" opens its sheet.
+ * With `naming`, a finished load or a new title of a page of an authorised site becomes the site's display name.
  */
-export function browserSitesHooks(store: LocalDappStore = defaultLocalDappStore()): BrowserSitesHooks {
-  let screen: HomeAddressLoader | undefined;
+export function browserSitesHooks(
+  store: LocalDappStore = defaultLocalDappStore(),
+  naming?: SiteNaming,
+): BrowserSitesHooks {
+  let screen: BrowserScreen | undefined;
+  const nameSite = (url: string, title: string): void => {
+    if (naming === undefined || title.trim() === "") return;
+    const session = screen?.binding?.sessionWallet ?? "";
+    const wallet = session !== "" ? session : naming.selectedWallet();
+    if (wallet === undefined || wallet === "") return;
+    void naming.sites
+      .loadSiteWalletMap()
+      .then((siteMap) => refreshSiteDisplayName(naming.sites, siteMap, url, title, wallet))
+      .catch((error: unknown) => naming.log?.(`[DappBrowser] Site name not saved: ${String(error)}`));
+  };
   return {
     onBrowserReady: (controller) => {
       screen = controller;
@@ -53,9 +83,11 @@ export function browserSitesHooks(store: LocalDappStore = defaultLocalDappStore(
         .addBookmark({ url, title, favicon: faviconUrl(url) })
         .catch(() => undefined);
     },
-    onPageFinished: (url) => {
+    onPageFinished: (url, title) => {
       if (screen !== undefined) browserSitesOf(screen, store).recordBrowsingHistory(url);
+      nameSite(url, title);
     },
+    onTitleChanged: nameSite,
     historySheet: () => (screen === undefined ? null : <HistoryOf screen={screen} store={store} />),
   };
 }

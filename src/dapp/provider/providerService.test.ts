@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
+import { KestEngine } from "../../store";
 import { SiteAuthorizationStore, type WalletSite } from "../authorization/siteAuthorizationStore";
 import { browserProviderInfo } from "./eip6963ProviderInfo";
 import type { DappWebViewPort } from "./providerPorts";
@@ -53,5 +55,40 @@ describe("session builds", () => {
     const session = service.session("browser")!;
     expect([...session.approvedSites]).toEqual([]);
     expect(await service.request("browser", "https://only-a.x", "eth_accounts")).toEqual([]);
+  });
+});
+
+describe("revokeOrigin", () => {
+  it("empties the open page's account list before it tells the page, and forgets the origin", async () => {
+    const engine = new KestEngine();
+    engine.init("/docs", new MemoryFileSystem());
+    const store = new SiteAuthorizationStore({ openBox: () => engine.openBox("dapp_browser_auth") });
+    await store.authorizeSite("https://only-a.x", walletA);
+    const pushes: string[] = [];
+    const page: DappWebViewPort = {
+      ...webView,
+      pushEvent: (name, data) => {
+        pushes.push(`event ${name} ${JSON.stringify(data)}`);
+        return Promise.resolve();
+      },
+      pushAccounts: (accounts) => {
+        pushes.push(`accounts ${JSON.stringify(accounts)}`);
+        return Promise.resolve();
+      },
+    };
+    const service = new DappProviderService({ store, log: () => {} });
+    service.attachWebView(page, { isMounted: () => true, runWithLoading: (_m, work) => work() });
+    await service.buildChainSession("browser", {
+      configs: [ethereum],
+      current: ethereum,
+      account: { address: walletA, hasKey: true },
+      providerInfo: browserProviderInfo,
+    });
+    expect(await service.request("browser", "https://only-a.x", "eth_accounts")).toEqual([walletA]);
+
+    await service.revokeOrigin("https://only-a.x", walletA);
+    expect(pushes).toEqual(["accounts []", "event accountsChanged []"]);
+    expect(await service.request("browser", "https://only-a.x", "eth_accounts")).toEqual([]);
+    expect(await store.listWalletSites(walletA)).toEqual([]);
   });
 });

@@ -245,8 +245,8 @@ export class DappProviderService {
   }
 
   /**
-   * Takes the origin's access away from the wallet: store, approved sets, and an "accountsChanged" [] to every
-   * page of that origin on that wallet.
+   * Takes the origin's access away from the wallet: store, approved sets, and for every page of that origin on
+   * that wallet an empty account list and an "accountsChanged" [].
    */
   async revokeOrigin(origin: string, wallet: string): Promise<void> {
     const address = wallet.toLowerCase();
@@ -255,7 +255,10 @@ export class DappProviderService {
     for (const session of this._sessions.values()) {
       if (!session.hasState || session.state.address !== address) continue;
       for (const variant of variants) session.approvedSites.delete(variant);
-      if (session.webView.currentOrigin() === origin) await session.webView.pushEvent("accountsChanged", []);
+      if (session.webView.currentOrigin() !== origin) continue;
+      // The page's own account list first, so that a listener of the event that asks eth_accounts reads [].
+      await session.webView.pushAccounts([]);
+      await session.webView.pushEvent("accountsChanged", []);
     }
   }
 

@@ -257,7 +257,7 @@ describe("the swap tab's DEX", () => {
     });
   });
 
-  test("with the browser open too, a browser page not connected gets no accounts", async () => {
+  test("with the browser open too, a browser page not connected gets no accounts; its menu opens WalletConnect", async () => {
     const page = await openSwap({ browser: true });
     const frame = await dexFrame(page);
     await call<Answer>(frame, "connect");
@@ -283,6 +283,11 @@ describe("the swap tab's DEX", () => {
       }),
     );
     expect(accounts).toEqual([]);
+
+    // The browser's menu opens the WalletConnect page.
+    await page.getByTestId("dapp-menu").click();
+    await page.getByTestId("dapp-menu-sheet").locator('[data-value="wallet_connect"]').click();
+    await page.getByTestId("wallet-connect-page").waitFor();
   });
 
   test("the click guard hides the DEX's explore link; a second run adds no second listener", async () => {

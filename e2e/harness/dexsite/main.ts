@@ -45,6 +45,7 @@ async function attempt(
   } catch (error) {
     const record = error as {
       message?: unknown;
+      details?: unknown;
       code?: unknown;
       cause?: { code?: unknown; message?: unknown };
     };

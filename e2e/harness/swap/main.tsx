@@ -17,6 +17,8 @@ import { installGateConfirmations } from "../../../src/dapp/gate/gateConfirmatio
 import { DappAccountHandlerSet } from "../../../src/dapp/provider/handlers/accountHandlerSet";
 import { DappProviderService } from "../../../src/dapp/provider/providerService";
 import { SwapDexView } from "../../../src/dapp/swap/SwapDexView";
+import { WalletConnectProvider, type WalletConnectEnvironment } from "../../../src/dapp/walletConnect";
+import { WalletConnectService } from "../../../src/dapp/walletConnect/walletConnectService";
 import { SwapPage } from "../../../src/dapp/swap/SwapPage";
 import { SwapEnvironmentProvider, type SwapEnvironment } from "../../../src/dapp/swap/swapEnvironment";
 import { swapSettingsFromEnv } from "../../../src/dapp/swap/swapSettings";
@@ -121,6 +123,16 @@ const browserEnvironment: DappBrowserEnvironment = {
   log,
 };
 
+const walletConnectService = new WalletConnectService({
+  rpcCall: () => Promise.reject(new Error("no JSON-RPC here")),
+});
+const walletConnectEnvironment: WalletConnectEnvironment = {
+  service: () => walletConnectService,
+  readClipboardText: () => Promise.resolve(undefined),
+  ScannerView: () => null,
+  showToast: (message) => log(`toast: ${message}`),
+};
+
 type Tab = "swap" | "browser";
 let tab: Tab = "swap";
 const tabListeners = new Set<() => void>();
@@ -187,7 +199,9 @@ createRoot(document.getElementById("root") as HTMLElement).render(
   <BlocProvider type={WalletBloc} value={fixedWallet}>
     <DappBrowserEnvironmentContext.Provider value={browserEnvironment}>
       <SwapEnvironmentProvider value={swapEnvironment}>
-        <Root />
+        <WalletConnectProvider value={walletConnectEnvironment}>
+          <Root />
+        </WalletConnectProvider>
       </SwapEnvironmentProvider>
     </DappBrowserEnvironmentContext.Provider>
   </BlocProvider>,

@@ -6,6 +6,9 @@ import styles from "./swap.module.css";
 export interface SwapDexTexts {
   readonly unsupportedTitle: string;
   readonly unsupportedHint: string;
+  readonly loadFailedTitle: string;
+  readonly loadFailedHint: string;
+  readonly reload: string;
 }
 
 export interface SwapDexViewProps {
@@ -40,6 +43,15 @@ export function SwapDexView({ session, host, texts }: SwapDexViewProps): ReactNo
           ) : (
             <div className={styles.progressRunning} />
           )}
+        </div>
+      )}
+      {session.loadFailed && session.unsupported === undefined && (
+        <div className={styles.unsupported} data-testid="swap-load-failed" role="alert">
+          <h2 className={styles.unsupportedTitle}>{texts.loadFailedTitle}</h2>
+          <p className={styles.unsupportedText}>{texts.loadFailedHint}</p>
+          <button type="button" className={styles.retry} onClick={() => session.reload()}>
+            {texts.reload}
+          </button>
         </div>
       )}
       {session.unsupported !== undefined && (

@@ -25,6 +25,9 @@ const chineseTexts: SwapTexts = {
   retry: "重试",
   unsupportedTitle: "无法打开兑换页面",
   unsupportedHint: "该网站不允许在钱包中显示。",
+  loadFailedTitle: "兑换页面加载失败",
+  loadFailedHint: "请检查网络连接后重新加载。",
+  reload: "重新加载",
 };
 
 const englishTexts: SwapTexts = {
@@ -34,6 +37,9 @@ const englishTexts: SwapTexts = {
   retry: "Retry",
   unsupportedTitle: "The exchange cannot be opened",
   unsupportedHint: "The site does not allow being shown inside the wallet.",
+  loadFailedTitle: "The exchange could not be loaded",
+  loadFailedHint: "Check your connection and reload.",
+  reload: "Reload",
 };
 
 /** The page's own texts: Chinese on a Chinese screen, English on every other. */
@@ -157,6 +163,27 @@ export function SwapPage(): ReactNode {
     <div className={styles.page} data-testid="swap-page">
       <header className={styles.appBar}>
         <h1 className={styles.title}>{texts.title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.reload}
+          title={texts.reload}
+          data-testid="swap-reload"
+          onClick={() => session.reload()}
+        >
+          <svg
+            width="22"
+            height="22"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="#0D1220"
+            strokeWidth="2"
+            strokeLinecap="round"
+            aria-hidden="true"
+          >
+            <path d="M20 12a8 8 0 1 1-2.34-5.66M20 4v4h-4" />
+          </svg>
+        </button>
         <button
           type="button"
           className={styles.iconButton}

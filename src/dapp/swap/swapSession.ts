@@ -83,6 +83,8 @@ export class SwapSession implements SwapGatePage {
   pageLoading = false;
   progress = 0;
   unsupported: SwapUnsupportedSite | undefined;
+  /** The last load of the page failed (the web view shows no document of the DEX). */
+  loadFailed = false;
   webView: WebView | undefined;
   bridge: DappBridge | undefined;
   private _connection: PageConnection | undefined;
@@ -312,6 +314,7 @@ export class SwapSession implements SwapGatePage {
         this.pageLoading = true;
         if (url !== "") this.pageUrl = withoutAcceptLanguage(url);
         this.unsupported = undefined;
+        this.loadFailed = false;
         this._changed();
       },
       onPageCommitVisible: () => void this.injectSwapProvider(),
@@ -329,7 +332,12 @@ export class SwapSession implements SwapGatePage {
         if (progress >= 100) this.injectSwapClickGuard();
         this._changed();
       },
-      onReceivedError: (error) => this._log(`Swap WebView error: ${error.description} (${error.type})`),
+      onReceivedError: (error) => {
+        this._log(`Swap WebView error: ${error.description} (${error.type})`);
+        if (!error.mainFrame) return;
+        this.loadFailed = true;
+        this._changed();
+      },
       onUnsupportedSite: (site, reason) => {
         this._log(`Swap WebView error: ${site} cannot be shown (${reason})`);
         this.unsupported = { site, reason };
@@ -354,6 +362,8 @@ export class SwapSession implements SwapGatePage {
     const webView = this.webView;
     if (webView === undefined) return;
     this.pageUrl = url;
+    this.loadFailed = false;
+    this._changed();
     const header = swapAcceptLanguage(this.localeCode)["Accept-Language"];
     webView.load(withAcceptLanguage(url, header)).catch((error: unknown) => {
       this._log(`Swap WebView error: ${errorText(error)}`);

@@ -199,22 +199,25 @@ describe("the swap tab's DEX", () => {
   });
 
   test.each([
-    ["en", "Confirm", "Reject", "Polygon"],
-    ["zh", "确认", "拒绝", "Polygon"],
+    ["en", "Confirm", "Reject", "Network", "Gas limit"],
+    ["zh", "确认", "拒绝", "网络", "Gas 上限"],
   ])(
     "%s: an approve and a swap sent at once show their sheets in turn with the built transaction",
-    async (lang, approve, reject, network) => {
+    async (lang, approve, reject, networkLabel, gasLabel) => {
       const page = await openSwap({ lang });
       const frame = await dexFrame(page);
       await call<Answer>(frame, "connect");
       await call<Answer>(frame, "switchTo", 137);
+      const nonce = Number(await polygon.rpc<string>("eth_getTransactionCount", [address, "latest"]));
       const both = call<Answer[]>(frame, "approveAndSwap", address, token, router);
       const sheet = page.getByTestId("swap-sheet");
       await sheet.waitFor();
-      const toLabel = lang === "zh" ? "接收地址" : "To";
+      // The sheet shows the transaction as the provider built it, on the session's chain.
+      expect(await rowValue(page, networkLabel)).toBe("Polygon");
+      expect(await rowValue(page, "Nonce")).toBe(toHex(nonce));
+      expect(await rowValue(page, gasLabel)).toMatch(/^0x[0-9a-f]+$/);
       const texts = await sheet.innerText();
       expect(texts).toContain(token.toLowerCase());
-      expect(texts).toContain(network);
       expect(texts).toContain("0x095ea7b3");
       expect(await sheet.count()).toBe(1);
       await page.screenshot({ path: join(shots, `approve-${lang}.png`) });
@@ -226,7 +229,7 @@ describe("the swap tab's DEX", () => {
       const second = await sheet.innerText();
       expect(second).toContain("0x7ff36ab5");
       expect(second).toMatch(/0x3039/);
-      void toLabel;
+      expect(await rowValue(page, "Nonce")).toBe(toHex(nonce + 1));
       await page.screenshot({ path: join(shots, `swap-tx-${lang}.png`) });
       await page.getByRole("button", { name: reject, exact: true }).click();
       const [sent, refused] = await both;
@@ -301,8 +304,11 @@ describe("the swap tab's DEX", () => {
     expect(first.marks).toEqual(expect.arrayContaining(["explore-link", "pool-link"]));
     const listeners = () =>
       frame.evaluate(() => (window as unknown as { clickListeners: { click: number } }).clickListeners.click);
+    // Each load runs the guard at least three times (page connected, progress 100, load stop): the
+    // document holds the provider's link watcher and one guard listener, no more.
     const before = await listeners();
-    // The page's reload control runs the guard again on the same document when loading ends.
+    expect(before).toBe(2);
+    // An element added later is hidden by the guard's observer, with no new listener.
     await frame.evaluate(() => {
       const link = document.createElement("a");
       link.id = "late-explore";

@@ -166,6 +166,10 @@ describe("the swap tab's DEX", () => {
   test("connect and a switch to 137 pass without a sheet and store the DEX's origin for the wallet and chains", async () => {
     const page = await openSwap();
     const frame = await dexFrame(page);
+    // EIP-6963 discovery finds the wallet under the swap page's own uuid.
+    expect(new Set(await call<string[]>(frame, "announced"))).toEqual(
+      new Set(["4e2b9106-780b-48f9-a1d4-14a22a9f0e7f"]),
+    );
     const connected = await call<Answer>(frame, "connect");
     expect((connected.result as string[]).map((one) => one.toLowerCase())).toEqual([address]);
     const sites = await page.evaluate(() => window.swapHarness!.siteMap());

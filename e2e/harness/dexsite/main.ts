@@ -16,6 +16,12 @@ declare global {
   }
 }
 
+const announced: string[] = [];
+window.addEventListener("eip6963:announceProvider", (event) => {
+  announced.push((event as CustomEvent<{ info: { uuid: string } }>).detail.info.uuid);
+});
+window.dispatchEvent(new Event("eip6963:requestProvider"));
+
 const out = document.getElementById("out") as HTMLElement;
 const route = document.getElementById("route") as HTMLElement;
 const showRoute = (): void => {
@@ -61,6 +67,7 @@ async function attempt(
 
 window.dex = {
   origin: () => location.origin,
+  announced: () => [...announced],
   connect: () => attempt(() => wallet().requestAddresses()),
   chainId: () => attempt(() => createPublicClient({ transport: custom(provider()) }).getChainId()),
   accounts: () => attempt(() => provider().request({ method: "eth_accounts" })),

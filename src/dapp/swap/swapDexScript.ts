@@ -1,4 +1,5 @@
 import { portType } from "../../platform/webView/pageProtocol";
+import { swapProviderInfo } from "./swapChainConfig";
 import { swapBlockedClassSelector, swapBlockedLabels, swapClickGuardSource } from "./swapClickGuard";
 import {
   swapAcceptLanguageParam,
@@ -15,7 +16,8 @@ const tagPattern = "^[A-Za-z]{2,3}(-[A-Za-z0-9]{2,8})*$";
  * holds no values of its own: it takes the host's Accept-Language parameter off the page's address, then waits
  * for the port the app hands the page and acts on the app's data messages only: the language tag under the
  * local-storage keys "i18nextLng", "language" and "locale" and in the cookie "i18nextLng" (answered with a
- * "stored" report), and the click guard with the link parts the app sends.
+ * "stored" report), and the click guard with the link parts the app sends. It runs before the provider script,
+ * whose EIP-6963 announcements it hands on under the swap page's own uuid.
  */
 export function swapDexScript(): string {
   const constants = JSON.stringify({
@@ -27,6 +29,7 @@ export function swapDexScript(): string {
     selector: swapBlockedClassSelector,
     labels: swapBlockedLabels,
     tag: tagPattern,
+    uuid: swapProviderInfo.uuid,
   });
   return `(function () {
   var k = ${constants};
@@ -38,6 +41,15 @@ export function swapDexScript(): string {
       history.replaceState(history.state, "", here.pathname + here.search + here.hash);
     }
   } catch (e) {}
+  window.addEventListener("eip6963:announceProvider", function (event) {
+    var detail = event.detail;
+    if (!detail || !detail.info || detail.info.uuid === k.uuid) return;
+    event.stopImmediatePropagation();
+    var info = Object.freeze(Object.assign({}, detail.info, { uuid: k.uuid }));
+    window.dispatchEvent(new CustomEvent("eip6963:announceProvider", {
+      detail: Object.freeze({ info: info, provider: detail.provider }),
+    }));
+  });
   if (window.parent === window || window.parent !== window.top) return;
   var attached = false;
   function storeLocale(tag) {

@@ -96,4 +96,12 @@ describe("the swap session's web view", () => {
     const { webView } = swapSession();
     expect(webView.callbacks.shouldOverrideUrlLoading?.(url)).toBe(decision);
   });
+
+  test("a document of the DEX away from the swap route is replaced by the swap route", () => {
+    const { session, webView } = swapSession();
+    const page = webView.connectPage(`${dex}/pool`);
+    expect(page.closed).toBe(true);
+    expect(new URL(webView.loads[1]).hash).toBe("#/swap?theme=light&lng=zh-CN");
+    expect(session.pageUrl).toBe(`${dex}/#/swap?theme=light&lng=zh-CN`);
+  });
 });

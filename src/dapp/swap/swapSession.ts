@@ -380,6 +380,13 @@ export class SwapSession implements SwapGatePage {
   }
 
   private _pageConnected(connection: PageConnection): void {
+    if (this.navigationDecision(connection.url) === "cancel") {
+      // A document the DEX opened inside its own site, away from swapping: back to the swap route.
+      this._log(`Swap WebView error: ${connection.url} is not the swap page, going back`);
+      connection.port.close();
+      this.goHome();
+      return;
+    }
     const port = connection.port;
     const own: PagePort = {
       get closed() {

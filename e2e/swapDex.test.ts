@@ -1,7 +1,7 @@
 import { mkdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
-import { keccak256, toHex } from "viem";
+import { keccak256, toHex, verifyMessage, verifyTypedData, type Hex } from "viem";
 import { privateKeyToAddress } from "viem/accounts";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { providerScriptText } from "../server/providerScript";
@@ -246,6 +246,42 @@ describe("the swap tab's DEX", () => {
       expect(receipt?.to).toBe(token.toLowerCase());
     },
   );
+
+  test("a message and typed data are each signed only after their sheet is confirmed", async () => {
+    const page = await openSwap();
+    const frame = await dexFrame(page);
+    await call<Answer>(frame, "connect");
+    const message = "Sign in to the Fixture DEX\nNonce: 7";
+    const signing = call<Answer>(frame, "sign", address, message);
+    const sheet = page.getByTestId("swap-sheet");
+    await sheet.waitFor();
+    expect(await rowValue(page, "Message")).toBe(message);
+    await page.screenshot({ path: join(shots, "sign-en.png") });
+    await page.getByRole("button", { name: "Confirm", exact: true }).click();
+    const signature = (await signing).result as Hex;
+    expect(await verifyMessage({ address: address as Hex, message, signature })).toBe(true);
+
+    const typed = call<Answer>(frame, "signTyped", address);
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain("Order");
+    await page.getByRole("button", { name: "Confirm", exact: true }).click();
+    const typedSignature = (await typed).result as Hex;
+    expect(
+      await verifyTypedData({
+        address: address as Hex,
+        domain: { name: "Fixture DEX", version: "1", chainId: 1 },
+        types: { Order: [{ name: "amount", type: "uint256" }] },
+        primaryType: "Order",
+        message: { amount: 5n },
+        signature: typedSignature,
+      }),
+    ).toBe(true);
+
+    const refused = call<Answer>(frame, "sign", address, "again");
+    await sheet.waitFor();
+    await page.getByRole("button", { name: "Reject", exact: true }).click();
+    expect((await refused).error).toMatchObject({ message: "User rejected signing message", code: 4001 });
+  });
 
   test("a watch-only wallet sees the sign-unavailable sheet, then 4100", async () => {
     const page = await openSwap({ key: false });

@@ -96,6 +96,18 @@ window.dex = {
     );
     return Promise.all([approve, swap]);
   },
+  sign: (account: string, message: string) =>
+    attempt(() => wallet().signMessage({ account: account as Hex, message })),
+  signTyped: (account: string) =>
+    attempt(() =>
+      wallet().signTypedData({
+        account: account as Hex,
+        domain: { name: "Fixture DEX", version: "1", chainId: 1 },
+        types: { Order: [{ name: "amount", type: "uint256" }] },
+        primaryType: "Order",
+        message: { amount: 5n },
+      }),
+    ),
   send: (account: string, to: string) =>
     attempt(() =>
       wallet().sendTransaction({ account: account as Hex, to: to as Hex, value: 1n, chain: null }),

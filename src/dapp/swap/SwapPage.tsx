@@ -120,7 +120,7 @@ export function SwapPage(): ReactNode {
   useSyncExternalStore(session.subscribe, () => session.version);
 
   useEffect(() => {
-    session.useSheets(
+    session.setSheets(
       swapSheets(navigator, {
         pageUrl: () => session.pageUrl,
         dexSite: () => session.site(),

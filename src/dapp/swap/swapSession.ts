@@ -140,7 +140,7 @@ export class SwapSession implements SwapGatePage {
   }
 
   /** The sheets the gate shows (on the page's navigator). */
-  useSheets(sheets: SwapSheets): void {
+  setSheets(sheets: SwapSheets): void {
     this._sheets = sheets;
   }
 

@@ -8,6 +8,7 @@ import {
 } from "../src/platform/webView/webViewOrigins";
 import { framingVerdict } from "./framingPolicy";
 import type { RunningServer } from "./appServer";
+import { acceptLanguagePattern, swapAcceptLanguageParam } from "../src/dapp/swap/swapDexMessages";
 
 /** The user agent every proxied request carries: an iPhone Safari form, nothing appended. */
 export const webViewUserAgent =
@@ -15,6 +16,15 @@ export const webViewUserAgent =
   "Version/16.0 Mobile/15E148 Safari/604.1";
 
 export const providerScriptPath = "/__wallet/provider.js";
+/** The DEX page script's path, served on the DEX's web-view origin only. */
+export const dexScriptPath = "/__wallet/swap.js";
+
+/** The swap tab's DEX: its documents get the DEX page script too, and may name the Accept-Language sent. */
+export interface WebViewHostDex {
+  /** The DEX's real origin (scheme://host:port). */
+  readonly origin: string;
+  readonly script: () => string | Promise<string>;
+}
 
 export interface WebViewHostOptions {
   /** The provider script's text, served at /__wallet/provider.js on every site origin. */
@@ -22,6 +32,7 @@ export interface WebViewHostOptions {
   readonly port?: number;
   /** Time-out of one request to a real site. */
   readonly upstreamTimeoutMs?: number;
+  readonly dex?: WebViewHostDex;
 }
 
 export interface RunningWebViewHost extends RunningServer {
@@ -61,6 +72,22 @@ function scriptTag(attributes: Record<string, string>): string {
     .map(([name, value]) => ` data-${name}="${escapeHtml(value)}"`)
     .join("");
   return `<script src="${providerScriptPath}"${extra}></script>`;
+}
+
+/**
+ * The Accept-Language a DEX document load names in its query (the swap page's language), and the upstream path
+ * without it; undefined when the path names none or a value that is no language list.
+ */
+export function dexAcceptLanguage(path: string): { value: string; path: string } | undefined {
+  const at = path.indexOf("?");
+  if (at < 0) return undefined;
+  const query = new URLSearchParams(path.slice(at + 1));
+  const value = query.get(swapAcceptLanguageParam);
+  if (value === null) return undefined;
+  query.delete(swapAcceptLanguageParam);
+  const rest = query.toString();
+  const cleanPath = path.slice(0, at) + (rest === "" ? "" : `?${rest}`);
+  return acceptLanguagePattern.test(value) ? { value, path: cleanPath } : { value: "", path: cleanPath };
 }
 
 /** Puts the tag first in the page's head (a head is made when the page has none). */
@@ -138,7 +165,24 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Unknown site");
       return;
     }
-    const target = origin + (path.startsWith("/") ? path : `/${path}`);
+    const dex = options.dex !== undefined && options.dex.origin === origin ? options.dex : undefined;
+    if (path === dexScriptPath || path.startsWith(`${dexScriptPath}?`)) {
+      if (dex === undefined) {
+        res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8" }).end("Not found");
+        return;
+      }
+      res.writeHead(200, {
+        "Content-Type": "text/javascript; charset=utf-8",
+        "Cache-Control": "no-cache",
+        "X-Content-Type-Options": "nosniff",
+      });
+      res.end(await dex.script());
+      return;
+    }
+    // A DEX document load may name the Accept-Language to send; the parameter never reaches the DEX.
+    const named = dex !== undefined ? dexAcceptLanguage(path) : undefined;
+    const upstreamPath = named?.path ?? path;
+    const target = origin + (upstreamPath.startsWith("/") ? upstreamPath : `/${upstreamPath}`);
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
       if (value === undefined || hopByHop.has(name) || name.startsWith("sec-")) continue;
@@ -153,8 +197,12 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
       }
     }
     headers.set("user-agent", webViewUserAgent);
+    if (named !== undefined && named.value !== "") headers.set("accept-language", named.value);
     headers.set("accept-encoding", "identity");
     const document = isDocumentRequest(req);
+    // The DEX page script comes first: it takes the Accept-Language parameter off the address the provider
+    // script then reports.
+    const dexTag = dex !== undefined ? `<script src="${dexScriptPath}"></script>` : "";
     const statusTag = (status: number): string => scriptTag({ status: String(status) });
 
     let upstream: Response;
@@ -216,7 +264,7 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
         return;
       }
       const page = html
-        ? injectFirstInHead(body, statusTag(upstream.status))
+        ? injectFirstInHead(body, dexTag + statusTag(upstream.status))
         : Buffer.from(
             hostPage(
               `Error ${upstream.status}`,

@@ -180,3 +180,82 @@ describe("framing verdict", () => {
     expect(framingVerdict(new Headers(headers)).supported).toBe(supported);
   });
 });
+
+describe("the web-view host's DEX", () => {
+  const hosts: RunningWebViewHost[] = [];
+  afterAll(async () => {
+    for (const one of hosts) await one.close();
+  });
+
+  async function hostFor(dexOrigin: string): Promise<RunningWebViewHost> {
+    const one = await startWebViewHost({
+      providerScript: async () => "/* provider */",
+      dex: { origin: dexOrigin, script: () => "/* dex */" },
+    });
+    hosts.push(one);
+    return one;
+  }
+
+  function getOn(one: RunningWebViewHost, path: string): Promise<Answer> {
+    const url = new URL(one.webViewUrl(site.origin + path));
+    return new Promise((resolve, reject) => {
+      const req = request(
+        {
+          host: "127.0.0.1",
+          port: one.port,
+          path: url.pathname + url.search,
+          headers: { Host: url.host, "Sec-Fetch-Dest": "iframe", "Accept-Language": "fr" },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (chunk: Buffer) => chunks.push(chunk));
+          res.on("end", () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              headers: { get: (name) => (res.headers[name.toLowerCase()] as string | undefined) ?? null },
+              text: async () => Buffer.concat(chunks).toString("utf8"),
+            }),
+          );
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it("gives the DEX's documents its page script before the provider's, and sends the Accept-Language named", async () => {
+    const one = await hostFor(site.origin);
+    const value = encodeURIComponent("en-US,en;q=0.9,en;q=0.8");
+    const html = await (await getOn(one, `/?__quor_accept_language=${value}`)).text();
+    expect(html).toContain(
+      '<head><script src="/__wallet/swap.js"></script><script src="/__wallet/provider.js" data-status="200">',
+    );
+    const seen = site.seen.at(-1);
+    expect(seen?.url).toBe("/");
+    expect(seen?.headers["accept-language"]).toBe("en-US,en;q=0.9,en;q=0.8");
+    expect(await (await getOn(one, "/__wallet/swap.js")).text()).toBe("/* dex */");
+  });
+
+  it.each([
+    ["a value that is no language list", "en\r\nX-Evil: 1", "fr"],
+    ["an empty value", "", "fr"],
+  ])(
+    "passes the browser's own Accept-Language for %s, and keeps the parameter from the DEX",
+    async (_, raw, sent) => {
+      const one = await hostFor(site.origin);
+      await getOn(one, `/?a=1&__quor_accept_language=${encodeURIComponent(raw)}`);
+      const seen = site.seen.at(-1);
+      expect(seen?.url).toBe("/?a=1");
+      expect(seen?.headers["accept-language"]).toBe(sent);
+    },
+  );
+
+  it("gives other sites neither the DEX script nor the Accept-Language of the parameter", async () => {
+    const one = await hostFor("http://127.0.0.1:1");
+    const html = await (await getOn(one, "/?__quor_accept_language=de-DE")).text();
+    expect(html).not.toContain("/__wallet/swap.js");
+    expect(site.seen.at(-1)?.url).toBe("/?__quor_accept_language=de-DE");
+    expect(site.seen.at(-1)?.headers["accept-language"]).toBe("fr");
+    expect((await getOn(one, "/__wallet/swap.js")).status).toBe(404);
+  });
+});

@@ -1,3 +1,6 @@
+import { webViewHostFrom } from "../../dapp/browser/browserEnvironment";
+import { DappProviderService } from "../../dapp/provider/providerService";
+import { SwapDexView } from "../../dapp/swap/SwapDexView";
 import type { SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { buildSwapSettings } from "../../dapp/swap/swapSettings";
 import type { LocaleService } from "../../l10n";
@@ -5,17 +8,23 @@ import type { Clock } from "../../platform/http";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 
+type Env = Readonly<Record<string, string | boolean | undefined>>;
+const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
+
 /**
- * The swap tab's environment: the language, the key lookup and the build's DEX settings. The DEX is drawn in the
- * DApp browser's web view; until the app has one, its place says the feature is not there yet.
+ * The swap tab's environment: the language, the key lookup, the build's DEX settings, the shared provider
+ * service and the DEX drawn in the app's web view (pages from the build's web-view host).
  */
 export function createSwapEnvironment(locale: LocaleService, clock: Clock): SwapEnvironment {
+  const host = webViewHostFrom(buildEnv);
   return {
     currentLocale: () => locale.currentLocale,
     localeChanges: locale.changes,
     getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
     clock,
     settings: buildSwapSettings,
+    service: () => DappProviderService.instance,
+    renderDex: ({ session, texts }) => <SwapDexView session={session} host={host} texts={texts} />,
     renderDexUnavailable: () => <NotBuiltPage titleKey="swap" testId="swap-dex-not-built" />,
   };
 }

@@ -1,4 +1,5 @@
 import { DappBrowserHome } from "../home/DappBrowserHome";
+import { openWalletConnectPage } from "../walletConnect/WalletConnectPage";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus";
@@ -135,7 +136,7 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
         break;
       case "wallet_connect":
         if (environment.walletConnectPage) void navigator.push(pageRoute(environment.walletConnectPage));
-        else comingSoon();
+        else void openWalletConnectPage(navigator);
         break;
       case "wallet_info":
         showConnectedWalletSheet();

@@ -3,13 +3,15 @@ import { ChineseFormLabels, canonicalLanguageCode, useAppLocalizations } from ".
 import { useBloc, useBlocListener, useBlocState } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
-import { buildSwapUrl, swapAcceptLanguage } from "./swapLocale";
-import { swapDexHost, swapNavigationAllowed } from "./swapNavigation";
+import { useNavigator } from "../../platform/navigation";
+import type { SwapDexTexts } from "./SwapDexView";
+import { swapSheets } from "./swapSheets";
+import { SwapSession } from "./swapSession";
 import { SwapWalletHolder, swapWalletChanged } from "./swapWallet";
 import { useSwapEnvironment } from "./swapEnvironment";
 import styles from "./swap.module.css";
 
-interface SwapTexts {
+interface SwapTexts extends SwapDexTexts {
   readonly title: string;
   readonly noWallet: string;
   readonly loadingWallet: string;
@@ -21,6 +23,11 @@ const chineseTexts: SwapTexts = {
   noWallet: "创建新钱包或导入现有钱包以开始。",
   loadingWallet: "加载钱包中...",
   retry: "重试",
+  unsupportedTitle: "无法打开兑换页面",
+  unsupportedHint: "该网站不允许在钱包中显示。",
+  loadFailedTitle: "兑换页面加载失败",
+  loadFailedHint: "请检查网络连接后重新加载。",
+  reload: "重新加载",
 };
 
 const englishTexts: SwapTexts = {
@@ -28,6 +35,11 @@ const englishTexts: SwapTexts = {
   noWallet: "Create a new wallet or import an existing one to get started.",
   loadingWallet: "Loading wallet...",
   retry: "Retry",
+  unsupportedTitle: "The exchange cannot be opened",
+  unsupportedHint: "The site does not allow being shown inside the wallet.",
+  loadFailedTitle: "The exchange could not be loaded",
+  loadFailedHint: "Check your connection and reload.",
+  reload: "Reload",
 };
 
 /** The page's own texts: Chinese on a Chinese screen, English on every other. */
@@ -76,35 +88,64 @@ export function SwapPage(): ReactNode {
   const walletState = useBlocState(bloc);
   const chinese = useAppLocalizations() instanceof ChineseFormLabels;
   const texts = swapTexts(chinese);
-  const [code, setCode] = useState(() => canonicalLanguageCode(env.currentLocale().languageCode));
-  const [pageUrl, setPageUrl] = useState(() => buildSwapUrl(env.settings.swapUrl, code));
-  const [{ life, wallet }] = useState(() => {
+  const navigator = useNavigator();
+  const [{ life, wallet, session }] = useState(() => {
     const pageLife = new PageLife();
-    return {
-      life: pageLife,
-      wallet: new SwapWalletHolder({
-        getPrivateKey: env.getPrivateKey,
-        clock: env.clock,
-        shown: () => pageLife.shown,
-        sessionReady: async () => undefined,
-      }),
-    };
+    const holder: { current?: SwapSession } = {};
+    const walletHolder = new SwapWalletHolder({
+      getPrivateKey: env.getPrivateKey,
+      clock: env.clock,
+      shown: () => pageLife.shown,
+      sessionReady: (chainId) => holder.current?.walletReady(chainId) ?? Promise.resolve(),
+    });
+    const made = new SwapSession({
+      service: env.service(),
+      settings: env.settings,
+      localeCode: canonicalLanguageCode(env.currentLocale().languageCode),
+      wallet: () => walletHolder.state,
+      loadWallet: async () => {
+        if (isWalletLoaded(bloc.state)) await walletHolder.load(bloc.state);
+      },
+      shown: () => pageLife.shown,
+      clock: env.clock,
+      log: env.log,
+    });
+    holder.current = made;
+    walletHolder.subscribe(() => {
+      if (walletHolder.state.address === undefined) made.walletCleared();
+    });
+    return { life: pageLife, wallet: walletHolder, session: made };
   });
   const walletView = useSyncExternalStore(wallet.subscribe, () => wallet.state);
+  useSyncExternalStore(session.subscribe, () => session.version);
+
+  useEffect(() => {
+    session.setSheets(
+      swapSheets(navigator, {
+        pageUrl: () => session.pageUrl,
+        dexSite: () => session.site(),
+        wallet: () => session.wallet(),
+        chainId: () => session.sessionChainId(),
+      }),
+    );
+  }, [navigator, session]);
 
   useEffect(() => {
     life.enter();
-    return () => life.leave();
-  }, [life]);
+    session.start();
+    return () => {
+      life.leave();
+      session.dispose();
+    };
+  }, [life, session]);
 
   useEffect(() => {
     const subscription = env.localeChanges.listen((locale) => {
-      const next = canonicalLanguageCode(locale.languageCode);
-      setCode(next);
-      setPageUrl((url) => buildSwapUrl(url, next));
+      if (!life.shown) return;
+      void session.localeChanged(canonicalLanguageCode(locale.languageCode));
     });
     return () => subscription.cancel();
-  }, [env]);
+  }, [env, life, session]);
 
   useEffect(() => {
     if (isWalletLoaded(bloc.state)) void wallet.load(bloc.state);
@@ -112,17 +153,37 @@ export function SwapPage(): ReactNode {
 
   useBlocListener(bloc, (state) => void wallet.load(state), swapWalletChanged);
 
-  const dexHost = swapDexHost(env.settings.swapUrl);
   const retry = (): void => {
     if (isWalletLoaded(bloc.state)) void wallet.load(bloc.state);
   };
-  const goHome = (): void => setPageUrl(buildSwapUrl(env.settings.swapUrl, code));
+  const goHome = (): void => session.goHome();
   const hasAccount = isWalletLoaded(walletState) && walletState.selectedAccount !== null;
 
   return (
     <div className={styles.page} data-testid="swap-page">
       <header className={styles.appBar}>
         <h1 className={styles.title}>{texts.title}</h1>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={texts.reload}
+          title={texts.reload}
+          data-testid="swap-reload"
+          onClick={() => session.reload()}
+        >
+          <svg
+            width="22"
+            height="22"
+            viewBox="0 0 24 24"
+            fill="none"
+            stroke="#0D1220"
+            strokeWidth="2"
+            strokeLinecap="round"
+            aria-hidden="true"
+          >
+            <path d="M20 12a8 8 0 1 1-2.34-5.66M20 4v4h-4" />
+          </svg>
+        </button>
         <button
           type="button"
           className={styles.iconButton}
@@ -151,13 +212,7 @@ export function SwapPage(): ReactNode {
       ) : (
         <div className={styles.stack}>
           <div className={styles.dex}>
-            {env.renderDex
-              ? env.renderDex({
-                  url: pageUrl,
-                  headers: swapAcceptLanguage(code),
-                  allowNavigation: (url) => swapNavigationAllowed(url, dexHost),
-                })
-              : env.renderDexUnavailable()}
+            {env.renderDex ? env.renderDex({ session, texts }) : env.renderDexUnavailable()}
           </div>
           {(walletView.loading || walletView.error !== undefined) && (
             <div className={styles.banner} role="status" data-testid="swap-wallet-banner">

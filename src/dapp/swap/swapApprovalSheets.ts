@@ -1,6 +1,7 @@
 import type { DappApprovalSheets, DappWebViewPort, SheetAnswer } from "../provider/providerPorts";
 import { parseChainIdValue } from "../provider/rpcValues";
 import type { RequestGate } from "../bridge/requestGate";
+import type { DappProviderService } from "../provider/providerService";
 import { unauthorized } from "../provider/providerErrors";
 import { swapWalletUnavailable, type SwapRequestGate } from "./swapRequestGate";
 
@@ -45,4 +46,26 @@ export function swapBridgeGate(gate: () => SwapRequestGate | undefined): Request
     if (!own) throw unauthorized(swapWalletUnavailable);
     await own.check(request.method, request.params ?? []);
   };
+}
+
+let activeGate: SwapRequestGate | undefined;
+
+/** Makes `gate` the one that answers the swap session's sheets, until the returned function is called. */
+export function setActiveSwapGate(gate: SwapRequestGate): () => void {
+  activeGate = gate;
+  return () => {
+    if (activeGate === gate) activeGate = undefined;
+  };
+}
+
+const installed = new WeakSet<DappProviderService>();
+
+/**
+ * Puts the swap session's sheets in front of the service's own (once per service): its transactions show the
+ * active swap gate's transaction sheet, other web views keep the sheets installed before.
+ */
+export function installSwapApprovalSheets(service: DappProviderService): void {
+  if (installed.has(service)) return;
+  installed.add(service);
+  service.sheets = swapApprovalSheets(() => activeGate, service.sheets);
 }

@@ -39,19 +39,31 @@ export const swapBlockedLabels: readonly string[] = [
   "投资组合",
 ];
 
-/**
- * The script that keeps the DEX on swapping: it hides the DEX's navigation to other sections, app downloads and
- * outside pages, swallows clicks on them, and closes download promotions. It installs its click listener and its
- * observer once per page; every run hides what matches now.
- */
-export function swapClickGuardScript(hostHrefParts: readonly string[] = defaultBlockedHrefParts): string {
-  const config = JSON.stringify({
+/** What the guard hides: the promotion bar's selector, link parts and navigation labels. */
+export interface SwapClickGuardConfig {
+  readonly selector: string;
+  readonly hrefs: readonly string[];
+  readonly labels: readonly string[];
+}
+
+/** The guard's settings: the DEX's own routes plus the outside link parts of the build. */
+export function swapClickGuardConfig(
+  hostHrefParts: readonly string[] = defaultBlockedHrefParts,
+): SwapClickGuardConfig {
+  return {
     selector: swapBlockedClassSelector,
     hrefs: [...swapBlockedRouteParts, ...hostHrefParts.map((part) => part.toLowerCase())],
     labels: swapBlockedLabels,
-  });
-  return `(function () {
-  var config = ${config};
+  };
+}
+
+/**
+ * The guard as the text of one JavaScript function of its settings: it keeps the DEX on swapping, hiding the
+ * DEX's navigation to other sections, app downloads and outside pages, swallowing clicks on them and closing
+ * download promotions. It installs its click listener and its observer once per page; every run hides what
+ * matches now. The DEX page script calls it with the settings the app sends.
+ */
+export const swapClickGuardSource = `function (config) {
   function labelOf(el) {
     var text = el.innerText || el.textContent || "";
     return (text + " " + (el.getAttribute("aria-label") || "") + " " + (el.getAttribute("title") || ""))
@@ -120,5 +132,9 @@ export function swapClickGuardScript(hostHrefParts: readonly string[] = defaultB
       .observe(document.documentElement, { childList: true, subtree: true });
   }
   applyGuard();
-})();`;
+}`;
+
+/** The guard as a script that runs once with the given link parts. */
+export function swapClickGuardScript(hostHrefParts: readonly string[] = defaultBlockedHrefParts): string {
+  return `(${swapClickGuardSource})(${JSON.stringify(swapClickGuardConfig(hostHrefParts))});`;
 }

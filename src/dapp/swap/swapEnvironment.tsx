@@ -2,14 +2,15 @@ import { createContext, useContext, type ReactNode } from "react";
 import type { AppLocale } from "../../l10n";
 import type { Clock } from "../../platform/http";
 import type { Stream } from "../../platform/state";
+import type { DappProviderService } from "../provider/providerService";
+import type { SwapDexTexts } from "./SwapDexView";
+import type { SwapSession } from "./swapSession";
 import type { SwapSettings } from "./swapSettings";
 
-/** The DEX load the page asks of the web view: the address, its headers, and the navigation guard. */
+/** What the DEX slot is handed: the page's web-view session, and the page's own texts for it. */
 export interface SwapDexRequest {
-  readonly url: string;
-  readonly headers: Readonly<Record<string, string>>;
-  /** False cancels a navigation. */
-  readonly allowNavigation: (url: string) => boolean;
+  readonly session: SwapSession;
+  readonly texts: SwapDexTexts;
 }
 
 /** What the swap page needs of the app around it. */
@@ -19,6 +20,9 @@ export interface SwapEnvironment {
   readonly getPrivateKey: (address: string) => Promise<string | undefined>;
   readonly clock: Clock;
   readonly settings: SwapSettings;
+  /** The provider service the swap session lives on (shared with the DApp browser). */
+  readonly service: () => DappProviderService;
+  readonly log?: (line: string) => void;
   /** The DEX in the app's web view; absent while the app has none, and the slot says so. */
   readonly renderDex?: (request: SwapDexRequest) => ReactNode;
   readonly renderDexUnavailable: () => ReactNode;

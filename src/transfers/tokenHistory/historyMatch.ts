@@ -1,20 +1,7 @@
+import { normaliseTokenSymbol } from "../../holdings/tokenPage/assetSymbolKey";
 import type { TransactionRecord } from "../../models";
 
-/**
- * The asset key of a symbol: trimmed and upper-cased, split on runs of blanks, ".", "_", "/" and "-"; a part
- * "USDT" gives "usdt", else a part "USDC" gives "usdc", else the first part lower-cased. "USDT.e" and "usdt" are
- * one asset; "BSC-USD" gives "bsc".
- *
- * The token page keeps the same rule as its asset key; this copy serves the history until both share one.
- */
-export function normaliseTokenSymbol(symbol: string): string {
-  const text = symbol.trim().toUpperCase();
-  if (text === "") return "";
-  const parts = text.split(/[\s._/-]+/).filter((part) => part !== "");
-  if (parts.includes("USDT")) return "usdt";
-  if (parts.includes("USDC")) return "usdc";
-  return (parts[0] ?? text).toLowerCase();
-}
+export { normaliseTokenSymbol };
 
 /** The token a history belongs to: its chain, symbol and contract (empty or absent for the native coin). */
 export interface HistoryToken {

@@ -1,11 +1,8 @@
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { encodeFunctionData, parseEther, toHex } from "viem";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
@@ -15,13 +12,13 @@ import { startDexScreenerStub, type DexScreenerStub } from "../test/dexScreenerS
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium } from "./browser";
+import { buildApp, sendFromAccount } from "./appBuild";
 
 // Adding a custom token in the built app as a new user does it: anvil as chain 1 (the build's chain-1 list, which
 // the metadata query reads), the fixture backend answering the custom-token POST. The token then shows in the
 // management list and, after a refresh, on the home with its node balance; turned off, it leaves the home, also
 // after a reload.
 
-const repo = fileURLToPath(new URL("../", import.meta.url));
 const shots = fileURLToPath(new URL("../.tmp/screenshots/custom-token/", import.meta.url));
 const account = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const code = "135790";
@@ -34,42 +31,6 @@ let app: RunningServer;
 let browser: Browser;
 let token: string;
 const contexts: BrowserContext[] = [];
-
-async function sendFromAccount(
-  node: AnvilNode,
-  tx: Record<string, string>,
-): Promise<{ contractAddress: string | null; status: string }> {
-  const hash = await node.rpc<string>("eth_sendTransaction", [{ from: account, ...tx }]);
-  for (let i = 0; i < 50; i++) {
-    const receipt = await node.rpc<{ contractAddress: string | null; status: string } | null>(
-      "eth_getTransactionReceipt",
-      [hash],
-    );
-    if (receipt) return receipt;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("no receipt");
-}
-
-async function buildApp(settings: Record<string, string>): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "quor-app-custom-token-"));
-  const saved = new Map(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-  return dir;
-}
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -106,7 +67,7 @@ beforeAll(async () => {
     VITE_COINMARKETCAP_API_BASE_URL: dead,
     VITE_BYBIT_API_BASE_URL: dead,
     VITE_DEXSCREENER_API_BASE_URL: dex.url,
-  });
+  }, "quor-app-custom-token-");
   app = await startAppServer(outDir);
 }, 240_000);
 

@@ -1,11 +1,8 @@
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { encodeFunctionData, parseEther, toHex } from "viem";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
@@ -15,13 +12,13 @@ import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtur
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium } from "./browser";
+import { buildApp, sendFromAccount } from "./appBuild";
 
 // The home tab of the built app as a new user meets it: anvil's phrase imported through onboarding, anvil as
 // chains 1 and 56, the fixture backend for sign-in, balances and tickers. The home shows the coins at their
 // node balances priced by the backend, with the card total; a pull-to-refresh after a balance change on the
 // node shows the new balance.
 
-const repo = fileURLToPath(new URL("../", import.meta.url));
 const shots = fileURLToPath(new URL("../.tmp/screenshots/home-app/", import.meta.url));
 const account = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const code = "135790";
@@ -34,44 +31,6 @@ let app: RunningServer;
 let browser: Browser;
 let token: string;
 const contexts: BrowserContext[] = [];
-
-/** Sends a transaction from anvil's first account and gives its receipt. */
-async function sendFromAccount(
-  node: AnvilNode,
-  tx: Record<string, string>,
-): Promise<{ contractAddress: string | null; status: string }> {
-  const hash = await node.rpc<string>("eth_sendTransaction", [{ from: account, ...tx }]);
-  for (let i = 0; i < 50; i++) {
-    const receipt = await node.rpc<{ contractAddress: string | null; status: string } | null>(
-      "eth_getTransactionReceipt",
-      [hash],
-    );
-    if (receipt) return receipt;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("no receipt");
-}
-
-/** The app built with its nodes and backend on loopback (build settings win over the example file's). */
-async function buildApp(settings: Record<string, string>): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "quor-app-anvil-"));
-  const saved = new Map(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-  return dir;
-}
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
@@ -129,7 +88,7 @@ beforeAll(async () => {
     VITE_COINGECKO_API_BASE_URL: dead,
     VITE_COINMARKETCAP_API_BASE_URL: dead,
     VITE_BYBIT_API_BASE_URL: dead,
-  });
+  }, "quor-app-anvil-");
   app = await startAppServer(outDir);
 }, 240_000);
 

@@ -1,11 +1,8 @@
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { rm } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { decodeFunctionResult, encodeFunctionData, toHex, type Hex } from "viem";
-import { build } from "vite";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
@@ -17,6 +14,7 @@ import { erc721TestNftAbi, erc721TestNftBytecode } from "../test/fixtures/erc721
 import { startIpfsGatewayStub, type IpfsGatewayStub } from "../test/fixtures/ipfsGatewayStub";
 import { boxFiles, plantBoxFiles, watchAccount } from "./appKit";
 import { launchChromium } from "./browser";
+import { buildApp } from "./appBuild";
 
 // The home's NFT tab of the built app on anvil as chain 1, with the fixture backend listing the node's NFT without
 // an image and four stub IPFS gateways, the first of which fails: the tile finds its image through the token's
@@ -24,7 +22,6 @@ import { launchChromium } from "./browser";
 // the token on the node and takes the tile away; a switch of account empties the grid at once; a watch-only
 // account the backend refuses asks once, not on every build.
 
-const repo = fileURLToPath(new URL("../", import.meta.url));
 const shots = fileURLToPath(new URL("../.tmp/screenshots/nfts-app/", import.meta.url));
 const account0 = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
 const account1 = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -59,26 +56,6 @@ async function ownerOf(tokenId: bigint): Promise<string> {
   const data = encodeFunctionData({ abi: erc721TestNftAbi, functionName: "ownerOf", args: [tokenId] });
   const answer = await eth.rpc<Hex>("eth_call", [{ to: contract, data }, "latest"]);
   return decodeFunctionResult({ abi: erc721TestNftAbi, functionName: "ownerOf", data: answer }) as string;
-}
-
-async function buildApp(settings: Record<string, string>): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "quor-app-nfts-"));
-  const saved = new Map(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-  return dir;
 }
 
 function listing(): unknown {
@@ -155,7 +132,7 @@ beforeAll(async () => {
     VITE_IPFS_GATEWAY_3: ipfs3!,
     VITE_IPFS_GATEWAY_4: ipfs4!,
     VITE_ARWEAVE_GATEWAY: gateways.arweaveGateway,
-  });
+  }, "quor-app-nfts-");
   app = await startAppServer(outDir);
 }, 240_000);
 

@@ -6,7 +6,6 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import QRCode from "qrcode";
 import { encodeFunctionData, parseEther, toHex } from "viem";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
@@ -16,13 +15,13 @@ import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtur
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { accountToBoxValue } from "../src/wallet/accounts/walletAccount";
 import { boxFiles, onboardedWithWallet, plantBoxFiles, watchAccount } from "./appKit";
+import { buildApp } from "./appBuild";
 
 // Sending as a new user does it, on the built app: anvil's phrase imported through onboarding, anvil as chain
 // 1 through the user's endpoint setting (box "rpc_settings"), the fixture backend for sign-in, balances and
 // tickers, Chromium's fake camera showing a payment URI. The user sends ETH and a token from the home's send
 // action and sees the banner, the result page and the hash.
 
-const repo = fileURLToPath(new URL("../", import.meta.url));
 const shots = fileURLToPath(new URL("../.tmp/screenshots/send/", import.meta.url));
 const account = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
@@ -117,26 +116,6 @@ async function tokenBalance(holder: string): Promise<bigint> {
   return BigInt(await eth.rpc<string>("eth_call", [{ to: token, data }, "latest"]));
 }
 
-async function buildApp(settings: Record<string, string>): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), "quor-app-send-"));
-  const saved = new Map(Object.keys(settings).map((key) => [key, process.env[key]]));
-  Object.assign(process.env, settings);
-  try {
-    await build({
-      root: repo,
-      configFile: join(repo, "vite.config.ts"),
-      logLevel: "warn",
-      build: { outDir: dir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [key, value] of saved) {
-      if (value === undefined) delete process.env[key];
-      else process.env[key] = value;
-    }
-  }
-  return dir;
-}
-
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
   videoDir = await mkdtemp(join(tmpdir(), "quor-send-camera-"));
@@ -187,7 +166,7 @@ beforeAll(async () => {
     VITE_COINGECKO_API_BASE_URL: dead,
     VITE_COINMARKETCAP_API_BASE_URL: dead,
     VITE_BYBIT_API_BASE_URL: dead,
-  });
+  }, "quor-app-send-");
   app = await startAppServer(outDir);
 }, 240_000);
 

@@ -91,3 +91,17 @@ export async function startAnvil(options: { chainId?: number } = {}): Promise<An
   }
   return { url, port, chainId, rpc, stop };
 }
+
+/** The receipt of a sent transaction, asked until the node has mined it (not always done by the next call). */
+export async function minedReceipt<T extends object = { contractAddress: string | null; status: string }>(
+  node: AnvilNode,
+  hash: string,
+  tries = 100,
+): Promise<T> {
+  for (let i = 0; i < tries; i++) {
+    const receipt = await node.rpc<T | null>("eth_getTransactionReceipt", [hash]);
+    if (receipt !== null) return receipt;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  throw new Error(`no receipt for ${hash}`);
+}

@@ -13,7 +13,7 @@ import { builtInChainConfig } from "../src/network/builtInChainConfig";
 import type { EvmChainConfig } from "../src/network/evmChainConfig";
 import { networkSettingsFromEnv } from "../src/network/networkSettings";
 import { HttpClient, ManualClock } from "../src/platform/http";
-import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "./anvil";
+import { ANVIL_MNEMONIC, type AnvilNode, minedReceipt, startAnvil } from "./anvil";
 import { ScriptedPassword, ScriptedSheets } from "./dappAccountFixture";
 import { memorySiteStore, ScriptedWebView, shownContext } from "./dappProviderFixture";
 import { erc20TestTokenBytecode } from "./fixtures/erc20TestToken";
@@ -43,7 +43,12 @@ const mail = {
     ],
   },
   primaryType: "Mail",
-  domain: { name: "Ether Mail", version: "1", chainId: 1, verifyingContract: "0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC" },
+  domain: {
+    name: "Ether Mail",
+    version: "1",
+    chainId: 1,
+    verifyingContract: "0xCcCCccccCCCCcCCCCCCcCcCccCcCCCcCcccccccC",
+  },
   message: {
     from: { name: "Cow", wallet: "0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826" },
     to: { name: "Bob", wallet: "0xbBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB" },
@@ -62,7 +67,7 @@ beforeAll(async () => {
   const hash = await node.rpc<string>("eth_sendTransaction", [
     { from: funder.address, data: erc20TestTokenBytecode, gas: toHex(1_000_000) },
   ]);
-  token = (await node.rpc<{ contractAddress: string }>("eth_getTransactionReceipt", [hash])).contractAddress;
+  token = (await minedReceipt<{ contractAddress: string }>(node, hash)).contractAddress;
 }, 60_000);
 afterAll(async () => {
   await node?.stop();
@@ -135,7 +140,9 @@ async function openPage(options: { connected?: boolean; title?: string } = {}): 
     walletView: () => ({ selectedAccount: { address: cow }, selectedChain: 1 }),
     translate: (key) => key,
     tokenDecimals: (session, address) =>
-      session.chain === undefined ? Promise.resolve(undefined) : readTokenDecimals(session.chain.rpc, address),
+      session.chain === undefined
+        ? Promise.resolve(undefined)
+        : readTokenDecimals(session.chain.rpc, address),
   });
   unregister = registerWebViewGate(view.id, gate);
   const ask = async (method: string, params?: unknown[]): Promise<unknown> => {
@@ -160,7 +167,8 @@ async function openPage(options: { connected?: boolean; title?: string } = {}): 
   });
 }
 
-const rows = (model: GateSheetModel | undefined) => Object.fromEntries((model?.rows ?? []).map((row) => [row.id, row.value]));
+const rows = (model: GateSheetModel | undefined) =>
+  Object.fromEntries((model?.rows ?? []).map((row) => [row.id, row.value]));
 
 describe("the request gate in front of the provider, on anvil", () => {
   test("a connected site gets its account without a sheet", async () => {
@@ -173,7 +181,10 @@ describe("the request gate in front of the provider, on anvil", () => {
   test("otherwise one connect sheet names the origin beside a title of another site; reject gives 4001", async () => {
     const page = await openPage({ title: "app.uniswap.org" });
     page.answer = false;
-    expect(await page.refusal("eth_requestAccounts")).toMatchObject({ code: 4001, message: "User rejected the request" });
+    expect(await page.refusal("eth_requestAccounts")).toMatchObject({
+      code: 4001,
+      message: "User rejected the request",
+    });
     page.answer = true;
     expect(await page.ask("eth_requestAccounts")).toEqual([cow]);
     expect(page.gateSheets.map((model) => model.kind)).toEqual(["connect", "connect"]);
@@ -209,17 +220,26 @@ describe("the request gate in front of the provider, on anvil", () => {
       "tx-nonce": "0",
     });
     expect(shown["tx-fee"]).toMatch(/ ETH$/);
-    const held = await node.rpc<{ hash: string; value: string; gas: string; nonce: string }>("eth_getTransactionByHash", [hash]);
+    const held = await node.rpc<{ hash: string; value: string; gas: string; nonce: string }>(
+      "eth_getTransactionByHash",
+      [hash],
+    );
     expect(held).toMatchObject({ hash, value: toHex(10n ** 16n), gas: toHex(25_200), nonce: "0x0" });
   });
 
   test("an approve of 1,000,000 units of the 6-decimal token shows 1 and stores one approval record", async () => {
     const page = await openPage({ connected: true });
     const spender = "0x00000000000000000000000000000000000000bb";
-    const data = encodeFunctionData({ abi: approveAbi, functionName: "approve", args: [spender, 1_000_000n] });
+    const data = encodeFunctionData({
+      abi: approveAbi,
+      functionName: "approve",
+      args: [spender, 1_000_000n],
+    });
     await page.ask("eth_sendTransaction", [{ from: cow, to: token, data }]);
     await page.ask("eth_sendTransaction", [{ from: cow, to: token, data }]);
-    expect(page.gateSheets[0]?.rows.find((row) => row.id === "tx-data")?.detail).toContain("Amount: 1.000000");
+    expect(page.gateSheets[0]?.rows.find((row) => row.id === "tx-data")?.detail).toContain(
+      "Amount: 1.000000",
+    );
     const approvals = await page.service.store.loadSiteApprovals(origin, cow);
     expect(approvals).toHaveLength(1);
   });

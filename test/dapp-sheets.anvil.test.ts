@@ -10,7 +10,7 @@ import { readTokenDecimals } from "../src/dapp/sheets/installApprovalSheets";
 import { builtInChainConfig } from "../src/network/builtInChainConfig";
 import { networkSettingsFromEnv } from "../src/network/networkSettings";
 import { HttpClient } from "../src/platform/http";
-import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "./anvil";
+import { ANVIL_MNEMONIC, minedReceipt, startAnvil, type AnvilNode } from "./anvil";
 import { memorySiteStore, ScriptedWebView, shownContext } from "./dappProviderFixture";
 import { erc20TestTokenBytecode } from "./fixtures/erc20TestToken";
 
@@ -23,8 +23,7 @@ beforeAll(async () => {
   const hash = await node.rpc<string>("eth_sendTransaction", [
     { from: owner.address, data: erc20TestTokenBytecode, gas: toHex(1_000_000) },
   ]);
-  const receipt = await node.rpc<{ contractAddress: string }>("eth_getTransactionReceipt", [hash]);
-  token = receipt.contractAddress;
+  token = (await minedReceipt<{ contractAddress: string }>(node, hash)).contractAddress;
 }, 60_000);
 afterAll(async () => {
   await node?.stop();
@@ -35,7 +34,11 @@ const approveData = (amount: bigint): string =>
 
 describe("the transaction sheet on a session chain", () => {
   test("an approve of 1,000,000 units of the 6-decimal token shows 1; a contract without decimals() shows raw units", async () => {
-    const service = new DappProviderService({ store: memorySiteStore(), httpClient: () => new HttpClient(), log: () => {} });
+    const service = new DappProviderService({
+      store: memorySiteStore(),
+      httpClient: () => new HttpClient(),
+      log: () => {},
+    });
     const shown: ApprovalSheetModel[] = [];
     const sheets = new ProviderApprovalSheets({
       languageCode: () => "en",
@@ -64,9 +67,19 @@ describe("the transaction sheet on a session chain", () => {
       const section = model?.sections.find((entry) => entry.type === "calldata");
       return section?.type === "calldata" ? section.parameters[1] : undefined;
     };
-    expect(await service.sheets.transactionRequest(view, { to: token, data: approveData(1_000_000n), chainId: "0x1" })).toBe(true);
+    expect(
+      await service.sheets.transactionRequest(view, {
+        to: token,
+        data: approveData(1_000_000n),
+        chainId: "0x1",
+      }),
+    ).toBe(true);
     expect(amountLine(shown[0])).toBe("Amount: 1.000000");
-    await service.sheets.transactionRequest(view, { to: owner.address, data: approveData(1_000_000n), chainId: "0x1" });
+    await service.sheets.transactionRequest(view, {
+      to: owner.address,
+      data: approveData(1_000_000n),
+      chainId: "0x1",
+    });
     expect(amountLine(shown[1])).toBe("Amount: 1000000");
   });
 });

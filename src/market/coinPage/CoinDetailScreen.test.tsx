@@ -51,6 +51,20 @@ function klineHolder() {
   return { bloc: holder as unknown as KlineBloc, events, closed: () => closed };
 }
 
+// jsdom has no matchMedia; the chart library asks it for the device pixel ratio when it draws.
+if (typeof window.matchMedia !== "function") {
+  window.matchMedia = ((query: string) => ({
+    matches: false,
+    media: query,
+    onchange: null,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+    addListener: () => undefined,
+    removeListener: () => undefined,
+    dispatchEvent: () => false,
+  })) as unknown as typeof window.matchMedia;
+}
+
 const coin = marketCoin({ id: "ethereum", symbol: "eth.e", currentPrice: 2000, source: "coingecko" });
 
 async function openPage(initial: MarketState) {
@@ -118,7 +132,12 @@ describe("CoinDetailScreen", () => {
   test("later market states move the price; the star follows by the coin's key; every chip tap reloads", async () => {
     const page = await openPage(freshLoaded([], []));
     expect(page.find("coin-price")?.textContent).toBe("$2000.00");
-    const listed = marketCoin({ id: "eth", symbol: "eth", currentPrice: 2100.5, priceChangePercentage24h: 1 });
+    const listed = marketCoin({
+      id: "eth",
+      symbol: "eth",
+      currentPrice: 2100.5,
+      priceChangePercentage24h: 1,
+    });
     await actAsync(() => page.market.emit(freshLoaded([listed], [])));
     expect(page.find("coin-price")?.textContent).toBe("$2100.50");
 

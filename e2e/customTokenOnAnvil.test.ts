@@ -6,13 +6,13 @@ import { encodeFunctionData, parseEther, toHex } from "viem";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
-import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "../test/anvil";
+import { startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
 import { startDexScreenerStub, type DexScreenerStub } from "../test/dexScreenerStub";
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium } from "./browser";
-import { buildApp, sendFromAccount } from "./appBuild";
+import { buildApp, importAnvilPhrase, phoneContext, sendFromAccount } from "./appBuild";
 
 // Adding a custom token in the built app as a new user does it: anvil as chain 1 (the build's chain-1 list, which
 // the metadata query reads), the fixture backend answering the custom-token POST. The token then shows in the
@@ -21,7 +21,6 @@ import { buildApp, sendFromAccount } from "./appBuild";
 
 const shots = fileURLToPath(new URL("../.tmp/screenshots/custom-token/", import.meta.url));
 const account = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
-const code = "135790";
 
 let eth: AnvilNode;
 let backend: FixtureBackend;
@@ -56,18 +55,21 @@ beforeAll(async () => {
   backend.setTokenMetadata(token, { name: "Test Dollar", symbol: "TUSD", decimals: 6 });
 
   const dead = "http://127.0.0.1:9";
-  outDir = await buildApp({
-    VITE_BACKEND_BASE_URL: backend.url,
-    VITE_RPC_URLS_1: eth.url,
-    VITE_RPC_URLS_56: dead,
-    VITE_BSC_PROVIDER_RPC_URL: dead,
-    VITE_TRONGRID_BASE_URL: dead,
-    VITE_TRONSCAN_BASE_URL: dead,
-    VITE_COINGECKO_API_BASE_URL: dead,
-    VITE_COINMARKETCAP_API_BASE_URL: dead,
-    VITE_BYBIT_API_BASE_URL: dead,
-    VITE_DEXSCREENER_API_BASE_URL: dex.url,
-  }, "quor-app-custom-token-");
+  outDir = await buildApp(
+    {
+      VITE_BACKEND_BASE_URL: backend.url,
+      VITE_RPC_URLS_1: eth.url,
+      VITE_RPC_URLS_56: dead,
+      VITE_BSC_PROVIDER_RPC_URL: dead,
+      VITE_TRONGRID_BASE_URL: dead,
+      VITE_TRONSCAN_BASE_URL: dead,
+      VITE_COINGECKO_API_BASE_URL: dead,
+      VITE_COINMARKETCAP_API_BASE_URL: dead,
+      VITE_BYBIT_API_BASE_URL: dead,
+      VITE_DEXSCREENER_API_BASE_URL: dex.url,
+    },
+    "quor-app-custom-token-",
+  );
   app = await startAppServer(outDir);
 }, 240_000);
 
@@ -78,33 +80,6 @@ afterAll(async () => {
   if (outDir) await rm(outDir, { recursive: true, force: true });
   await Promise.all([eth?.stop(), backend?.close(), dex?.close()]);
 });
-
-async function tapDigits(page: Page, scope: string): Promise<void> {
-  const keypad = page.getByTestId(scope).getByTestId("password-keypad");
-  for (const digit of code) await keypad.getByRole("button", { name: digit, exact: true }).click();
-}
-
-async function importAnvilPhrase(page: Page): Promise<void> {
-  const t = en;
-  await page.goto(app.url);
-  const onboarding = page.getByTestId("onboarding");
-  await onboarding.waitFor({ timeout: 20_000 });
-  for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
-  await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
-  await tapDigits(page, "set-security-password-page");
-  await page
-    .getByTestId("set-security-password-page")
-    .getByText(t.security_password_confirm_new)
-    .first()
-    .waitFor();
-  await tapDigits(page, "set-security-password-page");
-  await page.getByTestId("password-set-dialog").getByRole("button").click();
-  await page.getByTestId("import-method-sheet").getByText(t.phrase, { exact: true }).click();
-  await page.locator("#import-wallet-name").fill("Anvil");
-  await page.locator("#import-wallet-input").fill(ANVIL_MNEMONIC);
-  await page.getByTestId("import-submit").click();
-  await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
-}
 
 const homeRow = (page: Page, symbol: string) =>
   page.locator(`[data-testid="asset-row"][data-symbol="${symbol}"]`);
@@ -120,16 +95,14 @@ async function pullHome(page: Page): Promise<void> {
 
 describe("a custom token on anvil", () => {
   test("added by its pasted contract, it shows in the list and on the home; turned off, it leaves the home", async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const context = await phoneContext(browser, {
+      permissions: ["clipboard-read", "clipboard-write"],
+      origin: app.url,
+    });
     contexts.push(context);
-    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
-    await context.route(
-      (url) => url.hostname !== "127.0.0.1" && url.protocol.startsWith("http"),
-      (route) => route.abort("connectionrefused"),
-    );
     const page = await context.newPage();
     await plantBoxFiles(page, app.url, await boxFiles({ locale: new Map([["current_locale", "en"]]) }));
-    await importAnvilPhrase(page);
+    await importAnvilPhrase(page, app.url, en);
 
     await page.getByTestId("token-management-link").click();
     await page.getByTestId("token-management-page").waitFor();

@@ -16,6 +16,7 @@ import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium } from "./browser";
 import { buildHarnessFiles, serveHarness, type ServedHarness } from "./harness/buildHarness";
 import { startSite, type FixtureSite } from "./harness/dappSiteServer";
+import { importThroughOnboarding, phoneContext, tapSecurityCode } from "./appBuild";
 
 // The DApp tab of the app as a new user meets it: the real start-up and app root, the key keccak256("cow")
 // imported through the import page behind a security password, anvil as chain 1 (the key's account funded),
@@ -23,7 +24,6 @@ import { startSite, type FixtureSite } from "./harness/dappSiteServer";
 
 const cowKey = keccak256(toHex("cow")).slice(2);
 const address = privateKeyToAddress(`0x${cowKey}`).toLowerCase();
-const code = "135790";
 const spender = "0x00000000000000000000000000000000000000bb";
 const shots = join(process.cwd(), ".tmp", "screenshots", "dapp-app");
 
@@ -91,43 +91,16 @@ type Table = Readonly<Record<string, string>>;
 
 /** A fresh phone profile in `language` that reaches only loopback (the web view's origins among it). */
 async function phonePage(language: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await phoneContext(browser, { localhostToo: true });
   contexts.push(context);
-  await context.route(
-    (url) =>
-      url.protocol.startsWith("http") && url.hostname !== "127.0.0.1" && !url.hostname.endsWith("localhost"),
-    (route) => route.abort("connectionrefused"),
-  );
   const page = await context.newPage();
   await plantBoxFiles(page, app.url, await boxFiles({ locale: new Map([["current_locale", language]]) }));
   return page;
 }
 
-async function tapDigits(page: Page, scope: string): Promise<void> {
-  const keypad = page.getByTestId(scope).getByTestId("password-keypad");
-  for (const digit of code) await keypad.getByRole("button", { name: digit, exact: true }).click();
-}
-
 /** Onboarding, a first security password, and the key through the import page, up to the DApp tab. */
 async function importKeyAndOpenDappTab(page: Page, t: Table): Promise<void> {
-  await page.goto(app.url);
-  const onboarding = page.getByTestId("onboarding");
-  await onboarding.waitFor({ timeout: 30_000 });
-  for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
-  await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
-  await tapDigits(page, "set-security-password-page");
-  await page
-    .getByTestId("set-security-password-page")
-    .getByText(t.security_password_confirm_new)
-    .first()
-    .waitFor();
-  await tapDigits(page, "set-security-password-page");
-  await page.getByTestId("password-set-dialog").getByRole("button").click();
-  await page.getByTestId("import-method-sheet").getByText(t.segment_key, { exact: true }).click();
-  await page.locator("#import-wallet-name").fill("Cow");
-  await page.locator("#import-wallet-input").fill(cowKey);
-  await page.getByTestId("import-submit").click();
-  await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
+  await importThroughOnboarding(page, app.url, t, { method: "segment_key", name: "Cow", secret: cowKey });
   await openDappTab(page);
 }
 
@@ -189,7 +162,7 @@ const addresses = (answer: Answer) =>
 async function confirmWithPassword(page: Page): Promise<void> {
   await page.getByTestId("gate-approve").click();
   await page.getByTestId("security-password-gate").waitFor();
-  await tapDigits(page, "security-password-gate");
+  await tapSecurityCode(page, "security-password-gate");
 }
 
 describe("the DApp tab of the app", () => {
@@ -423,7 +396,7 @@ describe.each([
     expect(Number(BigInt(await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"])))).toBe(
       nonce,
     );
-    await tapDigits(page, "security-password-gate");
+    await tapSecurityCode(page, "security-password-gate");
     const hash = (await sent).result as string;
     const held = await anvil.rpc<{ hash: string; value: string; gas: string }>("eth_getTransactionByHash", [
       hash,

@@ -13,7 +13,7 @@ import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtur
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { boxFiles, onboardedWithWallet, plantBoxFiles } from "./appKit";
 import { launchChromium } from "./browser";
-import { buildApp, sendFromAccount } from "./appBuild";
+import { buildApp, phoneContext, sendFromAccount } from "./appBuild";
 
 // The home's search, paste, receive picker, token settings and connected sites in the built app, as a new
 // user of a watched anvil account meets them: anvil as chains 1 and 56, the fixture backend for tickers and
@@ -68,17 +68,20 @@ beforeAll(async () => {
   ]);
 
   const dead = "http://127.0.0.1:9";
-  outDir = await buildApp({
-    VITE_BACKEND_BASE_URL: backend.url,
-    VITE_RPC_URLS_1: eth.url,
-    VITE_RPC_URLS_56: bsc.url,
-    VITE_BSC_PROVIDER_RPC_URL: bsc.url,
-    VITE_TRONGRID_BASE_URL: dead,
-    VITE_TRONSCAN_BASE_URL: dead,
-    VITE_COINGECKO_API_BASE_URL: dead,
-    VITE_COINMARKETCAP_API_BASE_URL: dead,
-    VITE_BYBIT_API_BASE_URL: dead,
-  }, "quor-app-choosers-");
+  outDir = await buildApp(
+    {
+      VITE_BACKEND_BASE_URL: backend.url,
+      VITE_RPC_URLS_1: eth.url,
+      VITE_RPC_URLS_56: bsc.url,
+      VITE_BSC_PROVIDER_RPC_URL: bsc.url,
+      VITE_TRONGRID_BASE_URL: dead,
+      VITE_TRONSCAN_BASE_URL: dead,
+      VITE_COINGECKO_API_BASE_URL: dead,
+      VITE_COINMARKETCAP_API_BASE_URL: dead,
+      VITE_BYBIT_API_BASE_URL: dead,
+    },
+    "quor-app-choosers-",
+  );
   app = await startAppServer(outDir);
 }, 240_000);
 
@@ -92,13 +95,11 @@ afterAll(async () => {
 
 /** The watched anvil account with its stored tokens and connected sites, in `language`, reaching only loopback. */
 async function phonePage(language: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await phoneContext(browser, {
+    permissions: ["clipboard-read", "clipboard-write"],
+    origin: app.url,
+  });
   contexts.push(context);
-  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: app.url });
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1" && url.protocol.startsWith("http"),
-    (route) => route.abort("connectionrefused"),
-  );
   const page = await context.newPage();
   const stored = [
     tokenRecord({

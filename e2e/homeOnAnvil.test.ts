@@ -7,12 +7,12 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
 import { zh } from "../src/l10n/tables/zh";
-import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "../test/anvil";
+import { startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium } from "./browser";
-import { buildApp, sendFromAccount } from "./appBuild";
+import { buildApp, importAnvilPhrase, phoneContext, sendFromAccount } from "./appBuild";
 
 // The home tab of the built app as a new user meets it: anvil's phrase imported through onboarding, anvil as
 // chains 1 and 56, the fixture backend for sign-in, balances and tickers. The home shows the coins at their
@@ -21,7 +21,6 @@ import { buildApp, sendFromAccount } from "./appBuild";
 
 const shots = fileURLToPath(new URL("../.tmp/screenshots/home-app/", import.meta.url));
 const account = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
-const code = "135790";
 
 let eth: AnvilNode;
 let bsc: AnvilNode;
@@ -78,17 +77,20 @@ beforeAll(async () => {
     );
 
   const dead = "http://127.0.0.1:9";
-  outDir = await buildApp({
-    VITE_BACKEND_BASE_URL: backend.url,
-    VITE_RPC_URLS_1: eth.url,
-    VITE_RPC_URLS_56: bsc.url,
-    VITE_BSC_PROVIDER_RPC_URL: bsc.url,
-    VITE_TRONGRID_BASE_URL: dead,
-    VITE_TRONSCAN_BASE_URL: dead,
-    VITE_COINGECKO_API_BASE_URL: dead,
-    VITE_COINMARKETCAP_API_BASE_URL: dead,
-    VITE_BYBIT_API_BASE_URL: dead,
-  }, "quor-app-anvil-");
+  outDir = await buildApp(
+    {
+      VITE_BACKEND_BASE_URL: backend.url,
+      VITE_RPC_URLS_1: eth.url,
+      VITE_RPC_URLS_56: bsc.url,
+      VITE_BSC_PROVIDER_RPC_URL: bsc.url,
+      VITE_TRONGRID_BASE_URL: dead,
+      VITE_TRONSCAN_BASE_URL: dead,
+      VITE_COINGECKO_API_BASE_URL: dead,
+      VITE_COINMARKETCAP_API_BASE_URL: dead,
+      VITE_BYBIT_API_BASE_URL: dead,
+    },
+    "quor-app-anvil-",
+  );
   app = await startAppServer(outDir);
 }, 240_000);
 
@@ -100,46 +102,13 @@ afterAll(async () => {
   await Promise.all([eth?.stop(), bsc?.stop(), backend?.close()]);
 });
 
-type Table = Readonly<Record<string, string>>;
-
 /** A fresh phone profile in `language` that reaches only loopback. */
 async function phonePage(language: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await phoneContext(browser);
   contexts.push(context);
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1" && url.protocol.startsWith("http"),
-    (route) => route.abort("connectionrefused"),
-  );
   const page = await context.newPage();
   await plantBoxFiles(page, app.url, await boxFiles({ locale: new Map([["current_locale", language]]) }));
   return page;
-}
-
-async function tapDigits(page: Page, scope: string): Promise<void> {
-  const keypad = page.getByTestId(scope).getByTestId("password-keypad");
-  for (const digit of code) await keypad.getByRole("button", { name: digit, exact: true }).click();
-}
-
-/** Onboarding, a first password, and anvil's phrase through the import page, up to the home. */
-async function importAnvilPhrase(page: Page, t: Table): Promise<void> {
-  await page.goto(app.url);
-  const onboarding = page.getByTestId("onboarding");
-  await onboarding.waitFor({ timeout: 20_000 });
-  for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
-  await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
-  await tapDigits(page, "set-security-password-page");
-  await page
-    .getByTestId("set-security-password-page")
-    .getByText(t.security_password_confirm_new)
-    .first()
-    .waitFor();
-  await tapDigits(page, "set-security-password-page");
-  await page.getByTestId("password-set-dialog").getByRole("button").click();
-  await page.getByTestId("import-method-sheet").getByText(t.phrase, { exact: true }).click();
-  await page.locator("#import-wallet-name").fill("Anvil");
-  await page.locator("#import-wallet-input").fill(ANVIL_MNEMONIC);
-  await page.getByTestId("import-submit").click();
-  await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
 }
 
 const row = (page: Page, symbol: string) =>
@@ -154,7 +123,7 @@ describe.each([
   test("imported phrase: node balances priced by the backend, the card total, and a pull that shows a new balance", async () => {
     await eth.rpc("anvil_setBalance", [account, toHex(parseEther("10000"))]);
     const page = await phonePage(lang);
-    await importAnvilPhrase(page, t);
+    await importAnvilPhrase(page, app.url, t);
 
     await expect.poll(() => balanceOf(page, "ETH"), { timeout: 30_000 }).toBe("10000");
     await expect.poll(() => balanceOf(page, "TUSD"), { timeout: 30_000 }).toBe("1234.5");

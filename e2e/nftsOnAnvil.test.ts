@@ -8,13 +8,13 @@ import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
 import { zh } from "../src/l10n/tables/zh";
 import { accountToBoxValue } from "../src/wallet/accounts/walletAccount";
-import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "../test/anvil";
+import { startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
 import { erc721TestNftAbi, erc721TestNftBytecode } from "../test/fixtures/erc721TestNft";
 import { startIpfsGatewayStub, type IpfsGatewayStub } from "../test/fixtures/ipfsGatewayStub";
 import { boxFiles, plantBoxFiles, watchAccount } from "./appKit";
 import { launchChromium } from "./browser";
-import { buildApp } from "./appBuild";
+import { buildApp, importAnvilPhrase, phoneContext, tapSecurityCode } from "./appBuild";
 
 // The home's NFT tab of the built app on anvil as chain 1, with the fixture backend listing the node's NFT without
 // an image and four stub IPFS gateways, the first of which fails: the tile finds its image through the token's
@@ -27,7 +27,6 @@ const account0 = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
 const account1 = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
 const watchA = "0x1000000000000000000000000000000000000001";
 const watchB = "0x2000000000000000000000000000000000000002";
-const code = "135790";
 const cid = "bafyappcid";
 const picture = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#7b3fe4"/><circle cx="100" cy="100" r="60" fill="#ffd166"/></svg>`;
 
@@ -117,22 +116,25 @@ beforeAll(async () => {
 
   const dead = "http://127.0.0.1:9";
   const [ipfs1, ipfs2, ipfs3, ipfs4] = gateways.ipfsGateways;
-  outDir = await buildApp({
-    VITE_BACKEND_BASE_URL: backend.url,
-    VITE_RPC_URLS_1: eth.url,
-    VITE_RPC_URLS_56: dead,
-    VITE_BSC_PROVIDER_RPC_URL: dead,
-    VITE_TRONGRID_BASE_URL: dead,
-    VITE_TRONSCAN_BASE_URL: dead,
-    VITE_COINGECKO_API_BASE_URL: dead,
-    VITE_COINMARKETCAP_API_BASE_URL: dead,
-    VITE_BYBIT_API_BASE_URL: dead,
-    VITE_IPFS_GATEWAY_1: ipfs1!,
-    VITE_IPFS_GATEWAY_2: ipfs2!,
-    VITE_IPFS_GATEWAY_3: ipfs3!,
-    VITE_IPFS_GATEWAY_4: ipfs4!,
-    VITE_ARWEAVE_GATEWAY: gateways.arweaveGateway,
-  }, "quor-app-nfts-");
+  outDir = await buildApp(
+    {
+      VITE_BACKEND_BASE_URL: backend.url,
+      VITE_RPC_URLS_1: eth.url,
+      VITE_RPC_URLS_56: dead,
+      VITE_BSC_PROVIDER_RPC_URL: dead,
+      VITE_TRONGRID_BASE_URL: dead,
+      VITE_TRONSCAN_BASE_URL: dead,
+      VITE_COINGECKO_API_BASE_URL: dead,
+      VITE_COINMARKETCAP_API_BASE_URL: dead,
+      VITE_BYBIT_API_BASE_URL: dead,
+      VITE_IPFS_GATEWAY_1: ipfs1!,
+      VITE_IPFS_GATEWAY_2: ipfs2!,
+      VITE_IPFS_GATEWAY_3: ipfs3!,
+      VITE_IPFS_GATEWAY_4: ipfs4!,
+      VITE_ARWEAVE_GATEWAY: gateways.arweaveGateway,
+    },
+    "quor-app-nfts-",
+  );
   app = await startAppServer(outDir);
 }, 240_000);
 
@@ -144,18 +146,12 @@ afterAll(async () => {
   await Promise.all([eth?.stop(), backend?.close(), gateways?.stop()]);
 });
 
-type Table = Readonly<Record<string, string>>;
-
 async function phonePage(
   language: string,
   boxes: Record<string, ReadonlyMap<string | number, unknown>> = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await phoneContext(browser);
   contexts.push(context);
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1" && url.protocol.startsWith("http"),
-    (route) => route.abort("connectionrefused"),
-  );
   const page = await context.newPage();
   await plantBoxFiles(
     page,
@@ -184,32 +180,6 @@ function twoWatchWallets(): Record<string, ReadonlyMap<string | number, unknown>
       ["selected_wallet", watchA],
     ]),
   };
-}
-
-async function tapDigits(page: Page, scope: string): Promise<void> {
-  const keypad = page.getByTestId(scope).getByTestId("password-keypad");
-  for (const digit of code) await keypad.getByRole("button", { name: digit, exact: true }).click();
-}
-
-async function importAnvilPhrase(page: Page, t: Table): Promise<void> {
-  await page.goto(app.url);
-  const onboarding = page.getByTestId("onboarding");
-  await onboarding.waitFor({ timeout: 20_000 });
-  for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
-  await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
-  await tapDigits(page, "set-security-password-page");
-  await page
-    .getByTestId("set-security-password-page")
-    .getByText(t.security_password_confirm_new)
-    .first()
-    .waitFor();
-  await tapDigits(page, "set-security-password-page");
-  await page.getByTestId("password-set-dialog").getByRole("button").click();
-  await page.getByTestId("import-method-sheet").getByText(t.phrase, { exact: true }).click();
-  await page.locator("#import-wallet-name").fill("Anvil");
-  await page.locator("#import-wallet-input").fill(ANVIL_MNEMONIC);
-  await page.getByTestId("import-submit").click();
-  await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
 }
 
 const nftRequests = (): string[] => backend.requestsTo("/api/v1/nfts").map((r) => r.query.chainId ?? "");
@@ -328,7 +298,7 @@ test("a watch-only account the backend refuses makes one request in 5 s, not a s
 
 test("a transfer to account 1, confirmed in the sheet and through the password gate, moves the token and takes the tile away", async () => {
   const page = await phonePage("en");
-  await importAnvilPhrase(page, en);
+  await importAnvilPhrase(page, app.url, en);
   await page.getByTestId("home-tab-1").click();
   const tile = page.getByTestId("nft-tile").first();
   await tile.waitFor({ timeout: 30_000 });
@@ -353,7 +323,7 @@ test("a transfer to account 1, confirmed in the sheet and through the password g
   await page.screenshot({ path: `${shots}confirm-account0-en.png` });
   await sheet.getByTestId("nft-confirm-button").click();
   await page.getByTestId("security-password-gate").waitFor();
-  await tapDigits(page, "security-password-gate");
+  await tapSecurityCode(page, "security-password-gate");
   await expect.poll(() => ownerOf(31n), { timeout: 20_000 }).toBe(account1);
   // The backend learns of the move as the chain does.
   backend.setData("/api/v1/nfts", { chainId: 1, result: [] }, { chainId: "1" });

@@ -10,12 +10,12 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
 import { zh } from "../src/l10n/tables/zh";
-import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "../test/anvil";
+import { startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
 import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { accountToBoxValue } from "../src/wallet/accounts/walletAccount";
 import { boxFiles, onboardedWithWallet, plantBoxFiles, watchAccount } from "./appKit";
-import { buildApp } from "./appBuild";
+import { buildApp, importAnvilPhrase, phoneContext, tapSecurityCode } from "./appBuild";
 
 // Sending as a new user does it, on the built app: anvil's phrase imported through onboarding, anvil as chain
 // 1 through the user's endpoint setting (box "rpc_settings"), the fixture backend for sign-in, balances and
@@ -25,7 +25,6 @@ import { buildApp } from "./appBuild";
 const shots = fileURLToPath(new URL("../.tmp/screenshots/send/", import.meta.url));
 const account = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const recipient = "0x70997970C51812dc3A010C7d01b50e0d17dc79C8";
-const code = "135790";
 const dead = "http://127.0.0.1:9";
 
 let eth: AnvilNode;
@@ -155,18 +154,21 @@ beforeAll(async () => {
       { chainId: "1" },
     );
 
-  outDir = await buildApp({
-    VITE_BACKEND_BASE_URL: backend.url,
-    // Chain 1 reaches anvil only through the endpoint the user set (box "rpc_settings").
-    VITE_RPC_URLS_1: dead,
-    VITE_RPC_URLS_56: bsc.url,
-    VITE_BSC_PROVIDER_RPC_URL: bsc.url,
-    VITE_TRONGRID_BASE_URL: dead,
-    VITE_TRONSCAN_BASE_URL: dead,
-    VITE_COINGECKO_API_BASE_URL: dead,
-    VITE_COINMARKETCAP_API_BASE_URL: dead,
-    VITE_BYBIT_API_BASE_URL: dead,
-  }, "quor-app-send-");
+  outDir = await buildApp(
+    {
+      VITE_BACKEND_BASE_URL: backend.url,
+      // Chain 1 reaches anvil only through the endpoint the user set (box "rpc_settings").
+      VITE_RPC_URLS_1: dead,
+      VITE_RPC_URLS_56: bsc.url,
+      VITE_BSC_PROVIDER_RPC_URL: bsc.url,
+      VITE_TRONGRID_BASE_URL: dead,
+      VITE_TRONSCAN_BASE_URL: dead,
+      VITE_COINGECKO_API_BASE_URL: dead,
+      VITE_COINMARKETCAP_API_BASE_URL: dead,
+      VITE_BYBIT_API_BASE_URL: dead,
+    },
+    "quor-app-send-",
+  );
   app = await startAppServer(outDir);
 }, 240_000);
 
@@ -178,8 +180,6 @@ afterAll(async () => {
   if (videoDir) await rm(videoDir, { recursive: true, force: true });
   await Promise.all([eth?.stop(), bsc?.stop(), backend?.close()]);
 });
-
-type Table = Readonly<Record<string, string>>;
 
 declare global {
   interface Window {
@@ -194,13 +194,11 @@ async function phonePage(
   language: string,
   boxes: Record<string, ReadonlyMap<string | number, unknown>> = {},
 ): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  const context = await phoneContext(browser, {
+    permissions: ["clipboard-read", "clipboard-write", "camera"],
+    origin: app.url,
+  });
   contexts.push(context);
-  await context.grantPermissions(["clipboard-read", "clipboard-write", "camera"], { origin: app.url });
-  await context.route(
-    (url) => url.hostname !== "127.0.0.1" && url.protocol.startsWith("http"),
-    (route) => route.abort("connectionrefused"),
-  );
   await context.addInitScript(() => {
     const trail: { text: string; at: number }[] = [];
     window.bannerTrail = trail;
@@ -224,33 +222,6 @@ async function phonePage(
     }),
   );
   return page;
-}
-
-async function tapDigits(page: Page, scope: string): Promise<void> {
-  const keypad = page.getByTestId(scope).getByTestId("password-keypad");
-  for (const digit of code) await keypad.getByRole("button", { name: digit, exact: true }).click();
-}
-
-/** Onboarding, a first password, and anvil's phrase through the import page, up to the home. */
-async function importAnvilPhrase(page: Page, t: Table): Promise<void> {
-  await page.goto(app.url);
-  const onboarding = page.getByTestId("onboarding");
-  await onboarding.waitFor({ timeout: 20_000 });
-  for (let i = 0; i < 3; i++) await onboarding.getByRole("button").click();
-  await page.getByRole("button", { name: t.import_wallet_action, exact: true }).click();
-  await tapDigits(page, "set-security-password-page");
-  await page
-    .getByTestId("set-security-password-page")
-    .getByText(t.security_password_confirm_new)
-    .first()
-    .waitFor();
-  await tapDigits(page, "set-security-password-page");
-  await page.getByTestId("password-set-dialog").getByRole("button").click();
-  await page.getByTestId("import-method-sheet").getByText(t.phrase, { exact: true }).click();
-  await page.locator("#import-wallet-name").fill("Anvil");
-  await page.locator("#import-wallet-input").fill(ANVIL_MNEMONIC);
-  await page.getByTestId("import-submit").click();
-  await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
 }
 
 const homeBalance = (page: Page, symbol: string) =>
@@ -279,7 +250,7 @@ async function confirmAndSend(page: Page, lang: string, name: string): Promise<s
   await page.screenshot({ path: `${shots}${name}-confirm-${lang}.png` });
   await page.getByTestId("confirm-send-confirm").click();
   await page.getByTestId("security-password-gate").waitFor();
-  await tapDigits(page, "security-password-gate");
+  await tapSecurityCode(page, "security-password-gate");
   const result = page.getByTestId("send-result-page");
   await result.waitFor({ timeout: 30_000 });
   await page.getByTestId("send-result-copy").click();
@@ -323,7 +294,7 @@ describe.each([
     }
     const recipientTokens = await tokenBalance(recipient);
     const page = await phonePage(payingCamera, lang);
-    await importAnvilPhrase(page, t);
+    await importAnvilPhrase(page, app.url, t);
     await expect.poll(() => homeBalance(page, "ETH"), { timeout: 30_000 }).toBe("10000");
     await expect.poll(() => homeBalance(page, "TUSD"), { timeout: 30_000 }).toBe("0.123456");
 
@@ -416,7 +387,7 @@ describe("refused sends", () => {
   test("a scanned address with a chain suffix is refused on submit", async () => {
     await eth.rpc("anvil_setBalance", [account, toHex(parseEther("10000"))]);
     const page = await phonePage(chainSuffixCamera, "en");
-    await importAnvilPhrase(page, en);
+    await importAnvilPhrase(page, app.url, en);
     await expect.poll(() => homeBalance(page, "ETH"), { timeout: 30_000 }).toBe("10000");
     await openSendPage(page, "ETH");
     await page.getByTestId("send-scan").click();

@@ -37,6 +37,7 @@ import {
   typePrice,
   type GasSettingsState,
 } from "./gasSettingsState";
+import { Glyph } from "../../ui/Glyph";
 import styles from "./GasSettingsScreen.module.css";
 
 /** Where the page reads the chain's gas price (in wei); `Web3Service` fits. */
@@ -67,24 +68,6 @@ const presets: readonly [key: string, gasLimit: number][] = [
   ["token", tokenTransferGasLimit],
   ["nft", nftTransferGasLimit],
 ];
-
-function Glyph({
-  src,
-  size,
-  color,
-}: {
-  readonly src: string;
-  readonly size: number;
-  readonly color: string;
-}): ReactNode {
-  return (
-    <span
-      className={styles.glyph}
-      style={{ width: size, height: size, background: color, maskImage: `url("${src}")` }}
-      aria-hidden="true"
-    />
-  );
-}
 
 /** The page's native symbol, "ETH" for a chain without one. */
 function nativeSymbol(chainId: number): string {

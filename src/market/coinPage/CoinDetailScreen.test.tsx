@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { Navigator, NavigatorHost, NavigatorKey, pageRoute } from "../../platform/navigation";
 import { BlocProvider, Broadcast } from "../../platform/state";
 import { actAsync, click, renderForTest } from "../../platform/testing/dom";
@@ -51,19 +51,18 @@ function klineHolder() {
   return { bloc: holder as unknown as KlineBloc, events, closed: () => closed };
 }
 
-// jsdom has no matchMedia; the chart library asks it for the device pixel ratio when it draws.
-if (typeof window.matchMedia !== "function") {
-  window.matchMedia = ((query: string) => ({
-    matches: false,
-    media: query,
-    onchange: null,
-    addEventListener: () => undefined,
-    removeEventListener: () => undefined,
-    addListener: () => undefined,
-    removeListener: () => undefined,
-    dispatchEvent: () => false,
-  })) as unknown as typeof window.matchMedia;
-}
+// jsdom draws no canvas: the chart library would fail in its frames after a test. These tests are about
+// the page's state and texts; the chart is drawn in the browser tests.
+vi.mock("./chartDriver", () => ({
+  CoinChartDriver: class {
+    setCandles(): void {}
+    setInteractive(): void {}
+    snapshot(): HTMLCanvasElement {
+      return document.createElement("canvas");
+    }
+    dispose(): void {}
+  },
+}));
 
 const coin = marketCoin({ id: "ethereum", symbol: "eth.e", currentPrice: 2000, source: "coingecko" });
 

@@ -151,7 +151,8 @@ describe("the coin page", () => {
 
     // The recorded exchange reply has five candles.
     await expect.poll(() => chart(page).getAttribute("data-points"), { timeout: 10_000 }).toBe("5");
-    expect(await chart(page).getAttribute("data-drawn")).toBe("true");
+    // The chart library's chunk may arrive after the candles.
+    await expect.poll(() => chart(page).getAttribute("data-drawn"), { timeout: 10_000 }).toBe("true");
     expect(await chart(page).locator("canvas").count()).toBeGreaterThan(0);
     expect(klines.requestsTo("bybit")[0]!.query).toMatchObject({ symbol: "ETH.EUSDT", interval: "1" });
     await expect.poll(() => text(page, "coin-live-badge"), { timeout: 10_000 }).toBe("LIVE");

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { browserProviderInfo, providerRdnsFrom } from "./eip6963ProviderInfo";
 import { ProviderConnectionState } from "./providerConnectionState";
 import { padGasEstimate } from "./readHandlers";
-import { canonicalJson, sharedRequestKey } from "./requestKey";
+import { canonicalJson, sameParams, sharedRequestKey } from "./requestKey";
 
 describe("provider records", () => {
   it("copyWith replaces what is given and cannot clear the address", () => {
@@ -42,6 +42,26 @@ describe("shared-read keys", () => {
     [[1n], ["1"], true],
   ])("case %# shares a key: %s", (a, b, same) => {
     expect(sharedRequestKey("0x1", "eth_call", a) === sharedRequestKey("0x1", "ETH_CALL", b)).toBe(same);
+  });
+
+  // The quick comparison may only say "same" where the keys are the same; a "different" falls back to them.
+  it.each([
+    [[{ to: "0x1", data: "0x" }, "latest"], [{ data: "0x", to: "0x1" }, "latest"], true],
+    [[{ to: "0x1", gas: undefined }], [{ to: "0x1" }], true],
+    [[{ to: "0x1" }], [{ to: "0x1", gas: undefined }], true],
+    [[{ to: "0x1" }], [{ to: "0x1", gas: null }], false],
+    [[{ to: "0x1", data: "0x" }], [{ to: "0x1", value: "0x" }], false],
+    [[{ a: 1, b: 2 }], [{ a: 1 }], false],
+    [["a", "b"], ["b", "a"], false],
+    [["x", "x"], [], false],
+    [[[1, 2]], [{ 0: 1, 1: 2 }], false],
+    [[{ to: "0x1" }], [{ to: "0X1" }], false],
+    [[NaN], [NaN], false],
+    [[1n], [1n], true],
+    [[1n], ["1"], false],
+  ])("case %# compares %s with %s as %s", (a, b, same) => {
+    expect(sameParams(a, b)).toBe(same);
+    if (same) expect(canonicalJson(a)).toBe(canonicalJson(b));
   });
 
   it("differs by chain and writes plain JSON", () => {

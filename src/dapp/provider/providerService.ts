@@ -34,7 +34,7 @@ import {
   handleGetTransactionReceipt,
   type ReadContext,
 } from "./readHandlers";
-import { sharedReadMethods, sharedRequestKey } from "./requestKey";
+import { sameParams, sharedReadMethods, sharedRequestKey } from "./requestKey";
 import { DappAccountHandlerSet } from "./handlers/accountHandlerSet";
 import { parseChainIdValue, toRpcQuantity } from "./rpcValues";
 
@@ -293,11 +293,23 @@ export class DappProviderService {
     if (!sharedReadMethods.has(member) || session.chain === undefined) {
       return session.track(this.dispatch(session, origin, method, params));
     }
-    const key = sharedRequestKey(session.state.chainId, method, params);
+    const chainId = session.state.chainId;
+    const last = session.lastSharedRead;
+    if (
+      last !== undefined &&
+      last.method === method &&
+      last.chainId === chainId &&
+      session.sharedReads.get(last.key) === last.work &&
+      sameParams(last.params, params ?? [])
+    ) {
+      return last.work;
+    }
+    const key = sharedRequestKey(chainId, method, params);
     const running = session.sharedReads.get(key);
     if (running !== undefined) return running;
     const work = session.track(this.dispatch(session, origin, method, params));
     session.sharedReads.set(key, work);
+    session.lastSharedRead = { method, chainId, params: params ?? [], key, work };
     const forget = (): void => {
       if (session.sharedReads.get(key) === work) session.sharedReads.delete(key);
     };

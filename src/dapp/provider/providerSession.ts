@@ -30,6 +30,15 @@ interface BlockNumberEntry {
 
 type Rejecter = (error: Error) => void;
 
+/** A read in flight that identical requests share: its method as asked, chain, parameters and key. */
+export interface SharedRead {
+  readonly method: string;
+  readonly chainId: string;
+  readonly params: unknown;
+  readonly key: string;
+  readonly work: Promise<unknown>;
+}
+
 /**
  * One web view's provider session: its chain, client, connection state, approved sites, pending confirmations,
  * running requests and block-number cache. Nothing here is shared with another web view's session.
@@ -47,6 +56,8 @@ export class ProviderSession {
   approvalGeneration = 0;
   /** Identical read requests in flight, under their shared key. */
   readonly sharedReads = new Map<string, Promise<unknown>>();
+  /** The newest shared read, so that a burst of one request skips writing its key for every copy. */
+  lastSharedRead: SharedRead | undefined;
   /** Last block number per chain id. */
   readonly blockNumbers = new Map<number, BlockNumberEntry>();
   private readonly _pending = new Map<string, Rejecter>();

@@ -56,3 +56,31 @@ export function canonicalJson(value: unknown): string {
 export function sharedRequestKey(chainId: string, method: string, params: unknown): string {
   return `${chainId}#${method.toLowerCase()}#${canonicalJson(params ?? [])}`;
 }
+
+/**
+ * Whether two parameter lists have the same canonical JSON, decided without writing it: the same values at
+ * every depth, object keys in any order, keys holding undefined left out. Numbers that are not equal to
+ * themselves (NaN) and mismatched kinds answer false, so a false only means "compare the keys".
+ */
+export function sameParams(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameParams(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  let defined = 0;
+  for (const key in left) {
+    if (!Object.hasOwn(left, key) || left[key] === undefined) continue;
+    if (!Object.hasOwn(right, key) || !sameParams(left[key], right[key])) return false;
+    defined++;
+  }
+  for (const key in right) {
+    if (Object.hasOwn(right, key) && right[key] !== undefined) defined--;
+  }
+  return defined === 0;
+}

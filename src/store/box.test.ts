@@ -48,6 +48,53 @@ describe("reads", () => {
     await pending;
     expect(box.isNotEmpty).toBe(true);
   });
+
+  test("visitFrom starts at the first key not below its key, stops on false and sees a deletion meanwhile", async () => {
+    const { box } = await openBox();
+    await box.putAll(
+      new Map<number | string, unknown>([
+        [7, "seven"],
+        ["a_1", 1],
+        ["a_2", 2],
+        ["a_3", 3],
+        ["b_1", 4],
+      ]),
+    );
+    const visited = (from: number | string, stopAfter = Infinity): unknown[] => {
+      const seen: unknown[] = [];
+      box.visitFrom(from, (key, value) => {
+        seen.push([key, value]);
+        return seen.length < stopAfter;
+      });
+      return seen;
+    };
+    expect(visited("a_")).toEqual([
+      ["a_1", 1],
+      ["a_2", 2],
+      ["a_3", 3],
+      ["b_1", 4],
+    ]);
+    expect(visited("a_2", 2)).toEqual([
+      ["a_2", 2],
+      ["a_3", 3],
+    ]);
+    expect(visited(8)).toEqual([
+      ["a_1", 1],
+      ["a_2", 2],
+      ["a_3", 3],
+      ["b_1", 4],
+    ]);
+    expect(visited(-1, 1)).toEqual([[7, "seven"]]);
+    expect(visited("c")).toEqual([]);
+
+    const seen: unknown[] = [];
+    box.visitFrom("a_", (key) => {
+      seen.push(key);
+      if (key === "a_1") void box.delete("a_2");
+      return true;
+    });
+    expect(seen).toEqual(["a_1", "a_3", "b_1"]);
+  });
 });
 
 describe("writes", () => {

@@ -94,6 +94,15 @@ export class Box<T = unknown> implements KestObjectBox {
     };
   }
 
+  /**
+   * Hands each key and value to `visit` in key order, from the first key not below `from` (integers come before
+   * texts), until `visit` answers false: a range read that pays only for what it visits.
+   */
+  visitFrom(from: BoxKey, visit: (key: BoxKey, value: T) => boolean): void {
+    this.checkOpen();
+    this.keyIndex.visitFrames(from, (frame) => visit(frame.key, this.cast(frame.value)));
+  }
+
   /** The value of the key at position `index` in key order. */
   getAt(index: number): T {
     this.checkOpen();

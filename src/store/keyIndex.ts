@@ -144,6 +144,28 @@ export class BoxKeyIndex {
     }
   }
 
+  /**
+   * The frames in key order from the first key not below `from`, handed to `visit` until it answers false; like
+   * `frames`, the walk sees changes made meanwhile.
+   */
+  visitFrames(from: BoxKey, visit: (frame: Frame) => boolean): void {
+    let list = this.order();
+    let version = this.orderVersion;
+    let node = list.firstAtLeast(from);
+    while (node !== undefined) {
+      const key = node.key;
+      const frame = this.entries.get(key);
+      if (frame !== undefined && !visit(frame)) return;
+      if (this.changedKeys.length > 0 || version !== this.orderVersion) {
+        list = this.order();
+        version = this.orderVersion;
+        node = list.firstAbove(key);
+      } else {
+        node = node.next[0];
+      }
+    }
+  }
+
   /** The key order, brought up to date (or made) from the keys that came or went. */
   private order(): IndexedSkipList<true> {
     const list = this.ordered;

@@ -97,6 +97,17 @@ export class IndexedSkipList<V = Frame> {
   }
 
   skipListGet(key: BoxKey): SkipListNode<V> | undefined {
+    const candidate = this.firstAtLeast(key);
+    return candidate !== undefined && compareKeys(candidate.key, key) === 0 ? candidate : undefined;
+  }
+
+  /** The node of the smallest key, or undefined when the list is empty. */
+  first(): SkipListNode<V> | undefined {
+    return this.head.next[0];
+  }
+
+  /** The first node whose key is not below `key`, or undefined. */
+  firstAtLeast(key: BoxKey): SkipListNode<V> | undefined {
     let current = this.head;
     for (let level = this.heightValue - 1; level >= 0; level--) {
       let next = current.next[level];
@@ -105,13 +116,7 @@ export class IndexedSkipList<V = Frame> {
         next = current.next[level];
       }
     }
-    const candidate = current.next[0];
-    return candidate !== undefined && compareKeys(candidate.key, key) === 0 ? candidate : undefined;
-  }
-
-  /** The node of the smallest key, or undefined when the list is empty. */
-  first(): SkipListNode<V> | undefined {
-    return this.head.next[0];
+    return current.next[0];
   }
 
   /** The first node whose key is above `key`, or undefined. */

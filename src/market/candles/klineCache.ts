@@ -1,7 +1,6 @@
 import {
   Frame,
   ValueTypes,
-  compareKeys,
   type Box,
   type BoxKey,
   type KestEngine,
@@ -24,12 +23,6 @@ function byOpenTime(a: Candlestick, b: Candlestick): number {
   return a.openTime.ms - b.openTime.ms;
 }
 
-/** The key of the value at `index` in key order, when it is a candle bound to a text key. */
-function keyAt(box: Box<Candlestick>, index: number): string | undefined {
-  const key = box.getAt(index)?.key;
-  return typeof key === "string" ? key : undefined;
-}
-
 /** Whether the candles are in ascending order of their starts. */
 function ascending(candles: readonly Candlestick[]): boolean {
   for (let i = 1; i < candles.length; i++)
@@ -39,7 +32,7 @@ function ascending(candles: readonly Candlestick[]): boolean {
 
 /**
  * The candles of a pair and interval, in key order. Their keys share the prefix symbol + "_" + interval + "_" and
- * so lie side by side in key order: the range is found by bisection and only it is read, so a read costs the
+ * so lie side by side in key order: the walk starts at the prefix and stops after the range, so a read costs the
  * size of the series rather than of the whole box. A box holding anything but candles bound to text keys is
  * scanned whole instead.
  */
@@ -47,25 +40,15 @@ function seriesOf(box: Box<Candlestick>, symbol: string, interval: string): Cand
   const prefix = `${symbol}_${interval}_`;
   const matches = (candle: Candlestick | null): candle is Candlestick =>
     candle !== null && candle.symbol === symbol && candle.interval === interval;
-  const length = box.length;
-  let low = 0;
-  let high = length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    const key = keyAt(box, middle);
-    if (key === undefined) return [...box.values].filter(matches);
-    if (compareKeys(key, prefix) < 0) low = middle + 1;
-    else high = middle;
-  }
   const candles: Candlestick[] = [];
-  for (let index = low; index < length; index++) {
-    const candle = box.getAt(index);
-    const key = candle?.key;
-    if (typeof key !== "string") return [...box.values].filter(matches);
-    if (!key.startsWith(prefix)) break;
-    if (matches(candle)) candles.push(candle);
-  }
-  return candles;
+  let mixed = false;
+  box.visitFrom(prefix, (key, candle) => {
+    if (typeof key !== "string" || !key.startsWith(prefix)) return false;
+    if (candle?.key !== key) mixed = true;
+    else if (matches(candle)) candles.push(candle);
+    return !mixed;
+  });
+  return mixed ? [...box.values].filter(matches) : candles;
 }
 
 /**

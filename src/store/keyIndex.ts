@@ -1,7 +1,7 @@
 import type { BoxKey, Frame, FrameSource } from "./frame";
 import { FrameTable } from "./frameTable";
 import { checkBinding, KestObject, type KestObjectBox } from "./kestObject";
-import { IndexedSkipList } from "./skipList";
+import { IndexedSkipList, type SkipListNode } from "./skipList";
 
 /** A change of one key: its new value, or null when it was removed. */
 export interface BoxChangeEvent {
@@ -48,6 +48,11 @@ export class KeyTransaction {
 }
 
 const absent = Symbol("absent");
+
+interface OrderWalk {
+  list: IndexedSkipList<true>;
+  version: number;
+}
 
 /** The `KestObject` a frame holds, without decoding a value still pending (which never is one). */
 function objectOf(frame: Frame): KestObject | undefined {
@@ -127,20 +132,10 @@ export class BoxKeyIndex {
 
   /** The frames in key order, read from the index as the walk goes on (it sees later changes). */
   *frames(): IterableIterator<Frame> {
-    let list = this.order();
-    let version = this.orderVersion;
-    let node = list.first();
-    while (node !== undefined) {
-      const key = node.key;
-      const frame = this.entries.get(key);
+    const walk = this.walk();
+    for (let node = walk.list.first(); node !== undefined; node = this.after(node, walk)) {
+      const frame = this.entries.get(node.key);
       if (frame !== undefined) yield frame;
-      if (this.changedKeys.length > 0 || version !== this.orderVersion) {
-        list = this.order();
-        version = this.orderVersion;
-        node = list.firstAbove(key);
-      } else {
-        node = node.next[0];
-      }
     }
   }
 
@@ -149,21 +144,24 @@ export class BoxKeyIndex {
    * `frames`, the walk sees changes made meanwhile.
    */
   visitFrames(from: BoxKey, visit: (frame: Frame) => boolean): void {
-    let list = this.order();
-    let version = this.orderVersion;
-    let node = list.firstAtLeast(from);
-    while (node !== undefined) {
-      const key = node.key;
-      const frame = this.entries.get(key);
+    const walk = this.walk();
+    for (let node = walk.list.firstAtLeast(from); node !== undefined; node = this.after(node, walk)) {
+      const frame = this.entries.get(node.key);
       if (frame !== undefined && !visit(frame)) return;
-      if (this.changedKeys.length > 0 || version !== this.orderVersion) {
-        list = this.order();
-        version = this.orderVersion;
-        node = list.firstAbove(key);
-      } else {
-        node = node.next[0];
-      }
     }
+  }
+
+  /** A walk of the key order: the order it is on and the order's version when it was taken. */
+  private walk(): OrderWalk {
+    return { list: this.order(), version: this.orderVersion };
+  }
+
+  /** The node after `node` in the walk; when keys came or went meanwhile, found again in the order brought up to date. */
+  private after(node: SkipListNode<true>, walk: OrderWalk): SkipListNode<true> | undefined {
+    if (this.changedKeys.length === 0 && walk.version === this.orderVersion) return node.next[0];
+    walk.list = this.order();
+    walk.version = this.orderVersion;
+    return walk.list.firstAbove(node.key);
   }
 
   /** The key order, brought up to date (or made) from the keys that came or went. */

@@ -147,7 +147,7 @@ describe("submitNftTransfer", () => {
       "0xkey",
       item1155.contractAddress,
     );
-    expect(s.showSendResult).toHaveBeenCalledWith("0xhash");
+    expect(s.showSendResult).toHaveBeenCalledWith("0xhash", 2n);
   });
 
   test("a node's refusal is shown with its reason and sending ends", async () => {

@@ -56,7 +56,7 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
   if (scanning) {
     return environment.scannerView({
       onScanned: (text) => {
-        const scanned = applyScannedRecipient(text);
+        const scanned = applyScannedRecipient(text, item.chainId);
         if (scanned === undefined) return;
         setRecipient(scanned);
         setScanning(false);

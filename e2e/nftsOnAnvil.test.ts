@@ -1,8 +1,10 @@
 import { mkdirSync } from "node:fs";
-import { rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { decodeFunctionResult, encodeFunctionData, toHex, type Hex } from "viem";
+import { decodeFunctionResult, encodeDeployData, encodeFunctionData, toHex, type Hex } from "viem";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
@@ -10,17 +12,21 @@ import { zh } from "../src/l10n/tables/zh";
 import { accountToBoxValue } from "../src/wallet/accounts/walletAccount";
 import { startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
+import { erc1155TestNftAbi, erc1155TestNftBytecode } from "../test/fixtures/erc1155TestNft";
 import { erc721TestNftAbi, erc721TestNftBytecode } from "../test/fixtures/erc721TestNft";
 import { startIpfsGatewayStub, type IpfsGatewayStub } from "../test/fixtures/ipfsGatewayStub";
 import { boxFiles, plantBoxFiles, watchAccount } from "./appKit";
 import { launchChromium } from "./browser";
 import { buildApp, importAnvilPhrase, phoneContext, tapSecurityCode } from "./appBuild";
+import { cameraShowing } from "./fakeCamera";
 
 // The home's NFT tab of the built app on anvil as chain 1, with the fixture backend listing the node's NFT without
 // an image and four stub IPFS gateways, the first of which fails: the tile finds its image through the token's
 // metadata, the detail shows its attributes, a transfer confirmed in the sheet and through the password gate moves
 // the token on the node and takes the tile away; a switch of account empties the grid at once; a watch-only
-// account the backend refuses asks once, not on every build.
+// account the backend refuses asks once, not on every build. An ERC-1155 of which account 0 holds 3 gets its
+// recipient from the camera (a payment URI) and sends 2 through the amount field, the sheet and the gate; its tile
+// stays, holding the one left.
 
 const shots = fileURLToPath(new URL("../.tmp/screenshots/nfts-app/", import.meta.url));
 const account0 = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
@@ -37,6 +43,10 @@ let outDir: string;
 let app: RunningServer;
 let browser: Browser;
 let contract: Hex;
+/** The ERC-1155: account 0 holds 3 of each of its ids 7 and 8. */
+let multi: Hex;
+let camera: Browser;
+let videoDir: string;
 const contexts: BrowserContext[] = [];
 
 async function mined(hash: string): Promise<{ contractAddress: Hex | null; status: string }> {
@@ -57,6 +67,29 @@ async function ownerOf(tokenId: bigint): Promise<string> {
   return decodeFunctionResult({ abi: erc721TestNftAbi, functionName: "ownerOf", data: answer }) as string;
 }
 
+async function balanceOf(holder: Hex, id: bigint): Promise<bigint> {
+  const data = encodeFunctionData({ abi: erc1155TestNftAbi, functionName: "balanceOf", args: [holder, id] });
+  const answer = await eth.rpc<Hex>("eth_call", [{ to: multi, data }, "latest"]);
+  return decodeFunctionResult({ abi: erc1155TestNftAbi, functionName: "balanceOf", data: answer }) as bigint;
+}
+
+/** The backend's list of account 0 on chain 1: one id of the ERC-1155, without an image, holding `balance`. */
+function multiListing(id: bigint, balance: string): unknown {
+  return {
+    chainId: 1,
+    result: [
+      {
+        contractAddress: multi,
+        tokenId: id.toString(),
+        name: `Season pass badge with a long name that runs past the tile #${id}`,
+        collection: { name: "Quor Community Badges of the First Season" },
+        tokenStandard: "ERC1155",
+        balance,
+      },
+    ],
+  };
+}
+
 function listing(): unknown {
   return {
     chainId: 1,
@@ -74,11 +107,14 @@ function listing(): unknown {
 
 beforeAll(async () => {
   mkdirSync(shots, { recursive: true });
-  [eth, backend, gateways, browser] = await Promise.all([
+  videoDir = await mkdtemp(join(tmpdir(), "quor-nft-camera-"));
+  // The recipient's payment code asks for an amount, which an NFT transfer does not take from it.
+  [eth, backend, gateways, browser, camera] = await Promise.all([
     startAnvil({ chainId: 1 }),
     startFixtureBackend(),
     startIpfsGatewayStub(),
     launchChromium(),
+    cameraShowing(`ethereum:${account1}?value=5`, videoDir, "recipient"),
   ]);
   const deployed = await mined(
     await eth.rpc<string>("eth_sendTransaction", [
@@ -111,6 +147,38 @@ beforeAll(async () => {
     }),
   });
   gateways.files.set(`${cid}/31.svg`, { body: picture, type: "image/svg+xml" });
+  const multiDeployed = await mined(
+    await eth.rpc<string>("eth_sendTransaction", [
+      {
+        from: account0,
+        data: encodeDeployData({
+          abi: erc1155TestNftAbi,
+          bytecode: erc1155TestNftBytecode,
+          args: [`ipfs://${cid}/{id}.json`],
+        }),
+        gas: toHex(3_000_000),
+      },
+    ]),
+  );
+  multi = multiDeployed.contractAddress!;
+  for (const id of [7n, 8n]) {
+    const mintMulti = encodeFunctionData({
+      abi: erc1155TestNftAbi,
+      functionName: "mint",
+      args: [account0, id, 3n],
+    });
+    expect(
+      (
+        await mined(
+          await eth.rpc<string>("eth_sendTransaction", [{ from: account0, to: multi, data: mintMulti }]),
+        )
+      ).status,
+    ).toBe("0x1");
+    gateways.files.set(`${cid}/${id}.json`, {
+      body: JSON.stringify({ name: `Badge ${id}`, image: `ipfs://${cid}/${id}.svg` }),
+    });
+    gateways.files.set(`${cid}/${id}.svg`, { body: picture, type: "image/svg+xml" });
+  }
   gateways.modes[0] = 500;
   backend.setData("/api/v1/nfts", listing(), { chainId: "1" });
 
@@ -140,7 +208,8 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const context of contexts) await context.close().catch(() => {});
-  await browser?.close();
+  await Promise.all([browser?.close(), camera?.close()]);
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
   await app?.close();
   if (outDir) await rm(outDir, { recursive: true, force: true });
   await Promise.all([eth?.stop(), backend?.close(), gateways?.stop()]);
@@ -149,8 +218,11 @@ afterAll(async () => {
 async function phonePage(
   language: string,
   boxes: Record<string, ReadonlyMap<string | number, unknown>> = {},
+  withCamera = false,
 ): Promise<Page> {
-  const context = await phoneContext(browser);
+  const context = withCamera
+    ? await phoneContext(camera, { permissions: ["camera"], origin: app.url })
+    : await phoneContext(browser);
   contexts.push(context);
   const page = await context.newPage();
   await plantBoxFiles(
@@ -333,4 +405,91 @@ test("a transfer to account 1, confirmed in the sheet and through the password g
   await page.goBack();
   await page.getByTestId("home-view").waitFor();
   await expect.poll(() => page.getByTestId("nft-tile").count()).toBe(0);
+});
+
+describe.each([
+  { lang: "en", t: en, id: 7n },
+  { lang: "zh", t: zh, id: 8n },
+] as const)("an ERC-1155 sent through the screens ($lang)", ({ lang, t, id }) => {
+  test("2 of 3 go to the scanned recipient through the amount field, the sheet and the gate; the tile keeps the one left", async () => {
+    backend.setData("/api/v1/nfts", multiListing(id, "3"), { chainId: "1" });
+    const page = await phonePage(lang, {}, true);
+    await importAnvilPhrase(page, app.url, t);
+    await page.getByTestId("home-tab-1").click();
+    const tile = page.getByTestId("nft-tile").first();
+    await expect
+      .poll(() => tile.getByTestId("nft-image").getAttribute("data-url"), { timeout: 30_000 })
+      .toBe(`${gateways.ipfsGateways[1]}${cid}/${id}.svg`);
+
+    // Long press, "转移": the transfer page with its amount field and the balance held.
+    await tile.hover();
+    await page.mouse.down();
+    const popup = page.getByTestId("nft-item-popup");
+    await popup.waitFor();
+    await page.mouse.up();
+    await popup.getByRole("button", { name: "转移" }).click();
+    const screen = page.getByTestId("nft-transfer-screen");
+    await screen.waitFor();
+    const amount = screen.getByTestId("nft-amount-input");
+    expect(await amount.inputValue()).toBe("1");
+    expect(await screen.getByTestId("nft-transfer-balance").textContent()).toBe(`${t.balance}: 3`);
+
+    // The camera shows the recipient's payment code; its amount does not reach the NFT's.
+    await screen.getByTestId("nft-scan-button").click();
+    await page.getByTestId("qr-scanner-view").waitFor();
+    await expect
+      .poll(() => page.getByTestId("nft-recipient-input").inputValue(), { timeout: 20_000 })
+      .toBe(account1);
+    expect(await amount.inputValue()).toBe("1");
+
+    // More than is held is refused before any sheet opens.
+    await amount.fill("4");
+    await screen.getByTestId("nft-transfer-confirm").click();
+    await page.getByText(t.invalid_amount, { exact: true }).waitFor();
+    expect(await page.getByTestId("nft-confirm-sheet").count()).toBe(0);
+    await amount.fill("2");
+    await page.getByTestId("toast").waitFor({ state: "detached" });
+    await page.screenshot({ path: `${shots}transfer-1155-${lang}.png` });
+
+    await screen.getByTestId("nft-transfer-confirm").click();
+    const sheet = page.getByTestId("nft-confirm-sheet");
+    await sheet.waitFor();
+    expect(await sheet.getByTestId("nft-confirm-amount").textContent()).toContain("2");
+    expect(await sheet.getByTestId("nft-confirm-transfer_nft_to_address").textContent()).toContain(account1);
+    await expect
+      .poll(() => sheet.getByTestId("nft-confirm-transfer_nft_estimated_gas").textContent())
+      .toMatch(/ETH \(\d+ Gas\)/);
+    await page.screenshot({ path: `${shots}confirm-1155-${lang}.png` });
+    await sheet.getByTestId("nft-confirm-button").click();
+    await page.getByTestId("security-password-gate").waitFor();
+    await tapSecurityCode(page, "security-password-gate");
+    await expect.poll(() => balanceOf(account1, id), { timeout: 20_000 }).toBe(2n);
+    expect(await balanceOf(account0, id)).toBe(1n);
+
+    // The backend learns of the move, but slowly: until its answer, the tile stays with the one left.
+    backend.setData("/api/v1/nfts", multiListing(id, "1"), { chainId: "1" });
+    backend.fail("/api/v1/nfts", { delayMs: 8_000 });
+    try {
+      const asked = nftRequests().length;
+      await page.getByTestId("send-result-page").waitFor({ timeout: 30_000 });
+      await page.getByTestId("send-result-done").click();
+      await page.getByText(t.transfer_nft_success, { exact: true }).waitFor();
+      await page.getByTestId("home-view").waitFor();
+      await expect.poll(() => nftRequests().length).toBeGreaterThan(asked);
+      expect(await page.getByTestId("nft-tile").count()).toBe(1);
+      await tile.hover();
+      await page.mouse.down();
+      await popup.waitFor();
+      await page.mouse.up();
+      await popup.getByRole("button", { name: "转移" }).click();
+      await screen.waitFor();
+      expect(await screen.getByTestId("nft-transfer-balance").textContent()).toBe(`${t.balance}: 1`);
+      await screen.getByRole("button", { name: t.back }).click();
+      await screen.waitFor({ state: "detached" });
+    } finally {
+      backend.clearFaults();
+    }
+    await expect.poll(() => page.getByTestId("nft-tile").count()).toBe(1);
+    await page.screenshot({ path: `${shots}grid-after-1155-${lang}.png` });
+  }, 180_000);
 });

@@ -1,10 +1,9 @@
 import { mkdirSync } from "node:fs";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import QRCode from "qrcode";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { encodeFunctionData, parseEther, toHex } from "viem";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
@@ -16,6 +15,7 @@ import { erc20TestTokenAbi, erc20TestTokenBytecode } from "../test/fixtures/erc2
 import { accountToBoxValue } from "../src/wallet/accounts/walletAccount";
 import { boxFiles, onboardedWithWallet, plantBoxFiles, watchAccount } from "./appKit";
 import { buildApp, importAnvilPhrase, phoneContext, tapSecurityCode } from "./appBuild";
+import { cameraShowing } from "./fakeCamera";
 
 // Sending as a new user does it, on the built app: anvil's phrase imported through onboarding, anvil as chain
 // 1 through the user's endpoint setting (box "rpc_settings"), the fixture backend for sign-in, balances and
@@ -37,55 +37,6 @@ let payingCamera: Browser;
 let chainSuffixCamera: Browser;
 let token: string;
 const contexts: BrowserContext[] = [];
-
-/** A one-frame YUV4MPEG2 video (640 × 480, 4:2:0) of the QR code of `text`, dark modules on white. */
-function qrVideo(text: string): Buffer {
-  const width = 640;
-  const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const scale = Math.floor(400 / (modules.size + 8));
-  const left = Math.floor((width - modules.size * scale) / 2);
-  const top = Math.floor((height - modules.size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (!modules.get(row, column)) continue;
-      for (let y = 0; y < scale; y++)
-        luma.fill(
-          16,
-          (top + row * scale + y) * width + left + column * scale,
-          (top + row * scale + y) * width + left + (column + 1) * scale,
-        );
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  return Buffer.concat([
-    Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
-    luma,
-    chroma,
-  ]);
-}
-
-/** Chromium whose camera shows the QR code of `text`. */
-async function cameraShowing(text: string, name: string): Promise<Browser> {
-  const video = join(videoDir, `${name}.y4m`);
-  await writeFile(video, qrVideo(text));
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the tests through scripts/test.sh");
-  return chromium.launch({
-    executablePath,
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--use-fake-ui-for-media-stream",
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
-}
 
 async function receiptOf(
   node: AnvilNode,
@@ -122,8 +73,8 @@ beforeAll(async () => {
     startAnvil({ chainId: 1 }),
     startAnvil({ chainId: 56 }),
     startFixtureBackend(),
-    cameraShowing(`ethereum:${recipient}?value=0x14d1120d7b160000`, "pay"),
-    cameraShowing(`ethereum:${recipient}@56?value=0x14d1120d7b160000`, "suffix"),
+    cameraShowing(`ethereum:${recipient}?value=0x14d1120d7b160000`, videoDir, "pay"),
+    cameraShowing(`ethereum:${recipient}@56?value=0x14d1120d7b160000`, videoDir, "suffix"),
   ]);
   const deployed = await sendFromAccount(eth, { data: erc20TestTokenBytecode });
   if (!deployed.contractAddress) throw new Error("the token was not deployed");

@@ -10,20 +10,17 @@ import { NftImageViewer } from "./NftImageViewer";
 import { NftItemImage } from "./NftItemImage";
 import type { NftPageServices } from "./nftPageServices";
 import type { NftItem } from "./nftRecords";
-import { openNftTransfer } from "./openNftTransfer";
+import { openNftTransfer, type NftTransferred } from "./openNftTransfer";
 import { shortNftAddress, shortNftTokenId } from "./nftTransferForm";
 import styles from "./nftPages.module.css";
 
-/** Opens the detail page of an item; answers true when a transfer started there was broadcast. */
+/** Opens the detail page of an item; answers what a transfer started there sent, once it was broadcast. */
 export async function openNftDetail(
   navigator: Navigator,
   item: NftItem,
   services: NftPageServices,
-): Promise<boolean> {
-  const done = await navigator.push(
-    pageRoute<boolean>(() => <NftDetailScreen item={item} services={services} />),
-  );
-  return done === true;
+): Promise<NftTransferred | undefined> {
+  return navigator.push(pageRoute<NftTransferred>(() => <NftDetailScreen item={item} services={services} />));
 }
 
 /** A copy button: the whole text on the clipboard and the toast "copied". */
@@ -117,7 +114,7 @@ export function NftDetailScreen({
 
   const transfer = async (): Promise<void> => {
     const sent = await openNftTransfer(navigator, current.current, services);
-    if (sent && open.current && route !== undefined) navigator.removeRoute(route, true);
+    if (sent !== undefined && open.current && route !== undefined) navigator.removeRoute(route, sent);
   };
   const collection = item.collectionName.trim() === "" ? "Quor NFT" : item.collectionName.trim();
   const owner = item.ownerAddress?.trim() ?? "";

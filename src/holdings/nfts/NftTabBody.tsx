@@ -87,10 +87,10 @@ export function NftTabBody({
     return () => cancelAnimationFrame(frame);
   });
 
-  const removeTransferred = (record: NftRecord): void => {
+  const removeTransferred = (record: NftRecord, amount: bigint): void => {
     if (!shown.current) return;
     const { address: now, chainIds: chains } = latest.current;
-    void list.removeTransferredNft(record, now, chains);
+    void list.removeTransferredNft(record, now, chains, amount);
   };
 
   return (
@@ -98,14 +98,14 @@ export function NftTabBody({
       state={visibleNftState(state, key)}
       onOpen={(record) =>
         void openNftDetail(navigator, nftItemFromRecord(record), services).then((sent) => {
-          if (sent) removeTransferred(record);
+          if (sent !== undefined) removeTransferred(record, sent.amount);
         })
       }
       onLongPress={(record) =>
         void showNftItemPopup(navigator).then(async (transfer) => {
           if (!transfer) return;
-          if (await openNftTransfer(navigator, nftItemFromRecord(record), services))
-            removeTransferred(record);
+          const sent = await openNftTransfer(navigator, nftItemFromRecord(record), services);
+          if (sent !== undefined) removeTransferred(record, sent.amount);
         })
       }
       onRetry={() => load(true)}

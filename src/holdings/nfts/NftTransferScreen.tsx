@@ -21,8 +21,8 @@ import styles from "./nftPages.module.css";
 export interface NftTransferScreenProps {
   readonly item: NftItem;
   readonly services: NftPageServices;
-  /** Told once a transfer was broadcast, with the promise of its result page closing. */
-  readonly onBroadcast: (resultClosed: Promise<void>) => void;
+  /** Told once a transfer of `amount` was broadcast, with the promise of its result page closing. */
+  readonly onBroadcast: (resultClosed: Promise<void>, amount: bigint) => void;
 }
 
 /** Sends one NFT of the current account to a typed, scanned or own EVM address. */
@@ -56,7 +56,7 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
   if (scanning) {
     return environment.scannerView({
       onScanned: (text) => {
-        const scanned = applyScannedRecipient(text);
+        const scanned = applyScannedRecipient(text, item.chainId);
         if (scanned === undefined) return;
         setRecipient(scanned);
         setScanning(false);
@@ -130,12 +130,12 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
         send: (chainId, data, key, contract) => services.sendNftTransfer(chainId, data, key, contract),
         setSending: (value) => open.current && setSending(value),
         isOpen: () => open.current,
-        showSendResult: (hash) => {
+        showSendResult: (hash, sent) => {
           const closed = environment.showSendResult(navigator, hash).then(() => {
             showToast(translate("transfer_nft_success"));
             if (route !== undefined) navigator.removeRoute(route, true);
           });
-          onBroadcast(closed);
+          onBroadcast(closed, sent);
         },
       },
     );
@@ -172,8 +172,9 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
             <img src="/assets/icons/scan.svg" alt="" width={20} height={20} />
           </button>
         </div>
-        <input
-          className={styles.input}
+        <textarea
+          className={`${styles.input} ${styles.recipientInput}`}
+          rows={2}
           value={recipient}
           placeholder={translate("transfer_nft_enter_address_or_domain")}
           onChange={(event) => setRecipient(event.target.value)}
@@ -188,7 +189,11 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
         </div>
         {erc1155 ? (
           <>
+            <label className={styles.fieldLabelRow} htmlFor="nft-transfer-amount">
+              <span className={styles.fieldLabel}>{translate("amount")}</span>
+            </label>
             <input
+              id="nft-transfer-amount"
               className={styles.input}
               inputMode="numeric"
               value={amount}
@@ -197,7 +202,9 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
               data-testid="nft-amount-input"
             />
             {balance !== "" ? (
-              <div className={styles.balanceLine}>{`${translate("balance")}: ${balance}`}</div>
+              <div className={styles.balanceLine} data-testid="nft-transfer-balance">
+                {`${translate("balance")}: ${balance}`}
+              </div>
             ) : null}
           </>
         ) : null}

@@ -121,4 +121,32 @@ describe("NftList", () => {
     expect(nfts.state.nfts.map((r) => r.tokenId)).toEqual(["2"]);
     expect(nfts.state.nftsLoading).toBe(true);
   });
+
+  test.each([
+    { what: "an ERC-721", extra: {}, amount: 1n, left: undefined },
+    { what: "part of an ERC-1155", extra: { tokenStandard: "ERC1155", balance: "3" }, amount: 2n, left: "1" },
+    { what: "a whole ERC-1155", extra: { tokenStandard: "ERC1155", balance: "3" }, amount: 3n, left: undefined },
+    { what: "an ERC-1155 of unknown balance", extra: { tokenStandard: "ERC1155" }, amount: 1n, left: undefined },
+    {
+      what: "an ERC-1155 of a fractional balance",
+      extra: { tokenStandard: "ERC1155", balance: "2.5" },
+      amount: 1n,
+      left: undefined,
+    },
+  ])("sending $what keeps the tile only with a balance left ($left)", async ({ extra, amount, left }) => {
+    let answers = 0;
+    const { nfts } = list(() =>
+      answers++ === 0
+        ? Promise.resolve(page(1, nft("1", { image: "https://i.example/1.png", ...extra }), nft("2")))
+        : new Promise(() => undefined),
+    );
+    await nfts.loadNfts("0xA", [1]);
+    void nfts.removeTransferredNft(nfts.state.nfts[0]!, "0xA", [1], amount);
+    // What shows before the reload answers.
+    expect(nfts.state.nftsLoading).toBe(true);
+    const kept = nfts.state.nfts.find((r) => r.tokenId === "1");
+    if (left === undefined) expect(kept).toBeUndefined();
+    else expect(kept).toMatchObject({ balance: left, imageUrl: "https://i.example/1.png", tokenId: "1" });
+    expect(nfts.state.nfts.map((r) => r.tokenId)).toEqual(left === undefined ? ["2"] : ["1", "2"]);
+  });
 });

@@ -1,4 +1,5 @@
 import { ApiException } from "../../network/backend/apiException";
+import { nftBalanceAfterTransfer } from "./nftTransferData";
 import { firstNonBlankText, normalizeGatewayUrl, type NftMetadata } from "./nftMetadataTexts";
 import {
   parseNftPage,
@@ -206,20 +207,31 @@ export class NftList {
     this._set({ nftImageCandidateIndex: map });
   }
 
-  /** A transferred NFT leaves the list at once; the list then reloads. */
+  /**
+   * A transferred NFT leaves the list at once, unless it is an ERC-1155 of which the account kept some: that one
+   * stays with what remains of its balance. The list then reloads.
+   */
   async removeTransferredNft(
     record: NftRecord,
     address: string | undefined,
     chainIds: readonly number[],
+    amount = 1n,
   ): Promise<void> {
     if (this._disposed) return;
     const key = nftKey(record);
-    const index = new Map(this._state.nftImageCandidateIndex);
-    index.delete(key);
-    this._set({
-      nfts: this._state.nfts.filter((item) => nftKey(item) !== key),
-      nftImageCandidateIndex: index,
-    });
+    const remaining = nftBalanceAfterTransfer(record, amount);
+    if (remaining !== undefined) {
+      this._set({
+        nfts: this._state.nfts.map((item) => (nftKey(item) === key ? { ...item, balance: remaining } : item)),
+      });
+    } else {
+      const index = new Map(this._state.nftImageCandidateIndex);
+      index.delete(key);
+      this._set({
+        nfts: this._state.nfts.filter((item) => nftKey(item) !== key),
+        nftImageCandidateIndex: index,
+      });
+    }
     await this.loadNfts(address, chainIds, true);
   }
 

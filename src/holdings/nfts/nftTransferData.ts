@@ -103,6 +103,18 @@ export function nftTransferAmount(item: NftTransferItem, amountText: string): bi
   return amount;
 }
 
+/**
+ * What an ERC-1155 holder keeps after sending `amount`: the rest of a whole-number balance above it, as text.
+ * Undefined when nothing is known to remain: an ERC-721, a balance that is absent or not a whole number, or the
+ * whole balance sent.
+ */
+export function nftBalanceAfterTransfer(item: NftTransferItem, amount: bigint): string | undefined {
+  if (!isErc1155Standard(item.standard) || item.balance === undefined) return undefined;
+  const balance = parseWholeNumber(item.balance);
+  if (balance === undefined || amount <= 0n || amount >= balance) return undefined;
+  return (balance - amount).toString(10);
+}
+
 /** A fee in wei as "0.000021 ETH": at most 6 decimals, "<0.000001" below that, "0" for none. */
 export function formatNftFee(feeWei: bigint, symbol: string): string {
   const x = Number(feeWei) / 1e18;

@@ -7,21 +7,31 @@ export function nftTransferRecipientValid(text: string): boolean {
 
 /**
  * The recipient a scanned code gives: the address of an "ethereum:" or "pwallet:" payment URI (its path, else
- * its host), or a bare address; undefined leaves the scanner open.
+ * its host), or a bare address; undefined leaves the scanner open. A URI whose "@" chain suffix names a chain
+ * other than `chainId` keeps its suffix, so the submission refuses it rather than send the NFT on a chain the
+ * code was not meant for.
  */
-export function applyScannedRecipient(scanned: string): string | undefined {
+export function applyScannedRecipient(scanned: string, chainId?: number): string | undefined {
   const text = scanned.trim();
   if (text.startsWith("ethereum:") || text.startsWith("pwallet:")) {
     const rest = text.slice(text.indexOf(":") + 1).replace(/^\/\//, "");
     const path = rest.split(/[?#]/)[0] ?? "";
-    const address =
-      path
-        .split("@")[0]
-        ?.split("/")
-        .find((part) => part !== "") ?? "";
-    return address === "" ? undefined : address;
+    const target = path.split("/").find((part) => part !== "") ?? "";
+    const at = target.indexOf("@");
+    const address = at < 0 ? target : target.slice(0, at);
+    if (address === "") return undefined;
+    if (at >= 0 && chainId !== undefined && !namesChain(target.slice(at + 1), chainId)) return target;
+    return address;
   }
   return evmAddress.test(text) ? text : undefined;
+}
+
+/** Whether a payment URI's chain suffix (decimal, or hex with "0x") is `chainId`. */
+function namesChain(suffix: string, chainId: number): boolean {
+  const text = suffix.trim();
+  if (/^[0-9]+$/.test(text)) return Number(text) === chainId;
+  if (/^0[xX][0-9a-fA-F]+$/.test(text)) return Number.parseInt(text.slice(2), 16) === chainId;
+  return false;
 }
 
 function shorten(text: string, head: number): string {

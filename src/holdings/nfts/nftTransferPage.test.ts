@@ -76,6 +76,19 @@ describe("NFT transfer form", () => {
     ["hello", undefined],
   ])("scanned %j gives %j", (scanned, recipient) => expect(applyScannedRecipient(scanned)).toBe(recipient));
 
+  test.each([
+    [`ethereum:${other}@1?value=1`, other],
+    [`ethereum:${other}@0x1`, other],
+    [`ethereum:${other}@56?value=1`, `${other}@56`],
+    [`ethereum:${other}@`, `${other}@`],
+  ])("scanned %j for an NFT on chain 1 gives %j; a code for another chain is refused", async (scanned, recipient) => {
+    expect(applyScannedRecipient(scanned, 1)).toBe(recipient);
+    const s = steps();
+    await submitNftTransfer({ item: item1155, recipientText: recipient, amountText: "1", from: me }, s);
+    expect(s.confirm).toHaveBeenCalledTimes(recipient === other ? 1 : 0);
+    if (recipient !== other) expect(s.toast).toHaveBeenCalledWith("invalid_recipient_address");
+  });
+
   test("the confirmation shows the whole recipient, not a shortened one", () => {
     const rows = nftConfirmationRows({
       name: "Gem",
@@ -147,7 +160,7 @@ describe("submitNftTransfer", () => {
       "0xkey",
       item1155.contractAddress,
     );
-    expect(s.showSendResult).toHaveBeenCalledWith("0xhash");
+    expect(s.showSendResult).toHaveBeenCalledWith("0xhash", 2n);
   });
 
   test("a node's refusal is shown with its reason and sending ends", async () => {

@@ -26,7 +26,8 @@ export interface NftTransferSteps {
   readonly send: (chainId: number, data: string, privateKey: string, contract: string) => Promise<string>;
   readonly setSending: (sending: boolean) => void;
   readonly isOpen: () => boolean;
-  readonly showSendResult: (hash: string) => void;
+  /** Shows the result of the broadcast `hash`, which moved `amount` (1 for an ERC-721). */
+  readonly showSendResult: (hash: string, amount: bigint) => void;
 }
 
 /**
@@ -76,7 +77,7 @@ export async function submitNftTransfer(
     const hash = await steps.send(request.item.chainId, data, key, request.item.contractAddress);
     if (!steps.isOpen()) return hash;
     steps.setSending(false);
-    steps.showSendResult(hash);
+    steps.showSendResult(hash, amount ?? 1n);
     return hash;
   } catch (error) {
     if (steps.isOpen()) {

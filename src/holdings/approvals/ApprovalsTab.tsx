@@ -105,8 +105,9 @@ export function ApprovalsTab(props: ApprovalsTabProps): ReactNode {
     return (
       <div className={styles.message} data-testid="approvals-tab">
         <p className={styles.title}>{translate("loading_failed")}</p>
+        {/* The failure's own text is the store's or the browser's wording, in English whatever the language. */}
         <p className={styles.sub} data-testid="sites-error">
-          {state.error}
+          {translate("something_went_wrong")}
         </p>
         <button
           type="button"

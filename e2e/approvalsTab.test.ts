@@ -135,6 +135,11 @@ async function settled(page: Page): Promise<void> {
     .toBe(0);
 }
 const siteRows = (page: Page) => page.getByTestId("site-row");
+const siteUrls = (page: Page) =>
+  siteRows(page).evaluateAll((rows) => rows.map((row) => row.getAttribute("data-url") ?? ""));
+
+/** The site the swap tab's DEX runs on, which it connects for the wallet. */
+const dex = "https://app.uniswap.org";
 
 /** Whether every site row's texts stay inside the row and the card inside the screen. */
 function rowsFit(page: Page): Promise<string[]> {
@@ -162,11 +167,27 @@ describe.each([
   { lang: "en", t: en },
   { lang: "zh", t: zh },
 ] as const)("the connected-sites tab ($lang)", ({ lang, t }) => {
-  test("a wallet without sites sees the empty view, never a failure", async () => {
+  test("a wallet that connected no site lists only the swap tab's DEX; disconnecting it leaves the empty view", async () => {
     const page = await newPage();
     await openApp(page, await walletFiles(lang, []));
-    await page.getByTestId("home-tab-2").click();
-    await page.getByTestId("sites-empty").waitFor({ timeout: 20_000 });
+    // The swap tab, built with the main screen, connects its DEX for the wallet; a tap on the tab reloads.
+    await expect
+      .poll(
+        async () => {
+          await page.getByTestId("home-tab-2").click();
+          return siteUrls(page);
+        },
+        { timeout: 20_000 },
+      )
+      .toEqual([dex]);
+    expect(await siteRows(page).getByTestId("site-name").allTextContents()).toEqual(["Uniswap"]);
+
+    await siteRows(page).click();
+    await page.getByTestId("site-authorization-page").waitFor();
+    await page.getByTestId("site-disconnect").click();
+    await page.getByTestId("confirm-dialog-confirm").click();
+    await page.getByTestId("site-authorization-page").waitFor({ state: "detached" });
+    await page.getByTestId("sites-empty").waitFor();
     expect(await page.getByTestId("sites-empty").textContent()).toBe(t.dapp_browser_no_connected_sites);
     await expect.poll(() => tab(page).textContent()).toContain(t.dapp_browser_connected_sites_sub);
     expect(await page.getByTestId("sites-retry").count()).toBe(0);
@@ -175,7 +196,7 @@ describe.each([
     await page.screenshot({ path: `${shots}empty-${lang}.png` });
   });
 
-  test("a site store the browser cannot read shows no sites; once it is whole again they are listed", async () => {
+  test("a site store the browser cannot read lists none of its sites, without a failure; whole again they are", async () => {
     const page = await newPage();
     const files = await walletFiles(lang, manySites.slice(0, 2));
     const whole = files["dapp_browser_auth.kest"];
@@ -184,14 +205,16 @@ describe.each([
     const noise = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 131 + 7) % 256)).toString("base64");
     await openApp(page, { ...files, "dapp_browser_auth.kest": noise });
     await page.getByTestId("home-tab-2").click();
-    await page.getByTestId("sites-empty").waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId("sites-empty").textContent()).toBe(t.dapp_browser_no_connected_sites);
-    expect(await siteRows(page).count()).toBe(0);
-    // The rest of the app still stands: the asset list is there behind its tab.
-    await page.getByTestId("home-tab-0").click();
-    await page.getByTestId("home-view").waitFor();
+    // Nothing of the file is listed; at most the DEX that the swap tab connects anew.
+    await expect.poll(() => tab(page).getAttribute("data-loading"), { timeout: 20_000 }).toBe("false");
+    expect(await siteUrls(page)).toEqual(expect.not.arrayContaining([manySites[1]![0]]));
+    expect((await siteUrls(page)).filter((url) => url !== dex)).toEqual([]);
+    expect(await page.getByTestId("sites-retry").count()).toBe(0);
     await settled(page);
     await page.screenshot({ path: `${shots}unreadable-store-${lang}.png` });
+    // The rest of the app still stands: the asset list is there behind its tab.
+    await page.getByTestId("home-tab-0").click();
+    await page.getByTestId("asset-row").first().waitFor();
 
     await openApp(page, { "dapp_browser_auth.kest": whole! });
     await page.getByTestId("home-tab-2").click();

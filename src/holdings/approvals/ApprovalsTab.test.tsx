@@ -129,7 +129,12 @@ describe("approvals tab", () => {
     );
     await show(failing, walletOn("0x00000000000000000000000000000000000000aa", 1));
     expect(text()).toContain(translate("loading_failed"));
-    expect(view!.container.querySelector("[data-testid=sites-error]")?.textContent).toBe("box unreadable");
+    // The failure's text is kept with the list; the view words it in the user's language.
+    expect(failing.state.error).toBe("box unreadable");
+    expect(view!.container.querySelector("[data-testid=sites-error]")?.textContent).toBe(
+      translate("something_went_wrong"),
+    );
+    expect(text()).not.toContain("box unreadable");
     fail = false;
     await click(view!.container.querySelector("[data-testid=sites-retry]"));
     await actAsync(() => new Promise((resolve) => setTimeout(resolve, 0)));

@@ -86,7 +86,7 @@ export function ApprovalsTab(props: ApprovalsTabProps): ReactNode {
 
   if (state.sites.length > 0) {
     return (
-      <div className={styles.card} data-testid="approvals-tab">
+      <div className={styles.card} data-testid="approvals-tab" data-loading={state.loading}>
         {state.sites.map((tile) => (
           <SiteRow key={tile.url} tile={tile} label={label} onTap={() => void open(tile, navigator)} />
         ))}
@@ -96,17 +96,18 @@ export function ApprovalsTab(props: ApprovalsTabProps): ReactNode {
   }
   if (state.loading) {
     return (
-      <div data-testid="approvals-tab">
+      <div data-testid="approvals-tab" data-loading={state.loading}>
         <ProgressLine />
       </div>
     );
   }
   if (state.error !== undefined) {
     return (
-      <div className={styles.message} data-testid="approvals-tab">
+      <div className={styles.message} data-testid="approvals-tab" data-loading={state.loading}>
         <p className={styles.title}>{translate("loading_failed")}</p>
+        {/* The failure's own text is the store's or the browser's wording, in English whatever the language. */}
         <p className={styles.sub} data-testid="sites-error">
-          {state.error}
+          {translate("something_went_wrong")}
         </p>
         <button
           type="button"
@@ -120,7 +121,7 @@ export function ApprovalsTab(props: ApprovalsTabProps): ReactNode {
     );
   }
   return (
-    <div className={styles.message} data-testid="approvals-tab">
+    <div className={styles.message} data-testid="approvals-tab" data-loading={state.loading}>
       <img src={linkOffGlyph} alt="" width={48} height={48} className={styles.emptyIcon} />
       <p className={styles.title} data-testid="sites-empty">
         {translate("dapp_browser_no_connected_sites")}

@@ -232,4 +232,14 @@ describe("siteIconsByDomain", () => {
     });
     expect(none.size).toBe(0);
   });
+
+  test("a catalogue that never answers costs its icons after the wait, not the list", async () => {
+    const icons = await siteIconsByDomain({
+      loadDappCatalogue: () => new Promise(() => undefined),
+      loadLocalDapps: () => Promise.resolve([{ url: "https://a.io", iconUrl: "https://a.io/i.png" }]),
+      hostWithoutWww: host,
+      catalogueWaitMs: 50,
+    });
+    expect([...icons]).toEqual([["a.io", ["https://a.io/i.png"]]]);
+  });
 });

@@ -11,11 +11,38 @@ export interface SiteIconSources {
   readonly loadDappCatalogue: () => Promise<readonly CatalogueIconEntry[]>;
   readonly loadLocalDapps: () => Promise<readonly { readonly url: string; readonly iconUrl: string }[]>;
   readonly hostWithoutWww: (address: string) => string;
+  /** How long the catalogue may take before the sites go on without its icons. */
+  readonly catalogueWaitMs?: number;
+}
+
+/**
+ * The longest wait for the catalogue. The sites themselves are on the device; a slow backend only delays
+ * icons that a later load picks up, never the list for the whole of the HTTP time-out.
+ */
+export const catalogueWaitMs = 3_000;
+
+/** The catalogue's entries, or a failure once it has taken longer than `waitMs`. */
+async function catalogueWithin(
+  load: () => Promise<readonly CatalogueIconEntry[]>,
+  waitMs: number,
+): Promise<readonly CatalogueIconEntry[]> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    return await Promise.race([
+      load(),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error("The DApp catalogue took too long")), waitMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
  * The known icons of each site domain: those of the enabled catalogue entries with a link, then those of the
- * saved DApps, each once, in that order. A catalogue or saved-list failure only costs its icons; never fails.
+ * saved DApps, each once, in that order. A catalogue or saved-list failure, or a catalogue slower than
+ * `catalogueWaitMs`, only costs its icons; never fails.
  */
 export async function siteIconsByDomain(sources: SiteIconSources): Promise<Map<string, string[]>> {
   const icons = new Map<string, Set<string>>();
@@ -33,7 +60,11 @@ export async function siteIconsByDomain(sources: SiteIconSources): Promise<Map<s
     set.add(trimmed);
   };
   try {
-    for (const entry of await sources.loadDappCatalogue())
+    const entries = await catalogueWithin(
+      () => sources.loadDappCatalogue(),
+      sources.catalogueWaitMs ?? catalogueWaitMs,
+    );
+    for (const entry of entries)
       if (entry.enabled && entry.linkUrl.trim() !== "") add(entry.linkUrl, entry.iconUrl);
   } catch {
     // Without the catalogue the sites keep their favicons and letters.

@@ -435,8 +435,9 @@ describe.each([
     expect(await screen.getByTestId("nft-transfer-balance").textContent()).toBe(`${t.balance}: 3`);
 
     // The camera shows the recipient's payment code; its amount does not reach the NFT's.
+    // The fake camera's code is read at once, so the scanner may be gone again before a check could see it:
+    // the recipient it fills is the proof that it ran.
     await screen.getByTestId("nft-scan-button").click();
-    await page.getByTestId("qr-scanner-view").waitFor();
     await expect
       .poll(() => page.getByTestId("nft-recipient-input").inputValue(), { timeout: 20_000 })
       .toBe(account1);

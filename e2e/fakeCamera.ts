@@ -5,12 +5,18 @@ import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import QRCode from "qrcode";
 
+/** How the code is drawn: its error correction and the side, in pixels, of the code with its quiet zone. */
+export interface QrVideoOptions {
+  readonly errorCorrection?: "L" | "M";
+  readonly side?: number;
+}
+
 /** A one-frame YUV4MPEG2 video (640 × 480, 4:2:0) of the QR code of `text`, dark modules on white. */
-export function qrVideo(text: string): Buffer {
+export function qrVideo(text: string, { errorCorrection = "M", side = 400 }: QrVideoOptions = {}): Buffer {
   const width = 640;
   const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const scale = Math.floor(400 / (modules.size + 8));
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: errorCorrection });
+  const scale = Math.floor(side / (modules.size + 8));
   const left = Math.floor((width - modules.size * scale) / 2);
   const top = Math.floor((height - modules.size * scale) / 2);
   const luma = Buffer.alloc(width * height, 235);
@@ -37,9 +43,14 @@ export function qrVideo(text: string): Buffer {
  * Chromium (from CHROMIUM_PATH) whose camera shows the QR code of `text`; the video is written to
  * `videoDir`/`name`.y4m, which the caller removes. Pages still need the "camera" permission.
  */
-export async function cameraShowing(text: string, videoDir: string, name: string): Promise<Browser> {
+export async function cameraShowing(
+  text: string,
+  videoDir: string,
+  name: string,
+  options?: QrVideoOptions,
+): Promise<Browser> {
   const video = join(videoDir, `${name}.y4m`);
-  await writeFile(video, qrVideo(text));
+  await writeFile(video, qrVideo(text, options));
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the tests through scripts/test.sh");
   return chromium.launch({

@@ -1,10 +1,10 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import QRCode from "qrcode";
+import { type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./browser";
+import { cameraShowing } from "./fakeCamera";
 import { serveHarness, type ServedHarness } from "./harness/buildHarness";
 import { abandonPhrase, openScreens } from "./harness/screens/driver";
 
@@ -18,55 +18,12 @@ let plain: Browser;
 let videoDir: string;
 const contexts: BrowserContext[] = [];
 
-/** A one-frame YUV4MPEG2 video (640 × 480, 4:2:0) of the QR code of `text`, dark modules on white. */
-function qrVideo(text: string): Buffer {
-  const width = 640;
-  const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
-  const scale = Math.floor(360 / (modules.size + 8));
-  const left = Math.floor((width - modules.size * scale) / 2);
-  const top = Math.floor((height - modules.size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (!modules.get(row, column)) continue;
-      for (let y = 0; y < scale; y++)
-        luma.fill(
-          16,
-          (top + row * scale + y) * width + left + column * scale,
-          (top + row * scale + y) * width + left + (column + 1) * scale,
-        );
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  return Buffer.concat([
-    Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
-    luma,
-    chroma,
-  ]);
-}
-
 beforeAll(async () => {
   videoDir = await mkdtemp(join(tmpdir(), "quor-scanner-"));
-  const video = join(videoDir, "qr.y4m");
-  await writeFile(video, qrVideo(scanned));
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the tests through scripts/test.sh");
   [harness, plain, camera] = await Promise.all([
     serveHarness("screens"),
     launchChromium(),
-    chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    }),
+    cameraShowing(scanned, videoDir, "qr", { side: 360 }),
   ]);
 });
 afterAll(async () => {

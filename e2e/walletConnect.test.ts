@@ -1,11 +1,11 @@
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import jsQR from "jsqr";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import QRCode from "qrcode";
+import { type Browser, type BrowserContext, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchChromium } from "./browser";
+import { cameraShowing } from "./fakeCamera";
 import { serveHarness, type ServedHarness } from "./harness/buildHarness";
 
 // The WalletConnect page as a new user meets it: toasts for each kind of input, paste, a universal link shown to
@@ -22,56 +22,13 @@ let camera: Browser;
 let videoDir: string;
 const contexts: BrowserContext[] = [];
 
-/** A one-frame YUV4MPEG2 video (640 × 480, 4:2:0) of the QR code of `text`, dark modules on white. */
-function qrVideo(text: string): Buffer {
-  const width = 640;
-  const height = 480;
-  const { modules } = QRCode.create(text, { errorCorrectionLevel: "L" });
-  const scale = Math.floor(440 / (modules.size + 8));
-  const left = Math.floor((width - modules.size * scale) / 2);
-  const top = Math.floor((height - modules.size * scale) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let row = 0; row < modules.size; row++) {
-    for (let column = 0; column < modules.size; column++) {
-      if (!modules.get(row, column)) continue;
-      for (let y = 0; y < scale; y++)
-        luma.fill(
-          16,
-          (top + row * scale + y) * width + left + column * scale,
-          (top + row * scale + y) * width + left + (column + 1) * scale,
-        );
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  return Buffer.concat([
-    Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\nFRAME\n`),
-    luma,
-    chroma,
-  ]);
-}
-
 beforeAll(async () => {
   await mkdir(shots, { recursive: true });
   videoDir = await mkdtemp(join(tmpdir(), "quor-wc-"));
-  const video = join(videoDir, "link.y4m");
-  await writeFile(video, qrVideo(universalLink));
-  const executablePath = process.env.CHROMIUM_PATH;
-  if (!executablePath) throw new Error("CHROMIUM_PATH is not set: run the tests through scripts/test.sh");
   [harness, plain, camera] = await Promise.all([
     serveHarness("walletConnect"),
     launchChromium(),
-    chromium.launch({
-      executablePath,
-      headless: true,
-      args: [
-        "--disable-gpu",
-        "--no-first-run",
-        "--disable-background-networking",
-        "--use-fake-ui-for-media-stream",
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-      ],
-    }),
+    cameraShowing(universalLink, videoDir, "link", { errorCorrection: "L", side: 440 }),
   ]);
 }, 120_000);
 afterAll(async () => {

@@ -18,11 +18,11 @@ const chromiumPath =
   execFileSync("bash", ["scripts/find-chromium.sh"], { encoding: "utf8" }).trim();
 const [anvil, host, harness, siteRoot] = await Promise.all([
   startAnvil({ chainId: 1 }),
-  startWebViewHost({ providerScript: providerScriptText }),
+  startWebViewHost({ providerScript: providerScriptText, allowLocalAddresses: true }),
   serveHarness("dapp"),
   buildHarnessFiles("dappsite"),
 ]);
-const site = await startAppServer(siteRoot);
+const site = await startAppServer(siteRoot, 0, { frameable: true });
 const browser = await chromium.launch({
   executablePath: chromiumPath,
   headless: true,

@@ -43,7 +43,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   [anvil, host, backend, browser, siteRoot] = await Promise.all([
     startAnvil({ chainId: 1 }),
-    startWebViewHost({ providerScript: providerScriptText }),
+    startWebViewHost({ providerScript: providerScriptText, allowLocalAddresses: true }),
     startFixtureBackend(),
     launchChromium(),
     buildHarnessFiles("dappsite"),

@@ -26,7 +26,7 @@ const contexts: BrowserContext[] = [];
 beforeAll(async () => {
   [anvil, host, harness, browser, siteRoot] = await Promise.all([
     startAnvil({ chainId: 1 }),
-    startWebViewHost({ providerScript: providerScriptText }),
+    startWebViewHost({ providerScript: providerScriptText, allowLocalAddresses: true }),
     serveHarness("dapp"),
     launchChromium(),
     buildHarnessFiles("dappsite"),

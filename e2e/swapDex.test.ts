@@ -54,6 +54,7 @@ beforeAll(async () => {
   host = await startWebViewHost({
     providerScript: providerScriptText,
     dex: { origin: dex.origin, script: swapDexScript },
+    allowLocalAddresses: true,
   });
   for (const node of [mainnet, polygon]) await node.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);
   const deployed = await polygon.rpc<string>("eth_sendTransaction", [

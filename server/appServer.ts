@@ -40,8 +40,25 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return full;
 }
 
+export interface AppServerOptions {
+  /**
+   * Whether other pages may show what this server serves in a frame. Off for the app: a page that framed it
+   * could lay its own content over the app's screens.
+   */
+  readonly frameable?: boolean;
+}
+
+/** The policy that keeps the app out of every frame. */
+export const noFramingPolicy = "frame-ancestors 'none'";
+
 /** Serves the built app from `root` on 127.0.0.1; unknown paths fall back to index.html. */
-export async function startAppServer(root: string, port = 0): Promise<RunningServer> {
+export async function startAppServer(
+  root: string,
+  port = 0,
+  options: AppServerOptions = {},
+): Promise<RunningServer> {
+  const framing: Record<string, string> =
+    options.frameable === true ? {} : { "Content-Security-Policy": noFramingPolicy };
   const server: Server = createServer((req, res) => {
     void (async () => {
       const target = resolveInside(root, req.url ?? "/");
@@ -61,6 +78,7 @@ export async function startAppServer(root: string, port = 0): Promise<RunningSer
         res.writeHead(200, {
           "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
           "Cache-Control": "no-cache",
+          ...framing,
         });
         res.end(body);
       } catch {

@@ -9,6 +9,8 @@ import { swapDexScript } from "../src/dapp/swap/swapDexScript";
 const root = fileURLToPath(new URL("../dist/", import.meta.url));
 const port = Number(process.env.PORT ?? "5180");
 const webViewPort = Number(process.env.WEBVIEW_PORT ?? "5181");
+// Sites on this machine or a local network open only when a developer asks for it.
+const allowLocalAddresses = /^(1|true|yes)$/i.test(process.env.WEBVIEW_ALLOW_LOCAL_ADDRESSES ?? "");
 const running = await startAppServer(root, port);
 // The swap tab's DEX, as the app was built with it (VITE_SWAP_URL of the environment or the .env files).
 const buildEnv = loadEnv("production", fileURLToPath(new URL("../", import.meta.url)), "VITE_");
@@ -19,6 +21,9 @@ const webView = await startWebViewHost({
   providerScript: providerScriptText,
   port: webViewPort,
   dex: { origin: dexOrigin, script: swapDexScript },
+  allowLocalAddresses,
 });
 console.log(`Quor Wallet is running at ${running.url}`);
 console.log(`DApp pages are served under ${webView.url}`);
+if (allowLocalAddresses)
+  console.log("Sites on this machine and local networks can be opened (WEBVIEW_ALLOW_LOCAL_ADDRESSES)");

@@ -6,9 +6,12 @@ import {
   webViewDomain,
   type WebViewHostAddress,
 } from "../src/platform/webView/webViewOrigins";
+import { localAddressRefusal } from "../src/platform/webView/pageProtocol";
 import { framingVerdict } from "./framingPolicy";
 import type { RunningServer } from "./appServer";
 import { acceptLanguagePattern, swapAcceptLanguageParam } from "../src/dapp/swap/swapDexMessages";
+import { bareHostName, systemResolver, upstreamVerdict, type HostResolver } from "./upstreamAddress";
+import { upstreamFetch } from "./upstreamFetch";
 
 /** The user agent every proxied request carries: an iPhone Safari form, nothing appended. */
 export const webViewUserAgent =
@@ -33,6 +36,13 @@ export interface WebViewHostOptions {
   /** Time-out of one request to a real site. */
   readonly upstreamTimeoutMs?: number;
   readonly dex?: WebViewHostDex;
+  /**
+   * Whether sites on this machine or a local network (loopback, private, link-local and unspecified addresses)
+   * may be opened. Off by default: any site could otherwise reach the user's own services through its page.
+   */
+  readonly allowLocalAddresses?: boolean;
+  /** Resolves upstream host names (the system's resolver by default). */
+  readonly resolveHost?: HostResolver;
 }
 
 export interface RunningWebViewHost extends RunningServer {
@@ -54,6 +64,10 @@ const hopByHop = new Set([
   "content-length",
 ]);
 
+// Every site shares the cookie domain of the web-view host, and the browser may hold credentials for one
+// web-view origin that belong to no real site: none of them goes upstream.
+const credentialHeaders = new Set(["cookie", "authorization", "proxy-authorization"]);
+
 const droppedResponseHeaders = new Set([
   ...hopByHop,
   "content-encoding",
@@ -61,6 +75,9 @@ const droppedResponseHeaders = new Set([
   "location",
   "strict-transport-security",
   "alt-svc",
+  // A credential prompt would only collect what is never sent on.
+  "www-authenticate",
+  "proxy-authenticate",
 ]);
 
 function escapeHtml(text: string): string {
@@ -145,6 +162,8 @@ async function readBody(req: IncomingMessage): Promise<Uint8Array<ArrayBuffer> |
  */
 export async function startWebViewHost(options: WebViewHostOptions): Promise<RunningWebViewHost> {
   const timeoutMs = options.upstreamTimeoutMs ?? 30_000;
+  const allowLocal = options.allowLocalAddresses ?? false;
+  const resolveHost = options.resolveHost ?? systemResolver;
   let address: WebViewHostAddress = { scheme: "http", port: options.port ?? 0 };
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -185,7 +204,14 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
     const target = origin + (upstreamPath.startsWith("/") ? upstreamPath : `/${upstreamPath}`);
     const headers = new Headers();
     for (const [name, value] of Object.entries(req.headers)) {
-      if (value === undefined || hopByHop.has(name) || name.startsWith("sec-")) continue;
+      if (
+        value === undefined ||
+        hopByHop.has(name) ||
+        credentialHeaders.has(name) ||
+        name.startsWith("sec-")
+      ) {
+        continue;
+      }
       const text = Array.isArray(value) ? value.join(", ") : value;
       if (name === "origin") {
         headers.set(name, fromWebViewUrl(text, address)?.replace(/\/$/, "") ?? text);
@@ -207,13 +233,26 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
 
     let upstream: Response;
     try {
-      upstream = await fetch(target, {
-        method: req.method,
-        headers,
-        body: await readBody(req),
-        redirect: "manual",
-        signal: AbortSignal.timeout(timeoutMs),
-      });
+      const signal = AbortSignal.timeout(timeoutMs);
+      const verdict = await upstreamVerdict(bareHostName(new URL(origin)), resolveHost, allowLocal);
+      if (!verdict.allowed) {
+        res.writeHead(403, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+        res.end(
+          document
+            ? hostPage(
+                "Site refused",
+                `${origin} is on this device or a local network and is not opened in the wallet's browser.`,
+                scriptTag({ refused: localAddressRefusal, site: origin }),
+              )
+            : "",
+        );
+        return;
+      }
+      upstream = await upstreamFetch(
+        target,
+        { method: req.method ?? "GET", headers, body: await readBody(req), signal },
+        verdict.address,
+      );
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
       res.writeHead(502, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });

@@ -58,7 +58,7 @@ let host: RunningWebViewHost;
 
 beforeAll(async () => {
   site = await startSite();
-  host = await startWebViewHost({ providerScript: async () => "/* provider */" });
+  host = await startWebViewHost({ providerScript: async () => "/* provider */", allowLocalAddresses: true });
 });
 afterAll(async () => {
   await host?.close();
@@ -191,6 +191,7 @@ describe("the web-view host's DEX", () => {
     const one = await startWebViewHost({
       providerScript: async () => "/* provider */",
       dex: { origin: dexOrigin, script: () => "/* dex */" },
+      allowLocalAddresses: true,
     });
     hosts.push(one);
     return one;

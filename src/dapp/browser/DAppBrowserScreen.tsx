@@ -270,6 +270,13 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
             <p>{controller.unsupported.reason}</p>
           </div>
         )}
+        {controller.refused !== undefined && (
+          <div className={styles.unsupported} data-testid="dapp-refused" role="alert">
+            <h2>{translate("dapp_site_refused_title")}</h2>
+            <p className={styles.unsupportedSite}>{controller.refused.site}</p>
+            <p>{translate("dapp_site_refused_message")}</p>
+          </div>
+        )}
         {controller.reconnecting && (
           <div className={styles.cover} data-testid="dapp-reconnecting">
             <div className={styles.spinner} />

@@ -72,6 +72,8 @@ export class DappBrowserController {
   addressText = "";
   /** Set when the site refused to be shown in the web view. */
   unsupported: { readonly site: string; readonly reason: string } | undefined;
+  /** Set when the web-view host would not open the site: its address is on this device or a local network. */
+  refused: { readonly site: string } | undefined;
   webView: WebView | undefined;
   bridge: DappBridge | undefined;
   readonly binding: BrowserProviderBinding;
@@ -224,6 +226,7 @@ export class DappBrowserController {
     this.loading = true;
     this.retryCount = 0;
     this.unsupported = undefined;
+    this.refused = undefined;
     this._changed();
     this._startSetup();
     this._options.onFullScreenChanged?.(true);
@@ -338,6 +341,13 @@ export class DappBrowserController {
         this._cancelStuckTimer();
         this._changed();
       },
+      onSiteRefused: (site) => {
+        this._log(`${tag} Site refused, its address is local: ${site}`);
+        this.refused = { site };
+        this.loading = false;
+        this._cancelStuckTimer();
+        this._changed();
+      },
       shouldOverrideUrlLoading: (url) => this.shouldOverrideUrlLoading(url),
     });
     this._startSetup();
@@ -435,6 +445,7 @@ export class DappBrowserController {
     this.progress = 0;
     this.retryCount = 0;
     this.unsupported = undefined;
+    this.refused = undefined;
     this.generation += 1;
     this._cancelStuckTimer();
     this._changed();

@@ -6,6 +6,7 @@ import styles from "./swap.module.css";
 export interface SwapDexTexts {
   readonly unsupportedTitle: string;
   readonly unsupportedHint: string;
+  readonly refusedHint: string;
   readonly loadFailedTitle: string;
   readonly loadFailedHint: string;
   readonly reload: string;
@@ -45,7 +46,7 @@ export function SwapDexView({ session, host, texts }: SwapDexViewProps): ReactNo
           )}
         </div>
       )}
-      {session.loadFailed && session.unsupported === undefined && (
+      {session.loadFailed && session.unsupported === undefined && session.refused === undefined && (
         <div className={styles.unsupported} data-testid="swap-load-failed" role="alert">
           <h2 className={styles.unsupportedTitle}>{texts.loadFailedTitle}</h2>
           <p className={styles.unsupportedText}>{texts.loadFailedHint}</p>
@@ -60,6 +61,13 @@ export function SwapDexView({ session, host, texts }: SwapDexViewProps): ReactNo
           <p className={styles.unsupportedText}>{session.unsupported.site}</p>
           <p className={styles.unsupportedText}>{texts.unsupportedHint}</p>
           <p className={styles.unsupportedText}>{session.unsupported.reason}</p>
+        </div>
+      )}
+      {session.refused !== undefined && (
+        <div className={styles.unsupported} data-testid="swap-refused" role="alert">
+          <h2 className={styles.unsupportedTitle}>{texts.unsupportedTitle}</h2>
+          <p className={styles.unsupportedText}>{session.refused.site}</p>
+          <p className={styles.unsupportedText}>{texts.refusedHint}</p>
         </div>
       )}
     </>

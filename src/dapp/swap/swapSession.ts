@@ -83,6 +83,8 @@ export class SwapSession implements SwapGatePage {
   pageLoading = false;
   progress = 0;
   unsupported: SwapUnsupportedSite | undefined;
+  /** The web-view host would not open the DEX: its address is on this device or a local network. */
+  refused: { readonly site: string } | undefined;
   /** The last load of the page failed (the web view shows no document of the DEX). */
   loadFailed = false;
   webView: WebView | undefined;
@@ -314,6 +316,7 @@ export class SwapSession implements SwapGatePage {
         this.pageLoading = true;
         if (url !== "") this.pageUrl = withoutAcceptLanguage(url);
         this.unsupported = undefined;
+        this.refused = undefined;
         this.loadFailed = false;
         this._changed();
       },
@@ -344,6 +347,12 @@ export class SwapSession implements SwapGatePage {
         this.pageLoading = false;
         this._changed();
       },
+      onSiteRefused: (site) => {
+        this._log(`Swap WebView error: ${site} is a local address and is not opened`);
+        this.refused = { site };
+        this.pageLoading = false;
+        this._changed();
+      },
       shouldOverrideUrlLoading: (url) => this.navigationDecision(url),
     });
     void this.setupSwapSession().catch((error: unknown) =>
@@ -363,6 +372,7 @@ export class SwapSession implements SwapGatePage {
     if (webView === undefined) return;
     this.pageUrl = url;
     this.loadFailed = false;
+    this.refused = undefined;
     this._changed();
     const header = swapAcceptLanguage(this.localeCode)["Accept-Language"];
     webView.load(withAcceptLanguage(url, header)).catch((error: unknown) => {

@@ -753,6 +753,9 @@ export const en: Readonly<Record<string, string>> = {
   dapp_nav_home: "Start page",
   dapp_nav_scan: "Scan",
   dapp_nav_wallet: "Wallet",
+  dapp_site_refused_title: "This site cannot be opened",
+  dapp_site_refused_message:
+    "Its address is on this device or your local network. The wallet's browser does not open such addresses, so that no website can reach the services running there.",
   dapp_close_browser: "Close browser",
   dapp_menu_walletconnect_subtitle: "Connect to DApps on other devices",
   dapp_home_search_hint: "Search DApp or enter URL",

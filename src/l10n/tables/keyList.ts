@@ -1648,6 +1648,8 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "dapp_site_refused_title",
+  "dapp_site_refused_message",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

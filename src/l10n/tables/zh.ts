@@ -734,6 +734,9 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_nav_home: "起始页",
   dapp_nav_scan: "扫一扫",
   dapp_nav_wallet: "钱包",
+  dapp_site_refused_title: "无法打开此网站",
+  dapp_site_refused_message:
+    "该网址位于本设备或您的局域网内。为防止网站访问其中运行的服务，钱包浏览器不打开此类地址。",
   dapp_close_browser: "关闭浏览器",
   dapp_menu_walletconnect_subtitle: "连接其他设备上的 DApp",
   dapp_home_search_hint: "搜索 DApp 或输入网址",

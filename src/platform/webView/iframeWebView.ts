@@ -1,5 +1,5 @@
 import { MessagePagePort } from "./messagePagePort";
-import { portType, readHello, readPageReport, readUnsupported } from "./pageProtocol";
+import { portType, readHello, readPageReport, readRefused, readUnsupported } from "./pageProtocol";
 import { newWebViewId, type PageConnection, type WebView, type WebViewCallbacks } from "./webView";
 import {
   fromWebViewUrl,
@@ -107,6 +107,13 @@ export class IframeWebView implements WebView {
       this._unbind();
       this._helloSinceLoad = true;
       this._callbacks.onUnsupportedSite?.(site, unsupported.reason);
+      return;
+    }
+    const refused = readRefused(event.data);
+    if (refused !== undefined) {
+      this._unbind();
+      this._helloSinceLoad = true;
+      this._callbacks.onSiteRefused?.(site, refused.reason);
       return;
     }
     const hello = readHello(event.data);

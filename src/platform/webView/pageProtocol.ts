@@ -1,11 +1,24 @@
 /**
  * The messages a page's script and the web view exchange about the page itself: the hello that asks for a
- * port, the host's report of a refused site, and the page's title, load and navigation reports. All are data.
+ * port, the host's reports of a site it cannot show or will not open, and the page's title, load and navigation
+ * reports. All are data.
  */
 
 export const helloType = "quor-webview:hello";
 export const portType = "quor-webview:port";
 export const unsupportedType = "quor-webview:unsupported";
+export const refusedType = "quor-webview:refused";
+
+/** Why the host refused to open a site. */
+export type RefusalReason = "local-address";
+
+/** The site's address is on this device or a local network (loopback, private, link-local, unspecified). */
+export const localAddressRefusal: RefusalReason = "local-address";
+
+export interface RefusedReport {
+  readonly site: string;
+  readonly reason: RefusalReason;
+}
 
 export interface PageHello {
   /** The document's (web-view) URL. */
@@ -41,6 +54,12 @@ export function readUnsupported(data: unknown): UnsupportedReport | undefined {
     site: typeof data["site"] === "string" ? data["site"] : "",
     reason: typeof data["reason"] === "string" ? data["reason"] : "",
   };
+}
+
+export function readRefused(data: unknown): RefusedReport | undefined {
+  if (!isRecord(data) || data["type"] !== refusedType || data["reason"] !== localAddressRefusal)
+    return undefined;
+  return { site: typeof data["site"] === "string" ? data["site"] : "", reason: localAddressRefusal };
 }
 
 export function readPageReport(data: unknown): PageReport | undefined {

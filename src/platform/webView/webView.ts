@@ -1,3 +1,5 @@
+import type { RefusalReason } from "./pageProtocol";
+
 /**
  * A web view: shows one site page at a time, reports its loading and hands over a data channel to each page
  * document that speaks to the app. The app never runs code in a page; it only exchanges messages with it.
@@ -45,6 +47,8 @@ export interface WebViewCallbacks {
   onPageConnected?(connection: PageConnection): void;
   /** The site refused to be shown (it forbids framing or blocks the provider script). */
   onUnsupportedSite?(site: string, reason: string): void;
+  /** The web-view host will not open the site (its address is on this device or a local network). */
+  onSiteRefused?(site: string, reason: RefusalReason): void;
   /** Every navigation the view sees (a link leaving the site, a redirect to another scheme, a load). */
   shouldOverrideUrlLoading?(url: string): NavigationDecision;
 }

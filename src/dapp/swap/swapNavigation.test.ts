@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
-import { swapDexHost, swapNavigationAllowed, swapNavigationBlocked, swapSiteHost } from "./swapNavigation";
+import { swapDexOrigin, swapNavigationAllowed, swapNavigationBlocked, swapSiteHost } from "./swapNavigation";
 
-const host = "app.uniswap.org";
+const dex = "https://app.uniswap.org";
 
 describe("the swap page's navigation guard", () => {
   test.each([
@@ -14,18 +14,26 @@ describe("the swap page's navigation guard", () => {
     ["the /pool path", "https://app.uniswap.org/pool", false],
     ["another host", "https://evil.example/#/swap", false],
     ["a look-alike host", "https://app.uniswap.org.evil.example/", false],
+    ["the DEX host on another port", "https://app.uniswap.org:8443/#/swap", false],
+    ["the DEX host over plain http", "http://app.uniswap.org/#/swap", false],
+    ["the DEX host on its default port written out", "https://app.uniswap.org:443/#/swap", true],
+    ["the DEX host with a user name", "https://someone@app.uniswap.org/#/swap", true],
     ["about:blank", "about:blank", true],
     ["a mail link", "mailto:someone@example.com", false],
     ["a javascript: link", "javascript:alert(1)", false],
     ["an app link", "intent://scan/#Intent;scheme=zxing;end", false],
     ["no URL", "::", false],
   ])("%s", (_name, url, allowed) => {
-    expect(swapNavigationAllowed(url, host)).toBe(allowed);
-    expect(swapNavigationBlocked(url, host)).toBe(!allowed);
+    expect(swapNavigationAllowed(url, dex)).toBe(allowed);
+    expect(swapNavigationBlocked(url, dex)).toBe(!allowed);
   });
 
-  test("the DEX host and the site of a page", () => {
-    expect(swapDexHost("https://App.Uniswap.org/#/swap?theme=light")).toBe("app.uniswap.org");
+  test("the DEX origin and the site of a page", () => {
+    expect(swapDexOrigin("https://App.Uniswap.org/#/swap?theme=light")).toBe("https://app.uniswap.org");
+    expect(swapDexOrigin("http://127.0.0.1:8545/#/swap")).toBe("http://127.0.0.1:8545");
+    expect(swapDexOrigin("not a url")).toBe("");
+    expect(swapNavigationAllowed("about:blank", swapDexOrigin("not a url"))).toBe(true);
+    expect(swapNavigationAllowed("https://app.uniswap.org/", swapDexOrigin("not a url"))).toBe(false);
     expect(swapSiteHost(" https://app.uniswap.org/#/swap ")).toBe("app.uniswap.org");
     expect(swapSiteHost(" not a url ")).toBe("not a url");
   });

@@ -105,3 +105,23 @@ describe("the swap session's web view", () => {
     expect(session.pageUrl).toBe(`${dex}/#/swap?theme=light&lng=zh-CN`);
   });
 });
+
+describe("the swap session and the DEX's origin", () => {
+  test.each([
+    ["another port of the DEX host", "https://dex.example:8443/#/swap"],
+    ["the DEX host over plain http", "http://dex.example/#/swap"],
+  ])(
+    "a document on %s gets no bridge and no authorisation, and the swap route comes back",
+    async (_, url) => {
+      const { session, webView } = swapSession();
+      const page = webView.connectPage(url);
+      const seen: unknown[] = [];
+      page.onMessage((message) => seen.push(message));
+      await settle();
+      expect(page.closed).toBe(true);
+      expect(seen).toEqual([]);
+      expect(new URL(webView.loads[1]).origin).toBe(dex);
+      expect(session.site()).not.toBe(new URL(url).origin);
+    },
+  );
+});

@@ -33,7 +33,7 @@ import {
   withoutAcceptLanguage,
 } from "./swapDexMessages";
 import { buildSwapUrl, swapAcceptLanguage, swapLocaleTag } from "./swapLocale";
-import { swapDexHost, swapNavigationAllowed, swapSiteHost } from "./swapNavigation";
+import { swapDexOrigin, swapNavigationAllowed, swapSiteHost } from "./swapNavigation";
 import { SwapRequestGate, type SwapGatePage, type SwapSheets } from "./swapRequestGate";
 import type { SwapSettings } from "./swapSettings";
 import { StoreSwapSites } from "./swapSites";
@@ -101,12 +101,12 @@ export class SwapSession implements SwapGatePage {
   private readonly _listeners = new Set<() => void>();
   private readonly _clock: Clock;
   private readonly _log: (line: string) => void;
-  private readonly _dexHost: string;
+  private readonly _dexOrigin: string;
 
   constructor(private readonly _options: SwapSessionOptions) {
     this._clock = _options.clock ?? systemClock;
     this._log = _options.log ?? ((line) => console.debug(line));
-    this._dexHost = swapDexHost(_options.settings.swapUrl);
+    this._dexOrigin = swapDexOrigin(_options.settings.swapUrl);
     this.localeCode = _options.localeCode;
     this.pageUrl = buildSwapUrl(_options.settings.swapUrl, _options.localeCode);
     this.sites = new StoreSwapSites(_options.service.store);
@@ -363,7 +363,7 @@ export class SwapSession implements SwapGatePage {
 
   /** The navigation guard: only the DEX host's swap route (and "about:" pages) may load. */
   navigationDecision(url: string): NavigationDecision {
-    return swapNavigationAllowed(url, this._dexHost) ? "allow" : "cancel";
+    return swapNavigationAllowed(url, this._dexOrigin) ? "allow" : "cancel";
   }
 
   /** Opens `url` in the web view with the Accept-Language of the page's language. */
@@ -426,15 +426,15 @@ export class SwapSession implements SwapGatePage {
     for (const waiter of this._localeWaiters.splice(0)) waiter(tag);
   }
 
-  /** Runs the DEX page script's click guard when `url` (default: the page's address) is on the DEX host. */
+  /** Runs the DEX page script's click guard when `url` (default: the page's address) is on the DEX's origin. */
   injectSwapClickGuard(url: string = this.pageUrl): void {
-    let host: string;
+    let origin: string;
     try {
-      host = new URL(url).hostname.toLowerCase();
+      origin = new URL(url).origin;
     } catch {
       return;
     }
-    if (host !== this._dexHost || this._connection === undefined) return;
+    if (origin !== this._dexOrigin || this._connection === undefined) return;
     this._connection.port.post(
       swapGuardMessage(swapClickGuardConfig(this._options.settings.blockedHrefParts).hrefs),
     );

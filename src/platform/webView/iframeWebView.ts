@@ -12,6 +12,9 @@ import {
 /** Sandbox of the frame: scripts, forms and storage of its own origin; no top navigation, no pop-ups. */
 export const webViewSandbox = "allow-scripts allow-same-origin allow-forms allow-modals allow-downloads";
 
+/** What the frame shows in place of a document that did not come from the web-view host. */
+const blankDocument = "about:blank";
+
 interface Binding {
   readonly connection: PageConnection;
   readonly webViewOrigin: string;
@@ -176,10 +179,14 @@ export class IframeWebView implements WebView {
   }
 
   private _frameLoaded(): void {
-    if (this._frame.getAttribute("src") === null) return;
+    const src = this._frame.getAttribute("src");
+    if (src === null || src === blankDocument) return;
     if (!this._helloSinceLoad) {
-      // A document that never spoke: the host could not give it the script (or the frame failed).
+      // A document that never spoke: the host could not give it the script, the frame failed, or the page sent
+      // its frame somewhere the host does not serve (another site's own address, the app). Whatever it shows
+      // did not come from the site in the address bar, so it does not stay on screen.
       this._unbind();
+      this._frame.src = blankDocument;
       this._callbacks.onReceivedError?.({
         description: "The page could not be loaded",
         type: "load",

@@ -1,4 +1,5 @@
 import { helloType, portType, type PageReport } from "../../../platform/webView/pageProtocol";
+import { webViewDomain } from "../../../platform/webView/webViewOrigins";
 import { readAppMessage, type PageRequest } from "../bridgeMessages";
 
 type PageMessage = PageRequest | PageReport;
@@ -94,6 +95,47 @@ function watchLeavingLinks(win: Window, transport: PortTransport): void {
   );
 }
 
+interface NavigateEventLike extends Event {
+  readonly cancelable: boolean;
+  readonly downloadRequest: string | null;
+  readonly destination: { readonly url: string };
+}
+
+/** Whether a URL is on a web-view origin of this page's host: its documents speak to the app themselves. */
+function onWebViewHost(url: URL, win: Window): boolean {
+  const own = win.location;
+  const suffix = `.${webViewDomain}`;
+  return (
+    url.protocol === own.protocol &&
+    url.port === own.port &&
+    url.hostname.endsWith(suffix) &&
+    url.hostname.length > suffix.length
+  );
+}
+
+/**
+ * Keeps the frame on web-view origins: a navigation of the page to anywhere else (a site's own address, the
+ * app's origin, a data: or blob: document) is stopped and handed to the app, which opens it as a new site or
+ * refuses it. Navigations this cannot stop are caught by the web view itself (a document that never speaks).
+ */
+function watchNavigations(win: Window, transport: PortTransport): void {
+  const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
+  if (navigation === undefined) return;
+  navigation.addEventListener("navigate", (event) => {
+    const navigate = event as NavigateEventLike;
+    if (!navigate.cancelable || navigate.downloadRequest !== null) return;
+    let url: URL;
+    try {
+      url = new URL(navigate.destination.url);
+    } catch {
+      return;
+    }
+    if (url.origin === win.location.origin || onWebViewHost(url, win)) return;
+    navigate.preventDefault();
+    transport.post({ type: "navigate", url: url.href });
+  });
+}
+
 function watchTitle(win: Window, transport: PortTransport): void {
   let last = "";
   const report = (): void => {
@@ -167,6 +209,7 @@ export function installProvider(win: Window, info: AnnouncedInfo, status: number
     });
     win.parent.postMessage({ type: helloType, href: win.location.href, status }, "*");
     watchLeavingLinks(win, transport);
+    watchNavigations(win, transport);
     watchTitle(win, transport);
   } else {
     provider.applyState({ chainId: "0x1", connected: false, accounts: [] });

@@ -1,3 +1,4 @@
+import { revealHiddenCharacters } from "../provider/handlers/hiddenCharacters";
 import { JsonRpcMethod } from "../provider/jsonRpcMethod";
 
 export { collapseWhitespace } from "../sheets/sheetFormat";
@@ -56,12 +57,12 @@ const controlCharacters = /[\u0000-\u0008\u000b\u000c\u000e-\u001f]/g;
 
 /**
  * A message for the sign sheet: plain text as it is (cut at 4000); "0x" text decoded as UTF-8 when its bytes
- * are UTF-8 text, else the hexadecimal text cut at 256.
+ * are UTF-8 text, else the hexadecimal text cut at 256. Marks that hide or reorder text are written out.
  */
 export function signMessageDisplay(value: unknown): string {
   if (!isText(value)) return "—";
   const text = value.trim();
-  if (!text.startsWith("0x") || text.length <= 2) return truncateText(text, 4000);
+  if (!text.startsWith("0x") || text.length <= 2) return truncateText(revealHiddenCharacters(text), 4000);
   const digits = text.slice(2);
   if (digits.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(digits)) return truncateText(text, 256);
   const bytes = new Uint8Array(digits.length / 2);
@@ -74,7 +75,7 @@ export function signMessageDisplay(value: unknown): string {
     // Bytes that are not UTF-8 text are shown as the hexadecimal text they came as.
     return truncateText(text, 256);
   }
-  return decoded === "" ? truncateText(text, 256) : truncateText(decoded, 4000);
+  return decoded === "" ? truncateText(text, 256) : truncateText(revealHiddenCharacters(decoded), 4000);
 }
 
 function isMap(value: unknown): value is Record<string, unknown> {

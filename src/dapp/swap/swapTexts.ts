@@ -1,4 +1,5 @@
 import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
+import { revealHiddenCharacters } from "../provider/handlers/hiddenCharacters";
 
 /** `text` cut to `limit` characters followed by "..." when it is longer. */
 export function truncateWithEllipsis(text: string, limit: number): string {
@@ -54,18 +55,24 @@ function hexBytes(digits: string): Uint8Array | undefined {
 // eslint-disable-next-line no-control-regex
 const controlCharacters = /[\u0000-\u0008\u000B\u000C\u000E-\u001F]/g;
 
-/** A message to sign as the sheet shows it: readable UTF-8 of a hex text, else the text itself, cut. */
+/**
+ * A message to sign as the sheet shows it: readable UTF-8 of a hex text, else the text itself, cut; characters
+ * that would hide or reorder text are written out where they stand.
+ */
 export function swapSignMessageText(message: unknown): string {
   if (typeof message !== "string") return "-";
   const text = message.trim();
-  if (!text.startsWith("0x") || text.length <= 2) return truncateWithEllipsis(text, 4000);
+  if (!text.startsWith("0x") || text.length <= 2)
+    return truncateWithEllipsis(revealHiddenCharacters(text), 4000);
   const bytes = hexBytes(text.slice(2));
   if (!bytes || bytes.length === 0) return truncateWithEllipsis(text, 256);
   const decoded = new TextDecoder("utf-8", { fatal: false })
     .decode(bytes)
     .replace(controlCharacters, " ")
     .trim();
-  return decoded !== "" ? truncateWithEllipsis(decoded, 4000) : truncateWithEllipsis(text, 256);
+  return decoded !== ""
+    ? truncateWithEllipsis(revealHiddenCharacters(decoded), 4000)
+    : truncateWithEllipsis(text, 256);
 }
 
 /** The typed data of a signing request as the sheet shows it. */

@@ -2,6 +2,7 @@ import { ProviderException } from "../../../models/providerException";
 import { errorText } from "../../../models/providerException";
 import { hexToBytes } from "../../../wallet/typedData";
 import { JsonRpcMethod } from "../jsonRpcMethod";
+import { hasHiddenCharacters, revealHiddenCharacters } from "./hiddenCharacters";
 
 /** The account and the data of a signing request, as both the sheet and the signer take them. */
 export interface SignParams {
@@ -29,25 +30,6 @@ export function signParamsOf(member: JsonRpcMethod, params: readonly unknown[]):
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
-/**
- * Controls other than tab, line feed and carriage return, zero-width marks and the marks that reorder text:
- * characters that would hide or reorder what the user reads.
- */
-function isHiddenCharacter(code: number): boolean {
-  if (code === 0x09 || code === 0x0a || code === 0x0d) return false;
-  return (
-    code < 0x20 ||
-    (code >= 0x7f && code <= 0x9f) ||
-    (code >= 0x200b && code <= 0x200f) ||
-    (code >= 0x202a && code <= 0x202e) ||
-    (code >= 0x2066 && code <= 0x2069)
-  );
-}
-
-function hasHiddenCharacters(text: string): boolean {
-  for (const character of text) if (isHiddenCharacter(character.codePointAt(0)!)) return true;
-  return false;
-}
 
 /**
  * The display form of a hexadecimal message: its bytes read as UTF-8 text. Bytes that are not UTF-8, or that
@@ -72,9 +54,12 @@ export function messageBytes(message: unknown): Uint8Array {
   return message.startsWith("0x") ? hexToBytes(message) : new TextEncoder().encode(message);
 }
 
-/** What the sheet shows of a message: a hexadecimal message as its text when it reads as one. */
+/**
+ * What the sheet shows of a message: a hexadecimal message as its text when it reads as one; in a plain
+ * message, characters that would hide or reorder text are written out where they stand.
+ */
 export function messageDisplay(message: string): string {
-  if (!message.startsWith("0x")) return message;
+  if (!message.startsWith("0x")) return revealHiddenCharacters(message);
   try {
     return decodeHexText(message);
   } catch {

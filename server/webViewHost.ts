@@ -38,9 +38,10 @@ export interface WebViewHostOptions {
   readonly dex?: WebViewHostDex;
   /**
    * Whether sites on this machine or a local network (loopback, private, link-local and unspecified addresses)
-   * may be opened. Off by default: any site could otherwise reach the user's own services through its page.
+   * may be opened: all of them, or those whose real origin the function allows. Off by default: any site could
+   * otherwise reach the user's own services through its page.
    */
-  readonly allowLocalAddresses?: boolean;
+  readonly allowLocalAddresses?: boolean | ((origin: string) => boolean);
   /** Resolves upstream host names (the system's resolver by default). */
   readonly resolveHost?: HostResolver;
 }
@@ -163,6 +164,8 @@ async function readBody(req: IncomingMessage): Promise<Uint8Array<ArrayBuffer> |
 export async function startWebViewHost(options: WebViewHostOptions): Promise<RunningWebViewHost> {
   const timeoutMs = options.upstreamTimeoutMs ?? 30_000;
   const allowLocal = options.allowLocalAddresses ?? false;
+  const localAllowed = (origin: string): boolean =>
+    typeof allowLocal === "function" ? allowLocal(origin) : allowLocal;
   const resolveHost = options.resolveHost ?? systemResolver;
   let address: WebViewHostAddress = { scheme: "http", port: options.port ?? 0 };
 
@@ -234,7 +237,7 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
     let upstream: Response;
     try {
       const signal = AbortSignal.timeout(timeoutMs);
-      const verdict = await upstreamVerdict(bareHostName(new URL(origin)), resolveHost, allowLocal);
+      const verdict = await upstreamVerdict(bareHostName(new URL(origin)), resolveHost, localAllowed(origin));
       if (!verdict.allowed) {
         res.writeHead(403, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
         res.end(

@@ -11,7 +11,7 @@ import { framingVerdict } from "./framingPolicy";
 import type { RunningServer } from "./appServer";
 import { acceptLanguagePattern, swapAcceptLanguageParam } from "../src/dapp/swap/swapDexMessages";
 import { bareHostName, systemResolver, upstreamVerdict, type HostResolver } from "./upstreamAddress";
-import { upstreamFetch } from "./upstreamFetch";
+import { createUpstreamClient } from "./upstreamFetch";
 
 /** The user agent every proxied request carries: an iPhone Safari form, nothing appended. */
 export const webViewUserAgent =
@@ -148,6 +148,16 @@ function mapSetCookie(value: string): string {
     .join(";");
 }
 
+/** The promise's outcome, or the signal's reason once it aborts first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const abort = (): void => reject(signal.reason instanceof Error ? signal.reason : new Error("Timed out"));
+    if (signal.aborted) abort();
+    signal.addEventListener("abort", abort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", abort));
+  });
+}
+
 async function readBody(req: IncomingMessage): Promise<Uint8Array<ArrayBuffer> | undefined> {
   if (req.method === "GET" || req.method === "HEAD") return undefined;
   const chunks: Buffer[] = [];
@@ -167,6 +177,7 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
   const localAllowed = (origin: string): boolean =>
     typeof allowLocal === "function" ? allowLocal(origin) : allowLocal;
   const resolveHost = options.resolveHost ?? systemResolver;
+  const upstreamClient = createUpstreamClient();
   let address: WebViewHostAddress = { scheme: "http", port: options.port ?? 0 };
 
   const serve = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -237,7 +248,10 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
     let upstream: Response;
     try {
       const signal = AbortSignal.timeout(timeoutMs);
-      const verdict = await upstreamVerdict(bareHostName(new URL(origin)), resolveHost, localAllowed(origin));
+      const verdict = await untilAborted(
+        upstreamVerdict(bareHostName(new URL(origin)), resolveHost, localAllowed(origin)),
+        signal,
+      );
       if (!verdict.allowed) {
         res.writeHead(403, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
         res.end(
@@ -251,7 +265,7 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
         );
         return;
       }
-      upstream = await upstreamFetch(
+      upstream = await upstreamClient.fetch(
         target,
         { method: req.method ?? "GET", headers, body: await readBody(req), signal },
         verdict.address,
@@ -348,6 +362,7 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
     close: () =>
       new Promise<void>((ok) => {
         server.closeAllConnections();
+        upstreamClient.close();
         server.close(() => ok());
       }),
   };

@@ -222,6 +222,21 @@ describe("the web-view host and local addresses", () => {
     expect(site.seen.length).toBe(before);
   });
 
+  it("gives up on a resolver that never answers within the upstream time-out", async () => {
+    const stuck = await startWebViewHost({
+      providerScript: async () => "/* provider */",
+      resolveHost: () => new Promise(() => undefined),
+      upstreamTimeoutMs: 200,
+    });
+    try {
+      const page = await send(stuck, "https://slow-dns.example/");
+      expect(page.status).toBe(502);
+      expect(page.body).toContain('data-status="502"');
+    } finally {
+      await stuck.close();
+    }
+  });
+
   it("reports a name that does not resolve as an unreachable site", async () => {
     const page = await send(strict, "https://gone.example/");
     expect(page.status).toBe(502);

@@ -205,3 +205,24 @@ describe("navigations", () => {
     expect(s.toasts).toEqual(toasts);
   });
 });
+
+describe("a site the web-view host refuses", () => {
+  it("shows the refusal without retrying or waiting for the stuck-load timer, and a new address clears it", async () => {
+    const { controller, clock, logs } = setup();
+    await controller._loadUrl("http://127.0.0.1:8545/");
+    const webView = new MemoryWebView();
+    controller.webViewCreated(webView);
+    webView.callbacks.onSiteRefused?.("http://127.0.0.1:8545", "local-address");
+    webView.callbacks.onProgress?.(100);
+    webView.callbacks.onLoadStop?.("http://127.0.0.1:8545/");
+    expect(controller.refused).toEqual({ site: "http://127.0.0.1:8545" });
+    expect(controller.loading).toBe(false);
+    clock.advance(20_000);
+    await flush();
+    expect(webView.loads).toEqual(["http://127.0.0.1:8545/"]);
+    expect(logs.filter((line) => line.includes("Loading stuck"))).toEqual([]);
+
+    await controller._loadUrl(site);
+    expect(controller.refused).toBeUndefined();
+  });
+});

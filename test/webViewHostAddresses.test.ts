@@ -11,6 +11,7 @@ import { startWebViewHost, type RunningWebViewHost } from "../server/webViewHost
 interface Seen {
   readonly url: string;
   readonly headers: IncomingHttpHeaders;
+  body?: string;
 }
 
 /** A site on loopback that records every request it gets. */
@@ -24,7 +25,17 @@ async function startSite(): Promise<Site> {
   const seen: Seen[] = [];
   let port = 0;
   const server: Server = createServer((req, res) => {
-    seen.push({ url: req.url ?? "", headers: req.headers });
+    const entry: Seen = { url: req.url ?? "", headers: req.headers };
+    seen.push(entry);
+    if (req.method === "POST") {
+      const chunks: Buffer[] = [];
+      req.on("data", (chunk: Buffer) => chunks.push(chunk));
+      req.on("end", () => {
+        entry.body = Buffer.concat(chunks).toString("utf8");
+        res.writeHead(200, { "Content-Type": "application/json" }).end('{"ok":true}');
+      });
+      return;
+    }
     switch (req.url) {
       case "/to-localhost":
         res.writeHead(302, { Location: `http://localhost:${port}/` }).end();
@@ -60,6 +71,7 @@ function send(
   host: RunningWebViewHost,
   realUrl: string,
   headers: Record<string, string> = { "Sec-Fetch-Dest": "iframe" },
+  body?: string,
 ): Promise<Answer> {
   const url = new URL(host.webViewUrl(realUrl));
   return new Promise((resolve, reject) => {
@@ -67,6 +79,7 @@ function send(
       {
         host: "127.0.0.1",
         port: host.port,
+        method: body === undefined ? "GET" : "POST",
         path: url.pathname + url.search,
         headers: { Host: url.host, ...headers },
       },
@@ -83,7 +96,7 @@ function send(
       },
     );
     outgoing.on("error", reject);
-    outgoing.end();
+    outgoing.end(body);
   });
 }
 
@@ -260,6 +273,25 @@ describe("what the web-view host sends upstream", () => {
     expect(seen?.headers.authorization).toBeUndefined();
     expect(seen?.headers["proxy-authorization"]).toBeUndefined();
     expect(seen?.headers["x-requested-with"]).toBe("page");
+  });
+
+  it("forwards a request body whole, with its length", async () => {
+    const body = JSON.stringify({
+      jsonrpc: "2.0",
+      id: 1,
+      method: "eth_chainId",
+      params: ["签名".repeat(500)],
+    });
+    const answer = await send(
+      open,
+      `http://127.0.0.1:${site.port}/rpc`,
+      { "Sec-Fetch-Dest": "empty", "Content-Type": "application/json" },
+      body,
+    );
+    expect([answer.status, answer.body]).toEqual([200, '{"ok":true}']);
+    const seen = site.seen.at(-1);
+    expect(seen?.body).toBe(body);
+    expect(seen?.headers["content-length"]).toBe(String(Buffer.byteLength(body)));
   });
 
   it("asks for no credentials it would not forward", async () => {

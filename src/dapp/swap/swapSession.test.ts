@@ -125,3 +125,16 @@ describe("the swap session and the DEX's origin", () => {
     },
   );
 });
+
+describe("a DEX the web-view host refuses", () => {
+  test("is reported as refused, not as a failed load, until the page loads again", () => {
+    const { session, webView } = swapSession();
+    webView.callbacks.onSiteRefused?.(dex, "local-address");
+    webView.callbacks.onLoadStop?.(`${dex}/`);
+    expect(session.refused).toEqual({ site: dex });
+    expect(session.loadFailed).toBe(false);
+    expect(session.pageLoading).toBe(false);
+    session.goHome();
+    expect(session.refused).toBeUndefined();
+  });
+});

@@ -272,6 +272,20 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
         )}
         {controller.refused !== undefined && (
           <div className={styles.unsupported} data-testid="dapp-refused" role="alert">
+            <svg
+              width="56"
+              height="56"
+              viewBox="0 0 24 24"
+              fill="none"
+              stroke="#94A3B8"
+              strokeWidth="1.6"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+              aria-hidden="true"
+            >
+              <path d="M12 3 4.5 6v5.5c0 4.6 3.2 8.3 7.5 9.5 4.3-1.2 7.5-4.9 7.5-9.5V6z" />
+              <path d="m9 9.5 6 6M15 9.5l-6 6" />
+            </svg>
             <h2>{translate("dapp_site_refused_title")}</h2>
             <p className={styles.unsupportedSite}>{controller.refused.site}</p>
             <p>{translate("dapp_site_refused_message")}</p>

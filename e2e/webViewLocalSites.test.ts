@@ -224,6 +224,9 @@ describe("the web view's frame stays on web-view origins", () => {
     const other = await startSite(siteRoot);
     try {
       await frame.evaluate((url) => {
+        // The page tries to keep the wallet's script from seeing where it goes.
+        const navigation = (window as unknown as { navigation: EventTarget }).navigation;
+        navigation.addEventListener("navigate", (event) => event.stopImmediatePropagation(), true);
         window.location.assign(url);
       }, `${other.origin}/elsewhere`);
       // Loopback is not the hostile site's to reach: the host refuses it, and the frame never loaded it itself.

@@ -121,19 +121,24 @@ function onWebViewHost(url: URL, win: Window): boolean {
 function watchNavigations(win: Window, transport: PortTransport): void {
   const navigation = (win as unknown as { navigation?: EventTarget }).navigation;
   if (navigation === undefined) return;
-  navigation.addEventListener("navigate", (event) => {
-    const navigate = event as NavigateEventLike;
-    if (!navigate.cancelable || navigate.downloadRequest !== null) return;
-    let url: URL;
-    try {
-      url = new URL(navigate.destination.url);
-    } catch {
-      return;
-    }
-    if (url.origin === win.location.origin || onWebViewHost(url, win)) return;
-    navigate.preventDefault();
-    transport.post({ type: "navigate", url: url.href });
-  });
+  // In the capture phase: this listener comes first, so no listener of the page can stop it from seeing the event.
+  navigation.addEventListener(
+    "navigate",
+    (event) => {
+      const navigate = event as NavigateEventLike;
+      if (!navigate.cancelable || navigate.downloadRequest !== null) return;
+      let url: URL;
+      try {
+        url = new URL(navigate.destination.url);
+      } catch {
+        return;
+      }
+      if (url.origin === win.location.origin || onWebViewHost(url, win)) return;
+      navigate.preventDefault();
+      transport.post({ type: "navigate", url: url.href });
+    },
+    true,
+  );
 }
 
 function watchTitle(win: Window, transport: PortTransport): void {

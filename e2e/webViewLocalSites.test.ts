@@ -246,10 +246,17 @@ describe("the web view's frame stays on web-view origins", () => {
     });
     await openAddress(page, `${hostile.origin}/`);
     const frame = await siteFrame(page, hostile.origin);
+    const shown: string[] = [];
+    page.on("framenavigated", (navigated) => {
+      if (navigated === frame) shown.push(navigated.url());
+    });
     // A navigation the page script cannot stop (one the browser starts): the frame loads the site directly.
     await frame.goto(`${local.origin}/foreign`).catch(() => undefined);
     expect(local.hits.get("/foreign")).toBe(1);
-    await expect.poll(() => frame.url(), { timeout: 20_000 }).toBe("about:blank");
+    // The foreign document is replaced by a blank one at once, before the site in the address bar comes back.
+    await expect
+      .poll(() => shown.slice(0, 2), { timeout: 20_000 })
+      .toEqual([`${local.origin}/foreign`, "about:blank"]);
     // Then the page in the address bar comes back through the host.
     await siteFrame(page, hostile.origin);
 

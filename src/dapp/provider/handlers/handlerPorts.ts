@@ -33,6 +33,8 @@ export interface DappConfirmations {
   message(request: DappRequestContext, message: MessageToConfirm): Promise<SheetAnswer>;
   transaction(request: DappRequestContext, transaction: TransactionToConfirm): Promise<SheetAnswer>;
   addNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<SheetAnswer>;
+  /** A switch of the session to a chain it knows, asked of an origin that is not connected. */
+  switchNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<SheetAnswer>;
 }
 
 /**

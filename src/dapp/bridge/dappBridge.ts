@@ -175,7 +175,11 @@ export class DappBridge {
     return result;
   }
 
-  /** After a successful switch or add of a chain: the browser takes the chain and an authorised site keeps it. */
+  /**
+   * After a successful switch or add of a chain: the browser takes the chain the session is on now, which is the
+   * one the page heard last (an added chain the session already knew answers true without a switch, and the
+   * page stays where it was), and an authorised site keeps it.
+   */
   async afterChainRequest(request: BoundRequest, result: unknown): Promise<void> {
     let member: JsonRpcMethod;
     try {
@@ -191,8 +195,10 @@ export class DappBridge {
     if (result !== true) return;
     const first = request.params?.[0];
     if (typeof first !== "object" || first === null || Array.isArray(first)) return;
-    const chain = parseChainIdValue((first as Record<string, unknown>)["chainId"]);
-    if (chain === undefined) return;
+    const asked = parseChainIdValue((first as Record<string, unknown>)["chainId"]);
+    if (asked === undefined) return;
+    const session = this.session();
+    const chain = session?.hasState === true ? (parseChainIdValue(session.state.chainId) ?? asked) : asked;
     const wallet = this._options.sessionWallet?.() ?? "";
     const store = this._options.service.store;
     if (wallet !== "" && isSiteAuthorized(await store.loadSiteWalletMap(), request.origin, wallet)) {

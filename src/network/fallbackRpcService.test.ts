@@ -60,7 +60,9 @@ describe("FallbackRpcService.call", () => {
     );
     const error = (await service.call("eth_getBalance", ["0x1", "latest"]).catch((e: unknown) => e)) as Error;
     expect(error).toBeInstanceOf(ProviderException);
-    expect(error.message).toBe("All RPC endpoints failed for eth_getBalance: HTTP request failed with status 502");
+    expect(error.message).toBe(
+      "All RPC endpoints failed for eth_getBalance: HTTP request failed with status 502",
+    );
     expect(error.message).not.toContain("secret-key");
   });
 

@@ -34,7 +34,11 @@ interface Fixture {
   readonly session: ProviderSession;
   readonly shown: GateSheetModel[];
   readonly unavailable: string[];
-  readonly binding: GateBinding & { sessionWallet: string | undefined; hasSigningKey: boolean; setups: number };
+  readonly binding: GateBinding & {
+    sessionWallet: string | undefined;
+    hasSigningKey: boolean;
+    setups: number;
+  };
   answer: boolean;
   request(method: string, params?: readonly unknown[]): Promise<void>;
 }
@@ -46,7 +50,10 @@ function fixture(options: { hasKey?: boolean; title?: string } = {}): Fixture {
   engine.init(dir, new NodeFileSystem());
   engines.push(engine);
   const clock = new ManualClock();
-  const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName), clock });
+  const store = new SiteAuthorizationStore({
+    openBox: () => engine.openBox(siteAuthorizationBoxName),
+    clock,
+  });
   const service = new DappProviderService({ store, clock, log: () => {} });
   for (const chainId of ["0x1", "0x38"]) {
     service.registerAddedChain({
@@ -153,7 +160,9 @@ describe("signatures and sends", () => {
     "%s from a site not connected gets 4100 before any sheet",
     async (method) => {
       const f = fixture();
-      expect((await codeOf(f.request(method, ["0x68656c6c6f", wallet]))).code).toBe(ProviderErrorCode.unauthorized);
+      expect((await codeOf(f.request(method, ["0x68656c6c6f", wallet]))).code).toBe(
+        ProviderErrorCode.unauthorized,
+      );
       expect(f.shown).toHaveLength(0);
       expect(f.unavailable).toHaveLength(0);
     },
@@ -162,7 +171,9 @@ describe("signatures and sends", () => {
   test("eth_sign is refused with 4200 before any sheet", async () => {
     const f = fixture();
     await f.store.authorizeSite(origin, wallet, "Fixture");
-    expect((await codeOf(f.request("eth_sign", [wallet, "0x00"]))).code).toBe(ProviderErrorCode.unsupportedMethod);
+    expect((await codeOf(f.request("eth_sign", [wallet, "0x00"]))).code).toBe(
+      ProviderErrorCode.unsupportedMethod,
+    );
     expect(f.shown).toHaveLength(0);
   });
 
@@ -187,8 +198,16 @@ describe("signatures and sends", () => {
 
   test("confirming a signature never connects the site", async () => {
     const f = fixture();
-    const request = { session: f.session, origin, method: "personal_sign", member: JsonRpcMethod.PERSONAL_SIGN, params: [] };
-    expect(await f.gate.confirmMessage(request, { method: "personal_sign", address: wallet, display: "hello" })).toBe(true);
+    const request = {
+      session: f.session,
+      origin,
+      method: "personal_sign",
+      member: JsonRpcMethod.PERSONAL_SIGN,
+      params: [],
+    };
+    expect(
+      await f.gate.confirmMessage(request, { method: "personal_sign", address: wallet, display: "hello" }),
+    ).toBe(true);
     expect(f.shown[0]?.rows.map((row) => row.value)).toEqual([origin, "hello"]);
     expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
   });
@@ -199,7 +218,7 @@ describe("the transaction sheet and approvals", () => {
     from: wallet,
     to: token,
     value: "0x0",
-    data: `0x095ea7b3${spender.padStart(64, "0")}${(1_000_000n).toString(16).padStart(64, "0")}`,
+    data: `0x095ea7b3${spender.padStart(64, "0")}${1_000_000n.toString(16).padStart(64, "0")}`,
     nonce: 3,
     gasLimit: 25_200n,
     gasPrice: 2_000_000_000n,
@@ -282,23 +301,31 @@ describe("networks", () => {
     expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
   });
 
-  test.each(["switch", "add"])("confirming the %s sheet of a site never connected does not connect it", async (kind) => {
-    const f = fixture();
-    const config = f.service.chainConfigs.get("0x38")!;
-    f.session.state = { address: wallet, isConnected: true, chainId: "0x1" };
-    const member = kind === "switch" ? JsonRpcMethod.WALLET_SWITCH_ETHEREUM_CHAIN : JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN;
-    const request = { session: f.session, origin, method: member, member, params: [{ chainId: "0x38" }] };
-    await f.request(request.method, request.params);
-    expect(
-      await (kind === "switch" ? f.gate.confirmSwitchNetwork(request, config) : f.gate.confirmAddNetwork(request, config)),
-    ).toBe(true);
-    expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
-    expect(await f.store.listWalletSites(wallet)).toEqual([]);
-    // The connect request still asks.
-    f.answer = false;
-    expect((await codeOf(f.request("eth_requestAccounts"))).message).toBe("User rejected the request");
-    expect(f.shown.at(-1)).toMatchObject({ kind: "connect" });
-  });
+  test.each(["switch", "add"])(
+    "confirming the %s sheet of a site never connected does not connect it",
+    async (kind) => {
+      const f = fixture();
+      const config = f.service.chainConfigs.get("0x38")!;
+      f.session.state = { address: wallet, isConnected: true, chainId: "0x1" };
+      const member =
+        kind === "switch"
+          ? JsonRpcMethod.WALLET_SWITCH_ETHEREUM_CHAIN
+          : JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN;
+      const request = { session: f.session, origin, method: member, member, params: [{ chainId: "0x38" }] };
+      await f.request(request.method, request.params);
+      expect(
+        await (kind === "switch"
+          ? f.gate.confirmSwitchNetwork(request, config)
+          : f.gate.confirmAddNetwork(request, config)),
+      ).toBe(true);
+      expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
+      expect(await f.store.listWalletSites(wallet)).toEqual([]);
+      // The connect request still asks.
+      f.answer = false;
+      expect((await codeOf(f.request("eth_requestAccounts"))).message).toBe("User rejected the request");
+      expect(f.shown.at(-1)).toMatchObject({ kind: "connect" });
+    },
+  );
 
   test("adding a chain the session does not know is left to the provider's confirmation, which lists the endpoints", async () => {
     const f = fixture();
@@ -312,9 +339,17 @@ describe("networks", () => {
       nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
       rpcUrls: ["https://a.example", "https://b.example"],
     };
-    const request = { session: f.session, origin, method: "wallet_addEthereumChain", member: JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN, params: [] };
+    const request = {
+      session: f.session,
+      origin,
+      method: "wallet_addEthereumChain",
+      member: JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN,
+      params: [],
+    };
     expect(await f.gate.confirmAddNetwork(request, config)).toBe(true);
     expect(f.shown[0]).toMatchObject({ title: "添加网络" });
-    expect(f.shown[0]?.rows.find((row) => row.id === "chain-rpc")?.value).toBe("https://a.example\nhttps://b.example");
+    expect(f.shown[0]?.rows.find((row) => row.id === "chain-rpc")?.value).toBe(
+      "https://a.example\nhttps://b.example",
+    );
   });
 });

@@ -12,6 +12,8 @@ import { HttpClient, ManualClock } from "../src/platform/http";
 import { AppLifecycleMachine } from "../src/platform/lifecycle";
 import { MemoryWebView, type MemoryPagePort } from "../src/platform/webView";
 import { ANVIL_MNEMONIC, minedReceipt, startAnvil, type AnvilNode } from "./anvil";
+import { dappTransactionBanners } from "../src/app/root/dappTransactionBanners";
+import type { TransferToast } from "../src/transfers/banner/transferToast";
 import { ScriptedPassword, ScriptedSheets } from "./dappAccountFixture";
 import { memorySiteStore, shownContext } from "./dappProviderFixture";
 
@@ -92,6 +94,11 @@ class PagePeer {
 
 interface Browser {
   readonly controller: DappBrowserController;
+  readonly webView: MemoryWebView;
+  /** The transfer banners shown, with their lifetimes. */
+  readonly banners: { toast: TransferToast; ms: number | undefined }[];
+  /** Run while a gate sheet is open, before it is answered. */
+  whileSheetOpen: ((model: GateSheetModel) => Promise<void>) | undefined;
   readonly page: PagePeer;
   readonly gateSheets: GateSheetModel[];
   readonly providerSheets: ScriptedSheets;
@@ -116,6 +123,11 @@ async function openBrowser(walletChain: number, connected: boolean): Promise<Bro
     passwordGate: new ScriptedPassword(),
     httpClient: () => new HttpClient(),
   });
+  const banners: Browser["banners"] = [];
+  service.transactionNotices = dappTransactionBanners({
+    show: (toast, ms) => banners.push({ toast, ms }),
+    translate: (key) => key,
+  });
   if (connected) {
     await service.store.authorizeSite(site, address, "Chains");
     await service.store.authorizeSiteChain(walletChain, site, address);
@@ -131,9 +143,10 @@ async function openBrowser(walletChain: number, connected: boolean): Promise<Bro
     toast: () => {},
     chainConfig: (chainId) => builtInChainConfig(chainId, settings),
     gateSheets: {
-      confirm: (model) => {
+      confirm: async (model) => {
         gateSheets.push(model);
-        return Promise.resolve(browser.answer);
+        await browser.whileSheetOpen?.(model);
+        return browser.answer;
       },
       showSignUnavailable: () => Promise.resolve(),
       language: () => "en",
@@ -148,7 +161,7 @@ async function openBrowser(walletChain: number, connected: boolean): Promise<Bro
   // The session is built for the wallet's account and chain before the page asks anything.
   await expect.poll(() => page.chainId).toBe(toHex(walletChain === 0 ? 1 : walletChain));
   await expect.poll(() => controller.binding.hasSigningKey).toBe(true);
-  return Object.assign(browser, { controller, page, gateSheets, providerSheets });
+  return Object.assign(browser, { controller, webView, page, gateSheets, providerSheets, banners });
 }
 
 const networkRow = (model: GateSheetModel | undefined): string | undefined =>
@@ -270,5 +283,64 @@ describe("only the connect sheet connects a site", () => {
     expect(browser.gateSheets.map((model) => model.kind)).toEqual(["switchNetwork", "connect"]);
     browser.answer = true;
     expect(await browser.page.request("eth_requestAccounts")).toMatchObject({ result: [address] });
+  });
+});
+
+/** Answers "not owner" to every call while its slot 0 is zero; once it is set, every call reverts. */
+const flagGuard = "0x600054600757005b600080fd";
+
+describe("the user learns what became of a transaction", () => {
+  test("a page that navigated while its sheet was open misses the hash: the banner shows it, then the outcome", async () => {
+    const browser = await openBrowser(1, true);
+    let next: PagePeer | undefined;
+    browser.whileSheetOpen = async (model) => {
+      if (model.kind === "transaction")
+        next = new PagePeer(browser.webView.connectPage(`${site}/other`, "Other"));
+    };
+    const pending = browser.page.request("eth_sendTransaction", [
+      { from: address, to, value: toHex(10n ** 16n) },
+    ]);
+    await expect.poll(() => browser.banners.length).toBe(2);
+    const [sent, confirmed] = browser.banners;
+    const block = await eth.rpc<{ transactions: string[] }>("eth_getBlockByNumber", ["latest", false]);
+    const hash = block.transactions[0] ?? "";
+    expect(hash).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(sent).toEqual({
+      toast: {
+        title: "dapp_tx_banner_sent",
+        amountLine: "-0.01 ETH",
+        counterpartLine: `dapp_tx_banner_hash ${hash.slice(0, 6)}......${hash.slice(-4)}`,
+        chainId: 1,
+        symbol: "ETH",
+        tokenAddress: undefined,
+        incoming: false,
+      },
+      ms: undefined,
+    });
+    expect(confirmed?.toast.title).toBe("dapp_tx_banner_confirmed");
+    expect(confirmed?.ms).toBe(3000);
+    expect(next).toBeDefined();
+    // The page that asked is gone; its promise is never answered, and the new page got nothing of it.
+    expect(await Promise.race([pending.then(() => "answered"), Promise.resolve("waiting")])).toBe("waiting");
+  });
+
+  test("a transaction mined and reverted is shown as failed", async () => {
+    const browser = await openBrowser(1, true);
+    const guard = "0x00000000000000000000000000000000000000cc";
+    await eth.rpc("anvil_setCode", [guard, flagGuard]);
+    await eth.rpc("anvil_setStorageAt", [guard, toHex(0, { size: 32 }), toHex(0, { size: 32 })]);
+    // The estimate passes; while the user reads the sheet, the state moves so that the call reverts when mined.
+    browser.whileSheetOpen = async () => {
+      await eth.rpc("anvil_setStorageAt", [guard, toHex(0, { size: 32 }), toHex(1, { size: 32 })]);
+    };
+    const answer = await browser.page.request("eth_sendTransaction", [
+      { from: address, to: guard, data: "0x" },
+    ]);
+    const receipt = await minedReceipt<{ status: string }>(eth, answer.result as string);
+    expect(receipt.status).toBe("0x0");
+    await expect
+      .poll(() => browser.banners.map(({ toast }) => toast.title))
+      .toEqual(["dapp_tx_banner_failed"]);
+    expect(browser.banners[0]).toMatchObject({ ms: 8000, toast: { amountLine: "dapp_tx_banner_call" } });
   });
 });

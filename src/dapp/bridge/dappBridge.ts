@@ -35,6 +35,16 @@ export interface DappBridgeOptions {
   readonly log?: (line: string) => void;
 }
 
+/** Whether an answer is the hash of a transaction a page sent. */
+function isSentTransaction(method: string, result: unknown): result is string {
+  if (typeof result !== "string") return false;
+  try {
+    return lookupJsonRpcMethod(method) === JsonRpcMethod.ETH_SEND_TRANSACTION;
+  } catch {
+    return false;
+  }
+}
+
 /** Set when the request's document is gone before its turn: it is dropped, never answered. */
 class DocumentGone extends Error {}
 
@@ -115,7 +125,12 @@ export class DappBridge {
         port: connection.port,
       };
       this.enqueueDappRequest(bound).then(
-        (result) => this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null }),
+        (result) => {
+          if (bound.port.closed && isSentTransaction(bound.method, result)) {
+            this._options.service.transactionNotices.answerUndelivered(result);
+          }
+          this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null });
+        },
         (error: unknown) => {
           if (error instanceof DocumentGone) {
             this._log("[DappBridge] The page that asked is gone; its request was dropped");

@@ -174,6 +174,16 @@ async function approveWithPassword(page: Page): Promise<void> {
 }
 
 const bannerText = (page: Page) => page.getByTestId("transfer-banner").innerText();
+
+/** A screenshot of the banner once it has come in (it drops in with an animation). */
+async function bannerShot(page: Page, name: string): Promise<void> {
+  await page
+    .getByTestId("transfer-banner")
+    .evaluate((node) =>
+      Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
 const shortHash = (hash: string) => `${hash.slice(0, 6)}......${hash.slice(-4)}`;
 
 const typedData = JSON.stringify({
@@ -235,7 +245,7 @@ describe.each([
     await expect.poll(() => bannerText(page)).toContain(t.dapp_tx_banner_confirmed);
     expect(await bannerText(page)).toContain(shortHash(hash));
     expect(await bannerText(page)).toContain("-0.01 ETH");
-    await page.screenshot({ path: `${shots}/banner-confirmed-${lang}.png` });
+    await bannerShot(page, `banner-confirmed-${lang}`);
 
     // A view call to a contract that reverts: viem in the page decodes the node's revert data.
     await configure(frame, { contract: notOwner });
@@ -266,7 +276,8 @@ describe.each([
     );
     await expect.poll(() => bannerText(page)).toContain(t.dapp_tx_banner_failed);
     expect(await bannerText(page)).toContain(shortHash(failedHash));
-    await page.screenshot({ path: `${shots}/banner-failed-${lang}.png` });
+    expect(await page.getByTestId("transfer-banner").getAttribute("data-kind")).toBe("failed");
+    await bannerShot(page, `banner-failed-${lang}`);
 
     // The page reloads itself while the sheet is open: its answer has nowhere to go, the banner tells the user.
     await configure(frame, { account: address, to: recipient, value: (2n * 10n ** 15n).toString() });
@@ -290,7 +301,7 @@ describe.each([
     const hash = block.transactions[0] ?? "";
     expect(hash).not.toBe(failedHash);
     expect(await bannerText(page)).toContain(shortHash(hash));
-    await page.screenshot({ path: `${shots}/banner-reloaded-page-${lang}.png` });
+    await bannerShot(page, `banner-reloaded-page-${lang}`);
     const titles = await page.evaluate(() => (window as { bannerTitles?: string[] }).bannerTitles ?? []);
     expect(
       titles.some((text) => text.includes(t.dapp_tx_banner_sent) && text.includes(shortHash(hash))),

@@ -6,10 +6,15 @@ const hash = `0x${"ab".repeat(31)}cd`;
 const sent = { hash, chainId: 56, symbol: "BNB", to: `0x${"11".repeat(20)}`, value: "0x2386f26fc10000" };
 
 function banners() {
-  const shown: { title: string; lines: string[]; ms: number | undefined }[] = [];
+  const shown: { title: string; lines: string[]; ms: number | undefined; failed?: boolean }[] = [];
   const notices = dappTransactionBanners({
     show: (toast: TransferToast, ms?: number) =>
-      shown.push({ title: toast.title, lines: [toast.amountLine, toast.counterpartLine], ms }),
+      shown.push({
+        title: toast.title,
+        lines: [toast.amountLine, toast.counterpartLine],
+        ms,
+        ...(toast.failed === true ? { failed: true } : {}),
+      }),
     translate: (key) => key,
   });
   return { notices, shown };
@@ -71,6 +76,7 @@ describe("banners of DApp transactions", () => {
         title: "dapp_tx_banner_failed",
         lines: ["dapp_tx_banner_call", "dapp_tx_banner_hash 0x02"],
         ms: 8000,
+        failed: true,
       },
     ]);
   });

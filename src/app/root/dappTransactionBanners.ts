@@ -48,9 +48,10 @@ export function dappTransactionBanners(options: DappTransactionBannerOptions): D
   const watched = new Map<string, Watched>();
   const t = options.translate;
 
-  const toastOf = (transaction: DappTransactionSent, titleKey: string): TransferToast => {
+  const toastOf = (transaction: DappTransactionSent, titleKey: string, failed = false): TransferToast => {
     const value = valueOf(transaction.value);
     return {
+      ...(failed ? { failed } : {}),
       title: t(titleKey),
       amountLine:
         value === 0n ? t("dapp_tx_banner_call") : `-${formatUnits(value, 18)} ${transaction.symbol}`,
@@ -86,7 +87,7 @@ export function dappTransactionBanners(options: DappTransactionBannerOptions): D
       if (entry === undefined) return;
       entry.outcome = outcome;
       options.show(
-        toastOf(entry.transaction, outcomeTitles[outcome]),
+        toastOf(entry.transaction, outcomeTitles[outcome], outcome === "failed"),
         outcome === "success" ? dappConfirmedBannerMs : dappProblemBannerMs,
       );
     },

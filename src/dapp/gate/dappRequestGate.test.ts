@@ -43,7 +43,8 @@ interface Fixture {
   request(method: string, params?: readonly unknown[]): Promise<void>;
 }
 
-function fixture(options: { hasKey?: boolean; title?: string } = {}): Fixture {
+/** `pageOrigin`: the document the web view shows now, when the page moved on after it asked. */
+function fixture(options: { hasKey?: boolean; title?: string; pageOrigin?: string } = {}): Fixture {
   const dir = mkdtempSync(join(tmpdir(), "quor-gate-"));
   dirs.push(dir);
   const engine = new KestEngine();
@@ -66,8 +67,8 @@ function fixture(options: { hasKey?: boolean; title?: string } = {}): Fixture {
   const webView: DappWebViewPort = {
     id: "w",
     title: () => options.title ?? "Uniswap",
-    currentUrl: () => `${origin}/`,
-    currentOrigin: () => origin,
+    currentUrl: () => `${options.pageOrigin ?? origin}/`,
+    currentOrigin: () => options.pageOrigin ?? origin,
     pushEvent: () => Promise.resolve(),
     pushAccounts: () => Promise.resolve(),
   };
@@ -352,4 +353,63 @@ describe("networks", () => {
       "https://a.example\nhttps://b.example",
     );
   });
+});
+
+describe("a request that waited while its page moved on", () => {
+  const movedTo = "http://elsewhere.webview.localhost:5180";
+  const approve = {
+    from: wallet,
+    to: token,
+    value: "0x0",
+    data: `0x095ea7b3${spender.padStart(64, "0")}${1n.toString(16).padStart(64, "0")}`,
+    nonce: 0,
+    gasLimit: 50_000n,
+    gasPrice: 1n,
+    chainId: 1,
+  };
+  const sheetOrigins = (f: Fixture): string[] =>
+    f.shown.map((model) =>
+      String(model.rows.find((row) => row.value === origin || row.value === movedTo)?.value),
+    );
+
+  test.each([
+    {
+      name: "connect",
+      connected: false,
+      ask: (f: Fixture) => f.request("eth_requestAccounts"),
+      stored: (f: Fixture, site: string) => f.gate.isSiteConnected(site, wallet),
+    },
+    {
+      name: "a switch of network",
+      connected: true,
+      ask: (f: Fixture) => f.request("wallet_switchEthereumChain", [{ chainId: "0x38" }]),
+      stored: (f: Fixture, site: string) => f.gate.isSiteAuthorizedOnChain(site, wallet, 0x38),
+    },
+    {
+      name: "a token approval",
+      connected: true,
+      ask: (f: Fixture) =>
+        f.gate.confirmTransaction(
+          {
+            session: f.session,
+            origin,
+            method: "eth_sendTransaction",
+            member: JsonRpcMethod.ETH_SEND_TRANSACTION,
+            params: [],
+          },
+          approve,
+        ),
+      stored: async (f: Fixture, site: string) => (await f.store.loadSiteApprovals(site, wallet)).length > 0,
+    },
+  ])(
+    "$name names the origin that asked, and its approval is kept for that origin",
+    async ({ connected, ask, stored }) => {
+      const f = fixture({ pageOrigin: movedTo });
+      if (connected) await f.store.authorizeSite(origin, wallet, "Fixture");
+      await ask(f);
+      expect(sheetOrigins(f)).toEqual([origin]);
+      expect(await stored(f, origin)).toBe(true);
+      expect(await stored(f, movedTo)).toBe(false);
+    },
+  );
 });

@@ -73,6 +73,12 @@ describe("FallbackRpcService.call", () => {
     ["a revert with its data", rpcError(3, "execution reverted: not owner", "0x08c379a0"), false],
     ["a bad parameter", rpcError(-32602, "invalid argument 0"), false],
     ["a revert whose reason mentions a limit", rpcError(3, "execution reverted: limit reached", "0x"), false],
+    [
+      "a revert as -32603 whose reason mentions a rate limit",
+      rpcError(-32603, "execution reverted: rate limit", "0x08c379a0"),
+      false,
+    ],
+    ["a rate limit in words", rpcError(-32000, "daily request limit reached"), true],
     ["a server error answered as -32000", rpcError(-32000, "header not found"), false],
     ["limit exceeded", rpcError(-32005, "limit exceeded"), true],
     ["cannot fulfill", rpcError(-32046, "Cannot fulfill request"), true],

@@ -65,6 +65,8 @@ export function isRateLimitAnswer(error: unknown): boolean {
   const node = nodeError(error);
   if (node === undefined) return false;
   if (node.code === -32005 || node.code === -32046) return true;
+  // A revert (code 3, or an answer with data) is the contract's answer, whatever its reason says.
+  if (node.code === 3 || node.data !== undefined) return false;
   return /rate limit|request limit|too many requests|Cannot fulfill request/i.test(node.details);
 }
 

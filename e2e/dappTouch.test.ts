@@ -36,6 +36,8 @@ const guardCode = "0x600054600757005b600080fd";
 const slot0 = toHex(0, { size: 32 });
 
 let anvil: AnvilNode;
+/** A chain of the page's own: an anvil on Arbitrum One's chain id, which the page adds. */
+let arbitrum: AnvilNode;
 let down: RpcStub;
 let internal: RpcStub;
 let host: RunningWebViewHost;
@@ -47,8 +49,9 @@ let site: FixtureSite;
 const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  [anvil, host, backend, browser, siteRoot] = await Promise.all([
+  [anvil, arbitrum, host, backend, browser, siteRoot] = await Promise.all([
     startAnvil({ chainId: 1 }),
+    startAnvil({ chainId: 42161 }),
     startWebViewHost({ providerScript: providerScriptText }),
     startFixtureBackend(),
     launchChromium(),
@@ -58,6 +61,7 @@ beforeAll(async () => {
   [down, internal] = await Promise.all([startRpcStub(anvil.url, "down"), startRpcStub(anvil.url)]);
   internal.errorCodeAs = -32603;
   await anvil.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);
+  await arbitrum.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);
   await anvil.rpc("anvil_setCode", [notOwner, notOwnerCode]);
   await anvil.rpc("anvil_setCode", [guard, guardCode]);
   const dead = "http://127.0.0.1:9";
@@ -85,6 +89,7 @@ afterAll(async () => {
     app?.dispose(),
     host?.close(),
     anvil?.stop(),
+    arbitrum?.stop(),
     site?.close(),
     down?.close(),
     internal?.close(),
@@ -307,6 +312,75 @@ describe.each([
       titles.some((text) => text.includes(t.dapp_tx_banner_sent) && text.includes(shortHash(hash))),
     ).toBe(true);
     expect(await results(reloaded)).toEqual([]);
+  });
+});
+
+describe("the chain a page chose", () => {
+  test("a known chain added without a switch leaves the page where it was; a chain of its own is where it sends", async () => {
+    const page = await phonePage("en");
+    const frame = await openSite(page, en, `${site.origin}/touch`);
+    const connected = await tapInPage(frame, "connect");
+    await page.getByTestId("gate-sheet-connect").waitFor();
+    await page.getByTestId("gate-approve").tap();
+    await connected();
+    type Fixture = { fixture: { events(): { name: string; detail: unknown }[] } };
+    const chainChanges = async () =>
+      (await frame.evaluate(() => (window as unknown as Fixture).fixture.events()))
+        .filter((event) => event.name === "chainChanged")
+        .map((event) => event.detail);
+    const sendAndFind = async (): Promise<{ node: number; chainId: number; network: string }> => {
+      const sent = await tapInPage(frame, "send");
+      await page.getByTestId("gate-sheet-transaction").waitFor();
+      const network = await page.getByTestId("gate-row-tx-network").getByTestId("gate-row-value").innerText();
+      await approveWithPassword(page);
+      const hash = (await sent()).result as string;
+      for (const node of [anvil, arbitrum]) {
+        const held = await node.rpc<{ chainId: string } | null>("eth_getTransactionByHash", [hash]);
+        if (held !== null) return { node: node.chainId, chainId: Number(held.chainId), network };
+      }
+      throw new Error(`no node holds ${hash}`);
+    };
+    const chainOf = (chain: Record<string, unknown>) => ({
+      account: address,
+      to: recipient,
+      value: "1",
+      chain: JSON.stringify(chain),
+    });
+
+    // BNB Chain is known: the add is answered true and the session stays on Ethereum, where the page is.
+    await configure(
+      frame,
+      chainOf({
+        chainId: "0x38",
+        chainName: "BNB Chain",
+        nativeCurrency: { name: "BNB", symbol: "BNB", decimals: 18 },
+        rpcUrls: ["https://bsc.example.org"],
+      }),
+    );
+    const knownAdd = await tapInPage(frame, "add");
+    await page.getByTestId("gate-sheet-addNetwork").waitFor();
+    await page.getByTestId("gate-approve").tap();
+    expect((await knownAdd()).result).toBe(true);
+    expect(await chainChanges()).toEqual([]);
+    expect(await sendAndFind()).toEqual({ node: 1, chainId: 1, network: "Ethereum" });
+
+    // A chain of its own: added, switched to, and where its next send goes.
+    await configure(
+      frame,
+      chainOf({
+        chainId: "0xa4b1",
+        chainName: "Arbitrum One",
+        nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+        rpcUrls: [arbitrum.url],
+      }),
+    );
+    const added = await tapInPage(frame, "add");
+    await page.getByTestId("gate-sheet-addNetwork").waitFor();
+    await page.getByTestId("gate-approve").tap();
+    expect((await added()).result).toBe(true);
+    expect(await chainChanges()).toEqual(["0xa4b1"]);
+    expect(await sendAndFind()).toEqual({ node: 42161, chainId: 42161, network: "Arbitrum One" });
+    expect(await chainChanges()).toEqual(["0xa4b1"]);
   });
 });
 

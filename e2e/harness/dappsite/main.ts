@@ -219,6 +219,8 @@ interface ActionSettings {
   message?: string;
   typedData?: string;
   contract?: string;
+  /** The wallet_addEthereumChain parameter, as JSON. */
+  chain?: string;
 }
 const tapResults: { name: string; result?: unknown; error?: Record<string, unknown> }[] = [];
 (window as { tapResults?: unknown }).tapResults = tapResults;
@@ -244,6 +246,11 @@ const actions: Record<string, () => Promise<unknown>> = {
       data: settings().data as `0x${string}` | undefined,
       chain: null,
     }),
+  add: () =>
+    window.ethereum!.request({
+      method: "wallet_addEthereumChain",
+      params: [JSON.parse(settings().chain ?? "{}") as unknown],
+    } as never),
   // A view call through viem; a revert is answered with what viem made of the node's error.
   read: async () => {
     const client = createPublicClient({ transport: custom(window.ethereum as EIP1193Provider) });

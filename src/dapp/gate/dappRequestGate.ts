@@ -252,13 +252,16 @@ export class DappRequestGate {
       addNetworkGateModel(this.siteOf(request), config, this._options.translate),
     );
     // Only the connect sheet connects a site: a confirmed network is allowed for the site, nothing more.
-    if (approved) await this.authorizeSiteChainIfKnown(request.origin, this.wallet(), parseChainIdValue(config.chainId));
+    if (approved) {
+      await this.authorizeSiteChainIfKnown(request.origin, this.wallet(), parseChainIdValue(config.chainId));
+    }
     return approved;
   }
 
   /** The switch sheet of a site that is not connected, from the chain its page is on to the one it asked for. */
   async confirmSwitchNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<boolean> {
-    const current = parseChainIdValue(request.session.state.chainId) ?? this._options.binding.browserChainId ?? 1;
+    const current =
+      parseChainIdValue(request.session.state.chainId) ?? this._options.binding.browserChainId ?? 1;
     const target = parseChainIdValue(config.chainId);
     const approved = await this._options.sheets.confirm(
       switchNetworkGateModel(this.siteOf(request), current, target, config.chainId, this._options.translate),

@@ -1296,4 +1296,7 @@ export const en: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
   // Token management
   token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
+  // Home: balances the backend could not give
+  home_balances_not_loaded: "Some balances could not be loaded.",
+  home_total_incomplete: "incomplete",
 };

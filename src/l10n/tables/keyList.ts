@@ -1648,6 +1648,8 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "home_balances_not_loaded",
+  "home_total_incomplete",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

@@ -250,4 +250,16 @@ describe("a first load whose backend balance request fails", () => {
       expect([...filled.loadedChains].sort()).toEqual([1, 56]);
     },
   );
+
+  test("the nodes read every balance the backend failed to give: the chain is loaded, not failed, its zeros real", async () => {
+    backend.fail(/\/balances$/, { status: 500 }, "GET");
+    nodes.get(1)!.nativeUnits = 1_500_000_000_000_000_000n;
+    const { bloc } = await setUp();
+    bloc.add({ type: "LoadTokens", walletAddress: wallet, chainIds: [1, 56] });
+    const done = await until(bloc, (s) => s.allChainsLoaded, "the end of the load");
+    expect([done.nativeBalances.get(1), done.nativeBalances.get(56)]).toEqual(["1.5", "0"]);
+    expect([...done.unreadBalances]).toEqual([]);
+    expect([...done.failedChains]).toEqual([]);
+    expect([...done.loadedChains].sort()).toEqual([1, 56]);
+  });
 });

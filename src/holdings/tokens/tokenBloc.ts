@@ -561,12 +561,12 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
           unreadBalances.delete(nativeBalanceKey(chainId));
         }
         for (const contract of result.readContracts) unreadBalances.delete(balanceKey(chainId, contract));
-        // The backend's part leaves the chain loading; a chain whose backend failed is not loaded, even where
-        // the chain reads gave some of its balances.
+        // The backend's part leaves the chain loading. A chain whose backend failed is not loaded unless the
+        // chain reads gave every one of its balances.
         if (allArrived === undefined) return { nativeBalances, unreadBalances };
         const loadedChains = new Set(state.loadedChains);
         const failedChains = new Set(state.failedChains);
-        if (result.backendFailed === true) {
+        if (result.backendFailed === true && !readEverything(result)) {
           loadedChains.delete(chainId);
           failedChains.add(chainId);
         } else {
@@ -677,6 +677,14 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       // A refresh that cannot be sent waits for the next tick.
     }
   }
+}
+
+/** True when a chain's result holds a balance read now for its native coin and every one of its tokens. */
+function readEverything(result: ChainBalanceResult): boolean {
+  if (result.nativeBalance === undefined) return false;
+  return result.tokens.every(
+    (record) => isNativeRecord(record) || result.readContracts.has(record.contractAddress.toLowerCase()),
+  );
 }
 
 /** A stored list for a change's base; a list that cannot be read counts as none, so the change rewrites it. */

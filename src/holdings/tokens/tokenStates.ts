@@ -29,7 +29,10 @@ export interface TokensLoaded {
    * a balance, and screens show them as not known.
    */
   readonly unreadBalances: ReadonlySet<string>;
-  /** Chains whose last balance request to the backend failed (error answer, dropped connection, time-out). */
+  /**
+   * Chains whose last balance request to the backend failed (error answer, dropped connection, time-out) and
+   * whose chain reads did not make up for all of it.
+   */
   readonly failedChains: ReadonlySet<number>;
 }
 

@@ -16,6 +16,10 @@ import { BackendRepositoryImpl } from "../src/network/backend/backendRepository"
 import { rawRecordReaders } from "../src/network/backend/foreignRecords";
 import { MemorySecureStorage } from "../src/platform/secureStorage";
 import type { SocketMessage } from "../src/network/sockets/walletSocketSubscription";
+import { TokenBloc } from "../src/holdings/tokens/tokenBloc";
+import { isTokensLoaded } from "../src/holdings/tokens/tokenStates";
+import { Web3Service } from "../src/network/web3Service";
+import { TempEngine } from "../src/wallet/accounts/walletTestKit.testing";
 import { startFixtureBackend, type FixtureBackend } from "./backend/fixtureBackend";
 import { testAccounts, testSigner } from "./backend/testSigner";
 
@@ -317,6 +321,61 @@ describe("a backend whose access tokens expire after 10 minutes", () => {
       // The notification socket needs no token and stays.
       expect(expiring.openSockets("notifications")).toHaveLength(1);
     } finally {
+      await expiring.close();
+    }
+  });
+
+  test("the token holder's polling follows the socket: one balance refresh in the 20 s after expiry, not one per second", async () => {
+    const { clock, expiring, auth, service, walletUpgrades } = await expiringKit();
+    const temp = new TempEngine();
+    const api = new BackendApi(
+      createAuthorisedBackendClient({ baseUrl: expiring.url }, auth),
+      rawRecordReaders,
+    );
+    const tokens = new TokenBloc(
+      new Web3Service({
+        endpoints: () => [],
+        tron: { tronGridBaseUrl: undefined, tronScanBaseUrl: undefined },
+      }),
+      new BackendRepositoryImpl(api),
+      service,
+      { boxes: temp.engine, clock, log: () => {} },
+    );
+    try {
+      tokens.add({ type: "LoadTokens", walletAddress: alice, chainIds: [1, 56, 728126428] });
+      await tokens.stream.firstWhere(
+        (s) => isTokensLoaded(s) && s.allChainsLoaded,
+        AbortSignal.timeout(10_000),
+      );
+      const balanceRequests = () => expiring.requests.filter((r) => r.path.endsWith("/balances"));
+      const before = balanceRequests().length;
+      const stale = auth.accessTokenFor(alice);
+      clock.advance(lifetimeMs);
+      for (let second = 0; second < 20; second++) {
+        await new Promise((ok) => setTimeout(ok, 20));
+        clock.advance(1000);
+      }
+      await expect.poll(() => service.status).toBe("connected");
+      await new Promise((ok) => setTimeout(ok, 50));
+      const renewed = auth.accessTokenFor(alice);
+      // The socket's blip (closed, then open with the new token) polls once: three chains, each asked once with
+      // the renewed token (and, when the poll went out before the one shared refresh ended, once before with
+      // the stale one, which got 401).
+      const sentWith = balanceRequests()
+        .slice(before)
+        .map((r) => r.headers.authorization);
+      const count = (token: string | undefined) => sentWith.filter((h) => h === `Bearer ${token}`).length;
+      expect({
+        attempts: walletUpgrades(),
+        refreshes: expiring.refreshRequests().length,
+        renewed: count(renewed),
+        others: sentWith.length - count(renewed) - count(stale),
+      }).toEqual({ attempts: 2, refreshes: 1, renewed: 3, others: 0 });
+      expect(count(stale)).toBeLessThanOrEqual(3);
+      expect(tokens.isPolling).toBe(false);
+    } finally {
+      await tokens.close();
+      await temp.dispose();
       await expiring.close();
     }
   });

@@ -1268,4 +1268,11 @@ export const zh: Readonly<Record<string, string>> = {
   // Home: balances the backend could not give
   home_balances_not_loaded: "部分余额未能加载。",
   home_total_incomplete: "不完整",
+  // DApp 交易横幅
+  dapp_tx_banner_sent: "交易已发送",
+  dapp_tx_banner_confirmed: "交易已确认",
+  dapp_tx_banner_failed: "交易失败",
+  dapp_tx_banner_timeout: "交易暂未确认",
+  dapp_tx_banner_hash: "哈希",
+  dapp_tx_banner_call: "合约交互",
 };

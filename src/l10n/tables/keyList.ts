@@ -1650,6 +1650,8 @@ export const addedEnZhKeys: readonly string[] = [
   "token_decimals_read_failed",
   "dapp_site_refused_title",
   "dapp_site_refused_message",
+  "home_balances_not_loaded",
+  "home_total_incomplete",
   "dapp_tx_banner_sent",
   "dapp_tx_banner_confirmed",
   "dapp_tx_banner_failed",

@@ -4,8 +4,8 @@ import tuneGlyph from "@material-design-icons/svg/filled/tune.svg";
 import { useHoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { isTokensLoaded } from "../../holdings/tokens/tokenStates";
-import { translate } from "../../l10n";
-import { bottomSheetRoute, useNavigator } from "../../platform/navigation";
+import { tr, translate } from "../../l10n";
+import { bottomSheetRoute, useNavigator, useRoute } from "../../platform/navigation";
 import { BlocProvider, useBloc, useBlocListener, useBlocState, useStreamValue } from "../../platform/state";
 import { showConfirmDialog } from "../../ui/confirmDialog";
 import { showToast } from "../../ui/toast";
@@ -24,9 +24,11 @@ import { balanceText } from "./balanceText";
 import { afterFirstFrame } from "./frames";
 import { PageHeader } from "./PageHeader";
 import { onRecipientScanned } from "./paymentUri";
+import { readFreshBalance } from "./freshBalance";
+import { sendFailureText } from "./sendFailureText";
 import { buildSendAssetChoices, nativeSymbolOrEth } from "./sendAssetChoices";
 import { maxAmountText } from "./sendAmounts";
-import type { SendAssetChoice, SendTokenOption } from "./sendAssets";
+import { isSameAsset, type SendAssetChoice, type SendTokenOption } from "./sendAssets";
 import {
   confirmSendAuthorised,
   estimateSendFee,
@@ -71,6 +73,7 @@ function isSendable(bloc: SendBloc, chainId: number): boolean {
 
 function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
   const navigator = useNavigator();
+  const route = useRoute();
   const environment = useHoldingsEnvironment();
   const security = useSecurityEnvironment();
   const walletBloc = useBloc(WalletBloc);
@@ -87,6 +90,10 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
   const [choices, setChoices] = useState<readonly SendAssetChoice[]>([]);
   const [selected, setSelected] = useState<SendAssetChoice | undefined>(undefined);
   const [gasOption, setGasOption] = useState<GasOption | undefined>(undefined);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  });
 
   const shown = useRef(true);
   const submitting = useRef(false);
@@ -138,18 +145,51 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     };
   }, [walletBloc, tokenBloc, preset]);
 
+  const refreshBalances = (): void => {
+    const wallet = walletBloc.state;
+    if (!isWalletLoaded(wallet) || wallet.selectedAccount === null) return;
+    walletBloc.add(RefreshWalletBalances);
+    const tokens = tokenBloc.state;
+    const chainIds = isTokensLoaded(tokens) ? [...tokens.tokensByChain.keys()] : [1, 56, 728126428];
+    tokenBloc.add({ type: "FetchBalances", walletAddress: wallet.selectedAccount.address, chainIds });
+  };
+
+  // After a refused send the form is shown again with the balance and the fee read anew from the node.
+  const rereadForm = (): void => {
+    const wallet = walletBloc.state;
+    const owner = isWalletLoaded(wallet) ? (wallet.selectedAccount?.address ?? "") : "";
+    const choice = selectedRef.current;
+    estimateRef.current();
+    if (owner === "" || choice === undefined) return;
+    void readFreshBalance(sendBloc.web3, owner, choice).then((balance) => {
+      if (!shown.current || balance === undefined) return;
+      const update = (other: SendAssetChoice): SendAssetChoice =>
+        isSameAsset(other, choice) ? { ...other, balance } : other;
+      setChoices((list) => list.map(update));
+      setSelected((current) => (current === undefined ? current : update(current)));
+    });
+  };
+  const rereadRef = useRef(rereadForm);
+  useEffect(() => {
+    rereadRef.current = rereadForm;
+  });
+
   useBlocListener(sendBloc, (state) =>
     onSendStateChanged(state, {
-      refreshBalances: () => {
-        const wallet = walletBloc.state;
-        if (!isWalletLoaded(wallet) || wallet.selectedAccount === null) return;
-        walletBloc.add(RefreshWalletBalances);
-        const tokens = tokenBloc.state;
-        const chainIds = isTokensLoaded(tokens) ? [...tokens.tokensByChain.keys()] : [1, 56, 728126428];
-        tokenBloc.add({ type: "FetchBalances", walletAddress: wallet.selectedAccount.address, chainIds });
+      refreshBalances,
+      // A sent transaction leaves the send page: its result takes the page's place, so "done" can never lead
+      // back to a filled form whose confirm would send the same again.
+      showResult: (hash) => {
+        void showSendResult(navigator, hash);
+        if (route !== undefined) navigator.removeRoute(route);
       },
-      showResult: (hash) => void showSendResult(navigator, hash),
-      showError: (message) => void showSendError(navigator, message),
+      showError: (message) => {
+        void showSendError(navigator, sendFailureText(message, tr)).then(() => {
+          if (!shown.current) return;
+          refreshBalances();
+          rereadRef.current();
+        });
+      },
     }),
   );
 
@@ -251,7 +291,7 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     });
   };
 
-  const fee = sendFeeLine(sendState, sendable, feeSymbol, translate);
+  const fee = sendFeeLine(sendState, sendable, feeSymbol, tr);
 
   return (
     <div className={styles.page} data-testid="send-page">

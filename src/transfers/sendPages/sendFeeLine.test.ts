@@ -27,7 +27,7 @@ describe("the fee line", () => {
       "a failed estimate, shown on the line",
       SendFailure("Failed to estimate gas: All RPC endpoints failed", "estimate"),
       true,
-      { text: "<estimated_fee>: 0 ETH", error: "Failed to estimate gas: All RPC endpoints failed" },
+      { text: "<estimated_fee>: 0 ETH", error: "<send_error_estimate> <send_error_network>" },
     ],
     [
       "a failed send",

@@ -7,6 +7,7 @@ import { showToast } from "../../ui/toast";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { showSecurityPasswordGate } from "../../wallet/security";
+import { showConfirmDialog } from "../../ui/confirmDialog";
 import { useHoldingsEnvironment } from "../holdingsEnvironment";
 import { confirmNftTransferSheet } from "./ConfirmNftTransferSheet";
 import { NftItemImage } from "./NftItemImage";
@@ -126,6 +127,13 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
           ),
         securityPasswordEnabled: () => services.securityPasswordEnabled(),
         passSendGate: async () => (await showSecurityPasswordGate(navigator, "send")) !== undefined,
+        appLockDialog: () =>
+          showConfirmDialog(navigator, {
+            confirmColor: "#0F172A",
+            title: translate("app_lock"),
+            message: translate("app_lock_password_required_for_send"),
+            confirmText: translate("ok"),
+          }),
         getPrivateKey: (address) => services.getPrivateKey(address),
         send: (chainId, data, key, contract) => services.sendNftTransfer(chainId, data, key, contract),
         setSending: (value) => open.current && setSending(value),

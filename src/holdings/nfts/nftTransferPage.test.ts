@@ -106,8 +106,9 @@ function steps(overrides: Partial<NftTransferSteps> = {}) {
   const s = {
     toast: vi.fn(),
     confirm: vi.fn(() => Promise.resolve(true)),
-    securityPasswordEnabled: vi.fn(() => Promise.resolve(false)),
+    securityPasswordEnabled: vi.fn(() => Promise.resolve(true)),
     passSendGate: vi.fn(() => Promise.resolve(true)),
+    appLockDialog: vi.fn(() => Promise.resolve(true)),
     getPrivateKey: vi.fn(() => Promise.resolve("0xkey")),
     send: vi.fn(() => Promise.resolve("0xhash")),
     setSending: vi.fn(),
@@ -148,6 +149,16 @@ describe("submitNftTransfer", () => {
     expect(dismissed.send).not.toHaveBeenCalled();
     expect(gated.send).not.toHaveBeenCalled();
     expect(gated.getPrivateKey).not.toHaveBeenCalled();
+  });
+
+  test("with no security password set it sends nothing, as a coin send: the user is told to set one", async () => {
+    const s = steps({ securityPasswordEnabled: () => Promise.resolve(false) });
+    expect(await submitNftTransfer(request(other), s)).toBeUndefined();
+    expect(s.appLockDialog).toHaveBeenCalledTimes(1);
+    expect(s.passSendGate).not.toHaveBeenCalled();
+    expect(s.getPrivateKey).not.toHaveBeenCalled();
+    expect(s.send).not.toHaveBeenCalled();
+    expect(s.setSending).not.toHaveBeenCalled();
   });
 
   test("confirmed and gated, it sends the trimmed recipient's call and shows the result", async () => {

@@ -225,7 +225,8 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
         const gasLimit = checkedGasLimit(
           event.gasLimit ?? (event.isToken ? tokenTransferGasLimit : nativeTransferGasLimit),
         );
-        const fee = formatUnits(gasPrice * BigInt(gasLimit), 18);
+        const feeWei = gasPrice * BigInt(gasLimit);
+        const fee = formatUnits(feeWei, 18);
         state = {
           type: "SendFeeEstimated",
           gasPrice: formatUnits(gasPrice, 18),
@@ -233,6 +234,7 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
           gasLimit: String(gasLimit),
           fee,
           total: fee,
+          feeWei,
         };
       }
     } catch (error) {

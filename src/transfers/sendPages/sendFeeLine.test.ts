@@ -17,6 +17,7 @@ const estimated: SendState = {
   gasLimit: "21000",
   fee: "0.000021",
   total: "0.000021",
+  feeWei: 21_000_000_000_000n,
 };
 
 describe("the fee line", () => {

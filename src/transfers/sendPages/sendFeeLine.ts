@@ -1,3 +1,4 @@
+import { formatFee } from "../../ui/format";
 import type { SendState } from "../send/sendStates";
 import { sendFailureText } from "./sendFailureText";
 
@@ -20,7 +21,7 @@ export function sendFeeLine(
   const label = translate("estimated_fee");
   if (!sendable) return { text: `${label}: ${translate("feature_coming_soon")}` };
   if (state.type === "SendFeeEstimated")
-    return { text: `${label}: ${state.total} ${symbol} · ${state.gasPriceGwei} Gwei` };
+    return { text: `${label}: ${formatFee(state.feeWei, symbol)} · ${state.gasPriceGwei} Gwei` };
   const text = `${label}: 0 ${symbol}`;
   return state.type === "SendFailure" && state.stage === "estimate"
     ? { text, error: sendFailureText(state.message, translate) }

@@ -16,7 +16,7 @@ import { afterFirstFrame } from "./frames";
 import { PageHeader } from "./PageHeader";
 import { SearchField } from "./SearchField";
 import type { SendPageServices } from "./sendPageServices";
-import { openSendScreen } from "./sendRoutes";
+import { canSendOn, openSendScreen } from "./sendRoutes";
 import styles from "./sendPages.module.css";
 
 /** The page the home's send action opens: what the wallet holds, searchable; a pick opens the send page. */
@@ -42,7 +42,8 @@ export function HeldAssetPicker({ services }: { readonly services: SendPageServi
 
   const shownList = useMemo(() => heldAssetList(choices, query, prices), [choices, query, prices]);
   const pick = (choice: TokenChoice): void => {
-    walletBloc.add(SwitchChain(choice.chainId));
+    // A coin the app cannot send switches nothing: the send page says so and does not open.
+    if (canSendOn(services, choice.chainId)) walletBloc.add(SwitchChain(choice.chainId));
     void openSendScreen(
       navigator,
       {

@@ -35,15 +35,10 @@ export function TransactionListItem({
       <TokenLogoIcon symbol={symbol} chainId={chainId} logoUrl={logoUrl} size={34} showChainBadge />
       <div className={styles.middle}>
         <div className={styles.labelLine}>
-          <span className={styles.label}>{style.label}</span>
-          {style.statusText !== "" && (
-            <span
-              className={style.status === "fail" ? styles.statusFailed : styles.statusPending}
-              data-testid="history-status"
-            >
-              {style.statusText}
-            </span>
-          )}
+          <span className={styles.label} data-testid="history-label">
+            {style.label}
+          </span>
+
           {glyph !== undefined && (
             <span
               className={styles.glyph}
@@ -53,9 +48,19 @@ export function TransactionListItem({
             />
           )}
         </div>
-        <span className={styles.counterpart} data-testid="history-counterpart">
-          {style.counterpart}
-        </span>
+        <div className={styles.subLine}>
+          {style.statusText !== "" && (
+            <span
+              className={style.status === "fail" ? styles.statusFailed : styles.statusPending}
+              data-testid="history-status"
+            >
+              {style.statusText}
+            </span>
+          )}
+          <span className={styles.counterpart} data-testid="history-counterpart">
+            {style.counterpart}
+          </span>
+        </div>
       </div>
       <div className={styles.right}>
         <span

@@ -134,6 +134,7 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
         outcome = SendFailure(prefix + errorText(error), "send");
       } finally {
         this._sendsRunning--;
+        this._forgetCachedBalance(key, event.chainId);
       }
     }
     emit(outcome);
@@ -204,6 +205,19 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
       this._nonces,
     );
     return SendSuccess(hash);
+  }
+
+  /**
+   * After a send, sent or refused, the sender's balance is read from the node again: the cached one may be what
+   * the send changed, or what made the check pass or fail.
+   */
+  private _forgetCachedBalance(key: Secret, chainId: number): void {
+    try {
+      const sender = privateKeyToEvmAddress(key.reveal()).toLowerCase();
+      this._web3.forgetCachedAnswer(chainId, "eth_getBalance", [sender, "latest"]);
+    } catch {
+      // A key that gives no address sent nothing.
+    }
   }
 
   /** The sender's native balance in wei; a balance that could not be read fails the send. */

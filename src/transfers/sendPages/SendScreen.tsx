@@ -129,6 +129,25 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     estimateRef.current = estimate;
   });
 
+  // The balance of the chosen asset as the node has it now (the lists may still show one from before a send).
+  const readBalanceOf = (choice: SendAssetChoice): void => {
+    const wallet = walletBloc.state;
+    const owner = isWalletLoaded(wallet) ? (wallet.selectedAccount?.address ?? "") : "";
+    if (owner === "" || !isSendable(sendBloc, choice.chainId)) return;
+    void readFreshBalance(sendBloc.web3, owner, choice).then((balance) => {
+      if (!shown.current || balance === undefined) return;
+      const update = (other: SendAssetChoice): SendAssetChoice =>
+        isSameAsset(other, choice) ? { ...other, balance } : other;
+      setChoices((list) => list.map(update));
+      setSelected((current) => (current === undefined ? current : update(current)));
+    });
+  };
+  const readBalanceRef = useRef(readBalanceOf);
+  useEffect(() => {
+    readBalanceRef.current = readBalanceOf;
+  });
+
+
   useEffect(() => {
     let open = true;
     void afterFirstFrame().then(() => {
@@ -137,8 +156,10 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
       if (setup.choices.length === 0) return;
       setChoices(setup.choices);
       setSelected(setup.selected);
-      if (setup.selected !== undefined)
+      if (setup.selected !== undefined) {
         estimateRef.current({ selected: setup.selected, chainId: setup.selected.chainId });
+        readBalanceRef.current(setup.selected);
+      }
     });
     return () => {
       open = false;
@@ -156,18 +177,9 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
 
   // After a refused send the form is shown again with the balance and the fee read anew from the node.
   const rereadForm = (): void => {
-    const wallet = walletBloc.state;
-    const owner = isWalletLoaded(wallet) ? (wallet.selectedAccount?.address ?? "") : "";
-    const choice = selectedRef.current;
     estimateRef.current();
-    if (owner === "" || choice === undefined) return;
-    void readFreshBalance(sendBloc.web3, owner, choice).then((balance) => {
-      if (!shown.current || balance === undefined) return;
-      const update = (other: SendAssetChoice): SendAssetChoice =>
-        isSameAsset(other, choice) ? { ...other, balance } : other;
-      setChoices((list) => list.map(update));
-      setSelected((current) => (current === undefined ? current : update(current)));
-    });
+    const choice = selectedRef.current;
+    if (choice !== undefined) readBalanceRef.current(choice);
   };
   const rereadRef = useRef(rereadForm);
   useEffect(() => {
@@ -237,6 +249,7 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
             prices={prices}
             onPick={(choice) => {
               setSelected(choice);
+              readBalanceOf(choice);
               setGasOption(undefined);
               estimate({ selected: choice, chainId: choice.chainId, gasOption: undefined });
             }}

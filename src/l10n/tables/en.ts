@@ -1311,6 +1311,7 @@ export const en: Readonly<Record<string, string>> = {
   send_error_network: "The network could not be reached.",
   send_error_refused: "The network refused the transaction.",
   send_error_page_closed: "The send page was closed before the transaction was sent.",
+  send_error_sentences: "{first} {second}",
   send_coin_unsupported: "Sending {symbol} is not supported yet.",
   banner_transfer_pending: "Sending...",
   banner_transfer_sent: "Sent",

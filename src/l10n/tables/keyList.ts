@@ -1662,6 +1662,7 @@ export const addedEnZhKeys: readonly string[] = [
   "send_error_network",
   "send_error_refused",
   "send_error_page_closed",
+  "send_error_sentences",
   "send_coin_unsupported",
   "banner_transfer_pending",
   "banner_transfer_sent",

@@ -1280,6 +1280,7 @@ export const zh: Readonly<Record<string, string>> = {
   send_error_network: "无法连接到网络。",
   send_error_refused: "网络拒绝了该交易。",
   send_error_page_closed: "发送前页面已关闭，交易未发送。",
+  send_error_sentences: "{first}{second}",
   send_coin_unsupported: "暂不支持发送 {symbol}。",
   banner_transfer_pending: "转账中...",
   banner_transfer_sent: "发送成功",

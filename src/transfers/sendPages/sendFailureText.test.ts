@@ -22,22 +22,22 @@ describe("the failure text of a send", () => {
     [
       "Failed to send: RpcNodeError: insufficient funds for gas * price + value: have 1 want 2",
       `${en.send_error_failed} ${en.send_error_node_insufficient_funds}`,
-      `${zh.send_error_failed} ${zh.send_error_node_insufficient_funds}`,
+      `${zh.send_error_failed}${zh.send_error_node_insufficient_funds}`,
     ],
     [
       "Failed to send ERC20: execution reverted: paused (0xdeadbeef)",
       `${en.send_error_failed} ${en.send_error_refused}`,
-      `${zh.send_error_failed} ${zh.send_error_refused}`,
+      `${zh.send_error_failed}${zh.send_error_refused}`,
     ],
     [
       "Failed to estimate gas: All RPC endpoints failed",
       `${en.send_error_estimate} ${en.send_error_network}`,
-      `${zh.send_error_estimate} ${zh.send_error_network}`,
+      `${zh.send_error_estimate}${zh.send_error_network}`,
     ],
     [
       "Failed to send: No endpoint for chain 728126428",
       `${en.send_error_failed} ${en.send_error_chain_unsupported}`,
-      `${zh.send_error_failed} ${zh.send_error_chain_unsupported}`,
+      `${zh.send_error_failed}${zh.send_error_chain_unsupported}`,
     ],
     ["something no one expected", en.send_error_refused, zh.send_error_refused],
   ])("%j", (message, inEnglish, inChinese) => {

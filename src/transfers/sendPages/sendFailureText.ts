@@ -14,6 +14,11 @@ function causeText(cause: string, translate: Translate): string {
   return translate("send_error_refused");
 }
 
+/** Two sentences as the language writes them one after the other (Chinese without a space). */
+function sentences(first: string, second: string, translate: Translate): string {
+  return translate("send_error_sentences", { first, second });
+}
+
 /**
  * What the user reads for a failed send or estimate: each message of the send state holder in the current
  * language, with the amounts it carries; a node's or a network's text is replaced by a translated reason.
@@ -30,13 +35,13 @@ export function sendFailureText(message: string, translate: Translate): string {
     const cause = message.slice(estimatePrefix.length);
     return cause === "unable to fetch gas price"
       ? translate("send_error_gas_price")
-      : `${translate("send_error_estimate")} ${causeText(cause, translate)}`;
+      : sentences(translate("send_error_estimate"), causeText(cause, translate), translate);
   }
   for (const prefix of sendPrefixes) {
     if (message.startsWith(prefix)) {
       const cause = message.slice(prefix.length);
       if (cause === "the send page was closed") return translate("send_error_page_closed");
-      return `${translate("send_error_failed")} ${causeText(cause, translate)}`;
+      return sentences(translate("send_error_failed"), causeText(cause, translate), translate);
     }
   }
   return translate("send_error_refused");

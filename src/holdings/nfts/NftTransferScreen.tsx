@@ -111,8 +111,14 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
     await submitNftTransfer(
       { item, recipientText: recipient, amountText: amount, from: current.address },
       {
-        toast: (key, params) =>
-          showToast(params === undefined ? translate(key) : translateWithParams(key, params)),
+        toast: (key, params) => {
+          if (key === "nft_transfer_failed" && params?.reason !== undefined) {
+            const first = translate("send_error_failed");
+            showToast(
+              translateWithParams("send_error_sentences", { first, second: translate(params.reason) }),
+            );
+          } else showToast(params === undefined ? translate(key) : translateWithParams(key, params));
+        },
         confirm: ({ data, recipient: to, amount: count }) =>
           confirmNftTransferSheet(
             navigator,

@@ -4,6 +4,7 @@ import {
   nftTransferAmount,
   type NftTransferItem,
 } from "./nftTransferData";
+import { nftTransferFailureKey } from "./nftTransferFailure";
 import { nftTransferRecipientValid } from "./nftTransferForm";
 
 export interface NftTransferRequest {
@@ -89,7 +90,8 @@ export async function submitNftTransfer(
   } catch (error) {
     if (steps.isOpen()) {
       steps.setSending(false);
-      steps.toast("error_with_message", { error: error instanceof Error ? error.message : String(error) });
+      // The reason in the user's language: a node's or network's own message is never shown as it is.
+      steps.toast("nft_transfer_failed", { reason: nftTransferFailureKey(error) });
     }
     return undefined;
   }

@@ -1304,7 +1304,8 @@ export const en: Readonly<Record<string, string>> = {
   send_error_insufficient_gas: "Not enough {symbol} to pay the network fee.",
   send_error_estimate: "Could not estimate the fee.",
   send_error_failed: "The transaction was not sent.",
-  send_error_node_insufficient_funds: "The network reports that the balance does not cover the amount and the fee.",
+  send_error_node_insufficient_funds:
+    "The network reports that the balance does not cover the amount and the fee.",
   send_error_nonce: "The network refused the transaction's sequence number. Please try again.",
   send_error_chain_unsupported: "Sending on this network is not supported yet.",
   send_error_timeout: "The network did not answer in time.",
@@ -1318,6 +1319,14 @@ export const en: Readonly<Record<string, string>> = {
   banner_funds_received: "Funds received",
   banner_to_address: "To {address}",
   banner_from_address: "From {address}",
-  add_token_backend_refused: "This token could not be added: no token was found at this address on the chosen network.",
+  add_token_backend_refused:
+    "This token could not be added: no token was found at this address on the chosen network.",
   add_token_backend_unreachable: "The token could not be added. Check your connection and try again.",
+  // Banner of DApp transactions
+  dapp_tx_banner_sent: "Transaction sent",
+  dapp_tx_banner_confirmed: "Transaction confirmed",
+  dapp_tx_banner_failed: "Transaction failed",
+  dapp_tx_banner_timeout: "Not confirmed yet",
+  dapp_tx_banner_hash: "Hash",
+  dapp_tx_banner_call: "Contract interaction",
 };

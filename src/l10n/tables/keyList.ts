@@ -1671,6 +1671,12 @@ export const addedEnZhKeys: readonly string[] = [
   "banner_from_address",
   "add_token_backend_refused",
   "add_token_backend_unreachable",
+  "dapp_tx_banner_sent",
+  "dapp_tx_banner_confirmed",
+  "dapp_tx_banner_failed",
+  "dapp_tx_banner_timeout",
+  "dapp_tx_banner_hash",
+  "dapp_tx_banner_call",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

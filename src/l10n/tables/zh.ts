@@ -1289,4 +1289,11 @@ export const zh: Readonly<Record<string, string>> = {
   banner_from_address: "来自 {address}",
   add_token_backend_refused: "无法添加该代币：所选网络上的该地址没有找到代币。",
   add_token_backend_unreachable: "无法添加代币，请检查网络连接后重试。",
+  // DApp 交易横幅
+  dapp_tx_banner_sent: "交易已发送",
+  dapp_tx_banner_confirmed: "交易已确认",
+  dapp_tx_banner_failed: "交易失败",
+  dapp_tx_banner_timeout: "交易暂未确认",
+  dapp_tx_banner_hash: "哈希",
+  dapp_tx_banner_call: "合约交互",
 };

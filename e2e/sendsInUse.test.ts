@@ -180,6 +180,11 @@ describe.each([
     await result.waitFor({ state: "detached" });
     await page.getByTestId("held-asset-picker").waitFor();
     expect(await page.getByTestId("send-page").count()).toBe(0);
+    // The list below follows the balances: the ETH the send took is gone from it.
+    const ethRow = page.locator('[data-testid="held-asset-row"][data-symbol="ETH"][data-chain="1"]');
+    await expect
+      .poll(() => ethRow.getByTestId("held-asset-balance").textContent(), { timeout: 30_000 })
+      .toMatch(/^9,?999\.49/);
     await expect.poll(() => nonce("latest"), { timeout: 15_000 }).toBe(before + 1);
     expect(await nonce("pending")).toBe(before + 1);
     await page.screenshot({ path: `${shots}after-done-${lang}.png` });

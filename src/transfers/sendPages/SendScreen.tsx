@@ -147,7 +147,6 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     readBalanceRef.current = readBalanceOf;
   });
 
-
   useEffect(() => {
     let open = true;
     void afterFirstFrame().then(() => {

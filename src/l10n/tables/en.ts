@@ -1322,6 +1322,9 @@ export const en: Readonly<Record<string, string>> = {
   add_token_backend_refused:
     "This token could not be added: no token was found at this address on the chosen network.",
   add_token_backend_unreachable: "The token could not be added. Check your connection and try again.",
+  // Home: balances the backend could not give
+  home_balances_not_loaded: "Some balances could not be loaded.",
+  home_total_incomplete: "incomplete",
   // Banner of DApp transactions
   dapp_tx_banner_sent: "Transaction sent",
   dapp_tx_banner_confirmed: "Transaction confirmed",

@@ -1671,6 +1671,8 @@ export const addedEnZhKeys: readonly string[] = [
   "banner_from_address",
   "add_token_backend_refused",
   "add_token_backend_unreachable",
+  "home_balances_not_loaded",
+  "home_total_incomplete",
   "dapp_tx_banner_sent",
   "dapp_tx_banner_confirmed",
   "dapp_tx_banner_failed",

@@ -1289,6 +1289,9 @@ export const zh: Readonly<Record<string, string>> = {
   banner_from_address: "来自 {address}",
   add_token_backend_refused: "无法添加该代币：所选网络上的该地址没有找到代币。",
   add_token_backend_unreachable: "无法添加代币，请检查网络连接后重试。",
+  // Home: balances the backend could not give
+  home_balances_not_loaded: "部分余额未能加载。",
+  home_total_incomplete: "不完整",
   // DApp 交易横幅
   dapp_tx_banner_sent: "交易已发送",
   dapp_tx_banner_confirmed: "交易已确认",

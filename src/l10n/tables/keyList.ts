@@ -1648,6 +1648,7 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "home_watch_only_notice",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

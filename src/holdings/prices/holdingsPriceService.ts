@@ -1,4 +1,11 @@
-import { HttpClient, urlPath, type Clock, type FetchFunction } from "../../platform/http";
+import {
+  HttpClient,
+  urlPath,
+  type Clock,
+  type FetchFunction,
+  publicHostBackoff,
+  type HostBackoff,
+} from "../../platform/http";
 import type { CoinMarketCapPort } from "../icons";
 import { isChainContractAddress } from "../icons/addressForms";
 import { knownContractSymbol, knownContractSymbols } from "../tokens/tokenRows";
@@ -25,6 +32,8 @@ export interface HoldingsPriceServiceOptions {
   readonly backend: PriceBackend | undefined;
   readonly clock?: Clock;
   readonly fetch?: FetchFunction;
+  /** The back-off of unreachable hosts (the process-wide one of the public hosts by default). */
+  readonly backoff?: HostBackoff;
   /** Sends "User-Agent"; by default only where the platform lets a program name itself (outside a page). */
   readonly withUserAgent?: boolean;
 }
@@ -67,6 +76,7 @@ export class HoldingsPriceService {
       throwOnStatus: false,
       clock: options.clock,
       fetch: options.fetch,
+      backoff: options.backoff ?? publicHostBackoff,
     });
   }
 

@@ -49,6 +49,8 @@ export class AuthService {
   private readonly _uri: string;
   private readonly _log: (line: string) => void;
   private readonly _refreshes = new Map<string, Promise<RefreshOutcome>>();
+  /** Sign-ins under way, by normalised address: overlapping ones of one address share one exchange. */
+  private readonly _signIns = new Map<string, Promise<TokenPair>>();
 
   constructor(options: AuthServiceOptions) {
     this._http = createBackendHttp(options);
@@ -127,7 +129,39 @@ export class AuthService {
    * The sign-in exchange: a nonce, the wallet's signature of the backend's message, the login. The message is
    * signed only when it is a well-formed EIP-4361 message for this app, this address, chain 1 and that nonce.
    */
-  async signIn(address: string, options: { force?: boolean } = {}): Promise<TokenPair> {
+  signIn(address: string, options: { force?: boolean } = {}): Promise<TokenPair> {
+    const key = normalizeAddress(address) ?? address;
+    const running = this._signIns.get(key);
+    if (running !== undefined) return running;
+    const attempt = this._signIn(address, options).finally(() => {
+      if (this._signIns.get(key) === attempt) this._signIns.delete(key);
+    });
+    this._signIns.set(key, attempt);
+    return attempt;
+  }
+
+  /**
+   * Waits for the sign-in of the address that is under way, if any (its failure included); answers at once
+   * when none runs.
+   */
+  async signInSettled(address: string | undefined): Promise<void> {
+    const key = normalizeAddress(address);
+    const running = key === undefined ? undefined : this._signIns.get(key);
+    if (running === undefined) return;
+    try {
+      await running;
+    } catch {
+      // The caller goes on without a session; the sign-in's own caller reports the failure.
+    }
+  }
+
+  /** Whether a sign-in of the address is under way. */
+  signingIn(address: string | undefined): boolean {
+    const key = normalizeAddress(address);
+    return key !== undefined && this._signIns.has(key);
+  }
+
+  private async _signIn(address: string, options: { force?: boolean }): Promise<TokenPair> {
     if (options.force) await this.clearSession(address);
     const reply = await this.getNonce(address);
     checkSignInMessage(reply.message, {

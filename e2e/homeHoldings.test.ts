@@ -216,7 +216,9 @@ describe.each([
     // The genuine USDT of the default lists (none held) is one row; the look-alike another, on chain 56 alone.
     const usdt = page.locator('[data-testid="asset-row"][data-symbol="USDT"][data-chain-id="56"]');
     await expect.poll(() => rowsOf(page, "USDT").count(), { timeout: 30_000 }).toBe(2);
-    await expect.poll(() => usdt.getByTestId("asset-balance").textContent(), { timeout: 30_000 }).toBe("1000");
+    await expect
+      .poll(() => usdt.getByTestId("asset-balance").textContent(), { timeout: 30_000 })
+      .toBe("1000");
     expect(await usdt.getByTestId("asset-value").textContent()).toBe("$0.00");
     expect(await usdt.getByTestId("asset-change").count()).toBe(0);
     expect(await usdt.getByTestId("chain-badges").locator("[data-chain-id]").count()).toBe(1);
@@ -306,6 +308,12 @@ describe.each([
     await expect
       .poll(() => rowsOf(page, "ETH").getByTestId("asset-balance").textContent(), { timeout: 30_000 })
       .toBe("98765432109.876543");
+    await fontsReady(page);
+    // The whole balance shows, not cut by an ellipsis.
+    const cut = await rowsOf(page, "ETH")
+      .getByTestId("asset-balance")
+      .evaluate((element) => element.scrollWidth > element.clientWidth);
+    expect(cut).toBe(false);
     await tap(page, page.getByTestId("quick-send"));
     await expect.poll(() => page.getByTestId("toast").innerText()).toBe(t.watch_only_action_error);
     expect(await page.getByTestId("held-asset-picker").count()).toBe(0);

@@ -268,7 +268,7 @@ export function AccountActionsSheet(context: AccountActionsContext): ReactNode {
           void navigator.push(
             pageRoute(() => (
               <AccountNameEditPage
-                initialName={shownName(accountTitle(account), translate)}
+                initialName={shownName(account.accountName, translate)}
                 title={translate("home_account_name")}
                 onSave={(name) => bloc.add(RenameAccount(account, name))}
               />

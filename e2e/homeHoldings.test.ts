@@ -13,6 +13,7 @@ import { boxFiles, onboardedWithWallet, plantBoxFiles } from "./appKit";
 import { buildApp, importThroughOnboarding, phoneContext } from "./appBuild";
 import { ANVIL_MNEMONIC } from "../test/anvil";
 import { launchChromium } from "./browser";
+import { requireFontFor } from "./fonts";
 
 // The home of the built app with a finger, against anvil as chains 1 and 56 and the fixture backend, every
 // public host unreachable: LINK held on both chains is one priced row and a look-alike USDT gets no USDT
@@ -308,6 +309,7 @@ describe.each([
     await expect
       .poll(() => rowsOf(page, "ETH").getByTestId("asset-balance").textContent(), { timeout: 30_000 })
       .toBe("98765432109.876543");
+    requireFontFor(lang);
     await fontsReady(page);
     // The whole balance shows, not cut by an ellipsis.
     const cut = await rowsOf(page, "ETH")

@@ -133,6 +133,39 @@ describe("calls made while the wallet signs in", () => {
     expect(backend.signIns).toHaveLength(1);
   });
 
+  test("calls after a sign-in was announced wait for it, also before it starts", async () => {
+    const clock = new ManualClock();
+    const { auth, api, expired } = setUp({ clock });
+    await auth.setCurrentAddress(alice);
+    auth.expectSignIn(alice);
+    let answered = false;
+    const balances = api.getWalletBalances(alice, 56).then(() => (answered = true));
+    await new Promise((go) => setTimeout(go, 50));
+    expect(answered).toBe(false);
+    expect(backend.requestsTo(balancesOf(alice))).toHaveLength(0);
+    await auth.signIn(alice);
+    await balances;
+    const [sent] = backend.requestsTo(balancesOf(alice));
+    expect(sent?.headers.authorization).toBe(`Bearer ${auth.accessTokenFor(alice)}`);
+    expect(expired()).toBe(0);
+  });
+
+  test.each([
+    ["its time passes", (_end: () => void, clock: ManualClock) => clock.advance(10_000)],
+    ["it is called off", (end: () => void) => end()],
+  ])("an announced sign-in that never comes holds no call once %s", async (_name, finish) => {
+    const clock = new ManualClock();
+    const { auth, api } = setUp({ clock });
+    await auth.setCurrentAddress(alice);
+    const end = auth.expectSignIn(alice);
+    const balances = api.getWalletBalances(alice, 1).catch((error: unknown) => error);
+    await new Promise((go) => setTimeout(go, 20));
+    expect(backend.requestsTo(balancesOf(alice))).toHaveLength(0);
+    finish(end, clock);
+    expect(await balances).toBeInstanceOf(ApiException);
+    expect(backend.requestsTo(balancesOf(alice))).toHaveLength(1);
+  });
+
   test("a failed sign-in lets the waiting calls go on without a session", async () => {
     const { auth, api } = setUp();
     await auth.setCurrentAddress(alice);

@@ -66,6 +66,7 @@ export function MainShell(): ReactNode {
       getPrivateKey: services?.getPrivateKey ?? (() => Promise.resolve(undefined)),
       prewarmPrivateKey: services?.prewarmPrivateKey ?? (() => Promise.resolve()),
       priceHoldings: services?.priceHoldings ?? (() => Promise.resolve(new Map())),
+      ...(services?.expectSignIn ? { expectSignIn: services.expectSignIn } : {}),
       preloadEthersLibrary: holdings.preloadEthersLibrary,
       deriveAddresses: (address) =>
         void addresses

@@ -51,6 +51,8 @@ export class AuthService {
   private readonly _refreshes = new Map<string, Promise<RefreshOutcome>>();
   /** Sign-ins under way, by normalised address: overlapping ones of one address share one exchange. */
   private readonly _signIns = new Map<string, Promise<TokenPair>>();
+  /** Sign-ins announced and not yet under way (the home signs a new wallet in after a short pause). */
+  private readonly _expected = new Map<string, { readonly settled: Promise<void>; readonly end: () => void }>();
 
   constructor(options: AuthServiceOptions) {
     this._http = createBackendHttp(options);
@@ -135,18 +137,45 @@ export class AuthService {
     if (running !== undefined) return running;
     const attempt = this._signIn(address, options).finally(() => {
       if (this._signIns.get(key) === attempt) this._signIns.delete(key);
+      this._expected.get(key)?.end();
     });
     this._signIns.set(key, attempt);
     return attempt;
   }
 
   /**
-   * Waits for the sign-in of the address that is under way, if any (its failure included); answers at once
-   * when none runs.
+   * Announces a sign-in of the address that starts soon: until it has settled, or `withinMs` has passed, or the
+   * returned function is called (the sign-in was not made after all), calls about the address wait for it.
+   */
+  expectSignIn(address: string, withinMs = 10_000): () => void {
+    const key = normalizeAddress(address);
+    if (key === undefined || this.hasSession(key)) return () => undefined;
+    this._expected.get(key)?.end();
+    let end: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => {
+      const cancel = this._http.clock.setTimer(withinMs, () => end());
+      end = () => {
+        cancel();
+        if (this._expected.get(key)?.settled === settled) this._expected.delete(key);
+        resolve();
+      };
+    });
+    this._expected.set(key, { settled, end: () => end() });
+    return () => {
+      // A sign-in that started meanwhile still holds the callers; it ends the expectation when it settles.
+      if (!this._signIns.has(key)) end();
+    };
+  }
+
+  /**
+   * Waits for the sign-in of the address that is under way or announced, if any (its failure included);
+   * answers at once when none is.
    */
   async signInSettled(address: string | undefined): Promise<void> {
     const key = normalizeAddress(address);
-    const running = key === undefined ? undefined : this._signIns.get(key);
+    if (key === undefined) return;
+    await this._expected.get(key)?.settled;
+    const running = this._signIns.get(key);
     if (running === undefined) return;
     try {
       await running;
@@ -155,10 +184,10 @@ export class AuthService {
     }
   }
 
-  /** Whether a sign-in of the address is under way. */
+  /** Whether a sign-in of the address is under way or announced. */
   signingIn(address: string | undefined): boolean {
     const key = normalizeAddress(address);
-    return key !== undefined && this._signIns.has(key);
+    return key !== undefined && (this._signIns.has(key) || this._expected.has(key));
   }
 
   private async _signIn(address: string, options: { force?: boolean }): Promise<TokenPair> {

@@ -3,12 +3,13 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { TokenIconLookup, iconSettingsFromEnv } from "../src/holdings/icons";
 import { HoldingsPriceService } from "../src/holdings/prices";
+import { MarketSources } from "../src/market/sources";
 import { TronAccountReader } from "../src/network/tronAccountReader";
 import { HostBackoff, HttpClient, ManualClock } from "../src/platform/http";
 
 // A phone that has lost its network: every public host cuts each connection without an answer. Over ten
-// minutes of a manual clock, the home's price run, an icon lookup of an unknown token and a TRON balance read
-// repeat every 30 s, as its polling does. Each host is asked at most a handful of times, and each logo once.
+// minutes of a manual clock, the home's price run, an icon lookup of an unknown token, a TRON balance read and
+// the market list's CoinGecko source repeat every 30 s, as their polling does. Each host is asked at most a handful of times, and each logo once.
 
 interface DeadHost {
   readonly url: string;
@@ -43,7 +44,7 @@ const other = "0x00000000000000000000000000000000000000f0";
 const tronOwner = "TJCnKsPa7y5okkXvQAidZBzqx3QyQ6sxMW";
 
 describe("ten minutes offline", () => {
-  test("each public host is asked at most six times, each logo once", async () => {
+  test("each public host is asked at most seven times, each logo once", async () => {
     const clock = new ManualClock();
     const backoff = new HostBackoff();
     const prices = new HoldingsPriceService({
@@ -69,11 +70,28 @@ describe("ten minutes offline", () => {
       backoff,
     );
 
+    const market = new MarketSources({
+      backend: undefined,
+      coinMarketCap: { hasKey: false, get: () => Promise.reject(new Error("no key")) },
+      tokenLogoUrl: () => undefined,
+      settings: {
+        coinGeckoApiBaseUrl: hosts.coinGecko.url,
+        coinGeckoImageBaseUrl: hosts.logos.url,
+        coinMarketCapApiBaseUrl: undefined,
+        coinMarketCapApiKey: "",
+        bybitApiBaseUrl: undefined,
+      },
+      clock,
+      backoff,
+      log: () => undefined,
+    });
+
     for (let tick = 0; tick <= 20; tick++) {
       const [priced, icon, trx] = await Promise.all([
         prices.priceHoldings([link, other], 1, ["LINK", ""]),
         icons.resolveTokenIconUrl(1, other, "LINK"),
         tron.trxBalance(tronOwner),
+        market.fetchCoinGeckoMarkets().catch(() => []),
       ]);
       expect(priced.size).toBe(0);
       expect(icon).toBeUndefined();
@@ -83,7 +101,9 @@ describe("ten minutes offline", () => {
 
     const counts = Object.fromEntries(Object.entries(hosts).map(([name, host]) => [name, host.seen.length]));
     console.log(`requests in 10 min offline, 21 rounds: ${JSON.stringify(counts)}`);
-    for (const host of Object.values(hosts)) expect(host.seen.length).toBeLessThanOrEqual(6);
+    // Two failures open a host's back-off, then one try after 30, 60, 120 and 240 s: six in ten minutes, a
+    // seventh when two callers start at the same moment.
+    for (const host of Object.values(hosts)) expect(host.seen.length).toBeLessThanOrEqual(7);
     // Both logos (the symbol table's and the token-logo repository's) were asked once.
     const logoRequests = hosts.logos.seen.filter((line) => line.startsWith("HEAD "));
     expect(logoRequests).toHaveLength(new Set(logoRequests).size);

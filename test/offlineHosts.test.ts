@@ -9,7 +9,8 @@ import { HostBackoff, HttpClient, ManualClock } from "../src/platform/http";
 
 // A phone that has lost its network: every public host cuts each connection without an answer. Over ten
 // minutes of a manual clock, the home's price run, an icon lookup of an unknown token, a TRON balance read and
-// the market list's CoinGecko source repeat every 30 s, as their polling does. Each host is asked at most a handful of times, and each logo once.
+// the market list's CoinGecko source repeat every 30 s, as their polling does. Each host is asked at most a
+// handful of times, and each logo once.
 
 interface DeadHost {
   readonly url: string;

@@ -1,5 +1,5 @@
 import { bip32PathIndexes, hdDerive, hdMaster, takePrivateKey, type HDKey } from "../platform/crypto";
-import { createBackgroundWorker, type BackgroundWorker } from "../platform/worker";
+import { appBackgroundWorker, type BackgroundWorker } from "../platform/worker";
 import { tronAddressFromHex } from "./addresses";
 import { evmAccountPath, taprootAccountPath } from "./accountPaths";
 import { InvalidArgumentError } from "./errors";
@@ -52,8 +52,6 @@ function publicKeyAt(master: HDKey, path: string): Uint8Array {
   return publicKey;
 }
 
-let sharedWorker: BackgroundWorker | undefined;
-
 /**
  * The EVM private-key text (66 digits, "00" first) of a phrase's account, derived in the background worker,
  * which receives only the phrase and the path. An invalid phrase fails with "Invalid mnemonic phrase".
@@ -61,7 +59,7 @@ let sharedWorker: BackgroundWorker | undefined;
 export async function deriveEvmPrivateKey(
   text: string,
   index: number,
-  worker: BackgroundWorker = (sharedWorker ??= createBackgroundWorker()),
+  worker: BackgroundWorker = appBackgroundWorker(),
 ): Promise<string> {
   const phrase = normalizeMnemonic(text);
   if (!isValidMnemonic(phrase)) throw new InvalidArgumentError("Invalid mnemonic phrase");

@@ -1,4 +1,5 @@
 import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
+import { dappCode, onDappProviderLoaded } from "./dappProvider";
 import {
   TokenIconCache,
   buildIconSettings,
@@ -25,21 +26,13 @@ import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
-import { ApprovalService } from "../../dapp/approvals/approvalService";
 import { SendBloc } from "../../transfers/send/sendBloc";
 import { Explorer } from "../../transfers/history/explorer";
 import { createWalletHistoryLoader } from "../../transfers/history/walletHistoryLoader";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
-import { DappProviderService } from "../../dapp/provider/providerService";
-import { installGateConfirmations } from "../../dapp/gate/gateConfirmations";
-import { installApprovalSheets } from "../../dapp/sheets/installApprovalSheets";
 import { createClipboard } from "../../platform/clipboard";
-import {
-  installSigningPasswordGate,
-  securityPasswordGate,
-} from "../../dapp/provider/handlers/securityPasswordGate";
 import { navigatorKey } from "../../platform/navigation";
 import { systemClock } from "../../platform/http";
 import { backendClientOptions } from "./backendOptions";
@@ -138,7 +131,8 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.ApprovalService,
-        () => new ApprovalService(locator.get(keys.Web3Service), { log: platform.log }),
+        // Its code comes with the DApp provider's, loaded by the pages that use it.
+        () => new (dappCode.loaded().ApprovalService)(locator.get(keys.Web3Service), { log: platform.log }),
       ),
   },
   {
@@ -281,15 +275,19 @@ export const registrationSteps: readonly RegistrationStep[] = [
           log: platform.log,
         }),
       );
-      installApprovalSheets(DappProviderService.instance, {
-        languageCode: () => locator.get(keys.LocaleService).currentLocale.languageCode,
-        clipboard: createClipboard(),
+      // The DApp provider's code is fetched at its first use; its sheets, gate and password check go on it then.
+      onDappProviderLoaded((code) => {
+        const provider = code.DappProviderService.instance;
+        code.installApprovalSheets(provider, {
+          languageCode: () => locator.get(keys.LocaleService).currentLocale.languageCode,
+          clipboard: createClipboard(),
+        });
+        code.installGateConfirmations(provider);
+        code.installSigningPasswordGate(
+          provider,
+          code.securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),
+        );
       });
-      installGateConfirmations(DappProviderService.instance);
-      installSigningPasswordGate(
-        DappProviderService.instance,
-        securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),
-      );
     },
   },
   {

@@ -1,6 +1,9 @@
 import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
 import { SwapEnvironmentProvider, type SwapEnvironment } from "../../dapp/swap/swapEnvironment";
-import { WalletConnectProvider, type WalletConnectEnvironment } from "../../dapp/walletConnect";
+import {
+  WalletConnectProvider,
+  type WalletConnectEnvironment,
+} from "../../dapp/walletConnect/walletConnectEnvironment";
 import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { chainLogoUrl } from "../../holdings/icons";
 import { ChainLogoUrlContext } from "../../ui/images";
@@ -54,13 +57,12 @@ import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment, dappCatalogueSource, marketPort } from "./holdingsEnvironment";
-import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
-import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
 import { createSiteReaders } from "../../dapp/home/siteReaders";
-import { DappProviderService } from "../../dapp/provider/providerService";
+import { appSiteAuthorizationStore } from "../../dapp/authorization/siteAuthorizationStore";
+import { dappCode, loadedDappProvider } from "../registry/dappProvider";
 import { createCoinPageEnvironment } from "./coinPageEnvironment";
 import { DappBrowserEnvironmentContext } from "../../dapp/browser/browserEnvironment";
-import { DappHomeEnvironmentContext } from "../../dapp/home/DappBrowserHome";
+import { DappHomeEnvironmentContext, defaultLocalDappStore } from "../../dapp/home/dappHomeEnvironment";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { createDappEnvironments } from "./dappEnvironments";
 import { buildMarketSettings } from "../../market/sources";
@@ -209,11 +211,14 @@ function createRootState(environment: AppEnvironment): RootState {
       }),
       {
         readers: createSiteReaders({
-          sites: DappProviderService.instance.store,
+          sites: appSiteAuthorizationStore(),
           localDapps: defaultLocalDappStore(),
         }),
+        // The site page loads the provider's code before it asks for this.
         access: () =>
-          providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
+          dappCode
+            .loaded()
+            .providerSiteAccess(loadedDappProvider(), locator.get(serviceKeys.ApprovalService)),
         localeService: locale,
         dappCatalogue: dappCatalogueSource(locator),
       },
@@ -226,7 +231,7 @@ function createRootState(environment: AppEnvironment): RootState {
       backend: () =>
         buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
       backendBaseUrl: buildBackendBaseUrl(),
-      sites: DappProviderService.instance.store,
+      sites: appSiteAuthorizationStore(),
       selectedWallet: () => security.exportKeys.selectedAddress(),
       localeService: locale,
       log: environment.log,

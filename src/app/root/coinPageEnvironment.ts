@@ -6,7 +6,10 @@ import { serviceKeys } from "../registry/serviceKeys";
 import type { AppEnvironment } from "./appEnvironment";
 
 /** The coin pages' environment of this build: candle holders on the app's box store, the backend's profiles. */
-export function createCoinPageEnvironment(environment: AppEnvironment, locale: LocaleService): CoinPageEnvironment {
+export function createCoinPageEnvironment(
+  environment: AppEnvironment,
+  locale: LocaleService,
+): CoinPageEnvironment {
   const { locator, engine, clock, log } = environment;
   return {
     createKlineBloc: () => createKlineBloc({ engine, connector: browserSocketConnector, clock }),

@@ -1,5 +1,5 @@
 import type { DappBrowserEnvironment } from "../../dapp/browser/browserEnvironment";
-import { defaultLocalDappStore, type DappHomeEnvironment } from "../../dapp/home/DappBrowserHome";
+import { defaultLocalDappStore, type DappHomeEnvironment } from "../../dapp/home/dappHomeEnvironment";
 import { browserSitesHooks } from "../../dapp/home/browserSitesEnvironment";
 import type { DappHomeBackend } from "../../dapp/home/dappHomeData";
 import type { SiteAuthorizationStore } from "../../dapp/authorization/siteAuthorizationStore";

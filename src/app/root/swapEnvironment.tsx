@@ -1,5 +1,4 @@
 import { webViewHostFrom } from "../../dapp/browser/browserEnvironment";
-import { DappProviderService } from "../../dapp/provider/providerService";
 import { SwapDexView } from "../../dapp/swap/SwapDexView";
 import type { SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { buildSwapSettings } from "../../dapp/swap/swapSettings";
@@ -7,6 +6,7 @@ import type { LocaleService } from "../../l10n";
 import type { Clock } from "../../platform/http";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { loadedDappProvider } from "../registry/dappProvider";
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
@@ -23,7 +23,8 @@ export function createSwapEnvironment(locale: LocaleService, clock: Clock): Swap
     getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
     clock,
     settings: buildSwapSettings,
-    service: () => DappProviderService.instance,
+    // The main shell, which holds the swap tab, loads the provider before it shows.
+    service: loadedDappProvider,
     renderDex: ({ session, texts }) => <SwapDexView session={session} host={host} texts={texts} />,
     renderDexUnavailable: () => <NotBuiltPage titleKey="swap" testId="swap-dex-not-built" />,
   };

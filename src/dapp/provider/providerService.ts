@@ -5,7 +5,7 @@ import { ProviderException } from "../../models/providerException";
 import { HttpClient, systemClock, type Clock } from "../../platform/http";
 import { getPrivateKey } from "../../wallet/keys/privateKeyService";
 import { privateKeyToEvmAddress } from "../../wallet/evmKey";
-import { SiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
+import { SiteAuthorizationStore, appSiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
 import { siteOriginVariants } from "../authorization/siteKeys";
 import type { DappAccountHandlers, DappRequestContext } from "./dappHandlers";
 import type { Eip6963ProviderInfo } from "./eip6963ProviderInfo";
@@ -101,7 +101,7 @@ export class DappProviderService {
 
   /** The service of the process, made on first use. */
   static get instance(): DappProviderService {
-    DappProviderService._instance ??= new DappProviderService();
+    DappProviderService._instance ??= new DappProviderService({ store: appSiteAuthorizationStore() });
     return DappProviderService._instance;
   }
 

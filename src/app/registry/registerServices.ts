@@ -1,5 +1,6 @@
 import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
 import { dappCode, onDappProviderLoaded } from "./dappProvider";
+import { candlesCode, transfersCode } from "./laterCode";
 import {
   TokenIconCache,
   buildIconSettings,
@@ -15,8 +16,7 @@ import { marketPrefetch } from "../../market/cache";
 import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
-import { BybitKlineClient, KlineCache } from "../../market/candles";
-import { KlineSocket, buildKlineStreamUrl } from "../../market/kline";
+import { KlineCache } from "../../market/candles/klineCache";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -26,8 +26,6 @@ import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
-import { SendBloc } from "../../transfers/send/sendBloc";
-import { Explorer } from "../../transfers/history/explorer";
 import { createWalletHistoryLoader } from "../../transfers/history/walletHistoryLoader";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
@@ -121,7 +119,8 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.Explorer,
-        () => new Explorer({ clock: platform.clock, log: platform.log }),
+        // Its code comes with the token history, which loads it.
+        () => new (transfersCode.loaded().Explorer)({ clock: platform.clock, log: platform.log }),
       ),
   },
   {
@@ -364,7 +363,11 @@ export const registrationSteps: readonly RegistrationStep[] = [
     name: "SendBloc",
     lifetime: "factory",
     run: (locator) =>
-      locator.registerFactory(keys.SendBloc, () => new SendBloc(locator.get(keys.Web3Service))),
+      // Its code comes with the send pages, which load it.
+      locator.registerFactory(
+        keys.SendBloc,
+        () => new (transfersCode.loaded().SendBloc)(locator.get(keys.Web3Service)),
+      ),
   },
   {
     number: 22,
@@ -392,8 +395,8 @@ export const registrationSteps: readonly RegistrationStep[] = [
       locator.registerLazySingleton(
         keys.KlineSocket,
         () =>
-          new KlineSocket({
-            url: buildKlineStreamUrl,
+          new (candlesCode.loaded().KlineSocket)({
+            url: candlesCode.loaded().buildKlineStreamUrl,
             connector: platform.socketConnector,
             clock: platform.clock ?? systemClock,
           }),
@@ -406,7 +409,11 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.BybitKlineClient,
-        () => new BybitKlineClient({ baseUrl: buildMarketSettings.bybitApiBaseUrl, clock: platform.clock }),
+        () =>
+          new (candlesCode.loaded().BybitKlineClient)({
+            baseUrl: buildMarketSettings.bybitApiBaseUrl,
+            clock: platform.clock,
+          }),
       ),
   },
   {

@@ -1,4 +1,4 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { SwapEnvironmentProvider, type SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import {
   WalletConnectProvider,
@@ -61,22 +61,38 @@ import { createSiteReaders } from "../../dapp/home/siteReaders";
 import { appSiteAuthorizationStore } from "../../dapp/authorization/siteAuthorizationStore";
 import { dappCode, loadedDappProvider } from "../registry/dappProvider";
 import { createCoinPageEnvironment } from "./coinPageEnvironment";
-import { DappBrowserEnvironmentContext } from "../../dapp/browser/browserEnvironment";
-import { DappHomeEnvironmentContext, defaultLocalDappStore } from "../../dapp/home/dappHomeEnvironment";
+import {
+  DappBrowserEnvironmentContext,
+  type DappBrowserEnvironment,
+} from "../../dapp/browser/browserEnvironment";
+import {
+  DappHomeEnvironmentContext,
+  defaultLocalDappStore,
+  type DappHomeEnvironment,
+} from "../../dapp/home/dappHomeEnvironment";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
-import { createDappEnvironments } from "./dappEnvironments";
+import type { DappEnvironments } from "./dappEnvironments";
+import { LateValue } from "./lateValue";
+import { CodeNotLoadedError, loadCode } from "./lazyCode";
 import { buildMarketSettings } from "../../market/sources";
-import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
+import {
+  createStartupRoutes,
+  loadMainShellWith,
+  preloadStartupScreens,
+  type PrepareMainShell,
+} from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
 import { createWalletConnectEnvironment } from "./walletConnectEnvironment";
 
-const LazyMainShell = lazy(() =>
-  import("../shell/MainShell").then((module) => ({ default: module.MainShell })),
-);
-
-/** The main shell, for the wallet flows that put it in place of the whole stack (its code is loaded by then). */
-function mainShell(): ReactNode {
-  return (
+/**
+ * The main shell, for the wallet flows that put it in place of the whole stack: its code (with what it needs)
+ * is fetched when a wallet has just been added.
+ */
+function mainShellView(prepare: PrepareMainShell): () => ReactNode {
+  const LazyMainShell = lazy(() =>
+    loadMainShellWith(prepare).then((module) => ({ default: module.MainShell })),
+  );
+  return () => (
     <Suspense fallback={null}>
       <LazyMainShell />
     </Suspense>
@@ -105,7 +121,8 @@ interface RootState {
   readonly walletConnect: WalletConnectEnvironment;
   readonly swap: SwapEnvironment;
   readonly coinPage: CoinPageEnvironment;
-  readonly dapp: ReturnType<typeof createDappEnvironments>;
+  /** The DApp tab's environments, made on the way to the main shell. */
+  readonly dapp: LateValue<DappEnvironments>;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -130,7 +147,29 @@ function createRootState(environment: AppEnvironment): RootState {
     ),
     links,
   });
-  const routes = createStartupRoutes();
+  const dapp = new LateValue(async () =>
+    (await loadCode("the DApp tab", () => import("./dappEnvironments"))).createDappEnvironments({
+      backend: () =>
+        buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
+      backendBaseUrl: buildBackendBaseUrl(),
+      sites: appSiteAuthorizationStore(),
+      selectedWallet: () => security.exportKeys.selectedAddress(),
+      localeService: locale,
+      log: environment.log,
+    }),
+  );
+  // On the way to the main shell: the DApp provider and the DApp tab's environments. A part that cannot load
+  // is logged and left out; the shell shows without it and the tab that needs it says so.
+  const prepareMainShell = async (): Promise<void> => {
+    const parts = await Promise.allSettled([dappCode.load(), dapp.load()]);
+    for (const part of parts) {
+      if (part.status === "rejected") {
+        const error = part.reason as unknown;
+        environment.log(`[AppRoot] ${error instanceof CodeNotLoadedError ? error.message : String(error)}`);
+      }
+    }
+  };
+  const routes = createStartupRoutes(prepareMainShell);
   // The token-list sync; its flag alone where a registry leaves the sync out.
   const initialSync: InitialTokenSync = locator.isRegistered(serviceKeys.TokenListSyncService)
     ? locator.get(serviceKeys.TokenListSyncService)
@@ -144,7 +183,7 @@ function createRootState(environment: AppEnvironment): RootState {
   };
   const startup: StartupContextValue = {
     createSplashRouter: (splashRoute) => {
-      preloadStartupScreens();
+      void preloadStartupScreens(environment.engine, prepareMainShell);
       return new SplashRouter(splashRoute, {
         engine: environment.engine,
         navigator,
@@ -183,7 +222,7 @@ function createRootState(environment: AppEnvironment): RootState {
     getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
   });
   const walletScreens: WalletScreensEnvironment = {
-    mainShell,
+    mainShell: mainShellView(prepareMainShell),
     scanText: async (onNavigator) => (await import("../scanner/QrScanPage")).openQrScanPage(onNavigator),
     readClipboardText: browserClipboardText,
     languageChanges: locale.changes,
@@ -227,15 +266,7 @@ function createRootState(environment: AppEnvironment): RootState {
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
     coinPage: createCoinPageEnvironment(environment, locale),
-    dapp: createDappEnvironments({
-      backend: () =>
-        buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
-      backendBaseUrl: buildBackendBaseUrl(),
-      sites: appSiteAuthorizationStore(),
-      selectedWallet: () => security.exportKeys.selectedAddress(),
-      localeService: locale,
-      log: environment.log,
-    }),
+    dapp,
   };
 }
 
@@ -259,6 +290,27 @@ function LocalizedApp({ root }: { readonly root: RootState }): ReactNode {
         />
       </AppFrame>
     </AppLocalizationsProvider>
+  );
+}
+
+const noDappBrowserEnvironment: DappBrowserEnvironment = {};
+const noDappHomeEnvironment: DappHomeEnvironment = {};
+
+/** The DApp tab's environments, once the way to the main shell has made them; their defaults until then. */
+function DappProviders({
+  root,
+  children,
+}: {
+  readonly root: RootState;
+  readonly children: ReactNode;
+}): ReactNode {
+  const dapp = useSyncExternalStore(root.dapp.subscribe, root.dapp.get);
+  return (
+    <DappBrowserEnvironmentContext.Provider value={dapp?.browser ?? noDappBrowserEnvironment}>
+      <DappHomeEnvironmentContext.Provider value={dapp?.home ?? noDappHomeEnvironment}>
+        {children}
+      </DappHomeEnvironmentContext.Provider>
+    </DappBrowserEnvironmentContext.Provider>
   );
 }
 
@@ -309,11 +361,9 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                         <ChainLogoUrlContext.Provider value={chainLogoSource}>
                           <WalletConnectProvider value={root.walletConnect}>
                             <SwapEnvironmentProvider value={root.swap}>
-                              <DappBrowserEnvironmentContext.Provider value={root.dapp.browser}>
-                                <DappHomeEnvironmentContext.Provider value={root.dapp.home}>
-                                  <LocalizedApp root={root} />
-                                </DappHomeEnvironmentContext.Provider>
-                              </DappBrowserEnvironmentContext.Provider>
+                              <DappProviders root={root}>
+                                <LocalizedApp root={root} />
+                              </DappProviders>
                             </SwapEnvironmentProvider>
                           </WalletConnectProvider>
                         </ChainLogoUrlContext.Provider>

@@ -1,5 +1,5 @@
+import { Suspense, lazy } from "react";
 import { webViewHostFrom } from "../../dapp/browser/browserEnvironment";
-import { SwapDexView } from "../../dapp/swap/SwapDexView";
 import type { SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { buildSwapSettings } from "../../dapp/swap/swapSettings";
 import type { LocaleService } from "../../l10n";
@@ -7,6 +7,11 @@ import type { Clock } from "../../platform/http";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
 import { loadedDappProvider } from "../registry/dappProvider";
+
+// The DEX's web view comes with the swap tab's first view.
+const LazySwapDexView = lazy(() =>
+  import("../../dapp/swap/SwapDexView").then((module) => ({ default: module.SwapDexView })),
+);
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
@@ -25,7 +30,11 @@ export function createSwapEnvironment(locale: LocaleService, clock: Clock): Swap
     settings: buildSwapSettings,
     // The main shell, which holds the swap tab, loads the provider before it shows.
     service: loadedDappProvider,
-    renderDex: ({ session, texts }) => <SwapDexView session={session} host={host} texts={texts} />,
+    renderDex: ({ session, texts }) => (
+      <Suspense fallback={null}>
+        <LazySwapDexView session={session} host={host} texts={texts} />
+      </Suspense>
+    ),
     renderDexUnavailable: () => <NotBuiltPage titleKey="swap" testId="swap-dex-not-built" />,
   };
 }

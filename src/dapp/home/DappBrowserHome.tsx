@@ -1,5 +1,4 @@
 import { useContext, useEffect, useState, type ReactNode } from "react";
-import type { LocaleService } from "../../l10n";
 import { BackendApi } from "../../network/backend/backendApi";
 import { BackendHttpClient } from "../../network/backend/backendHttpClient";
 import { BackendRepositoryImpl } from "../../network/backend/backendRepository";

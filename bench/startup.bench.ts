@@ -2,7 +2,10 @@
 // after the splash is interactive, not counting the splash's own 2 s wait (target: at most 1.0 s), and the
 // JavaScript the page loads before its first screen, gzip-compressed (target: at most 250 KB); and the time
 // spent in file calls (round trips to the file worker, Web Lock requests) before the splash shows, also on a
-// fresh on-disk profile (a user-data directory per round, as an installed app keeps its files).
+// fresh on-disk profile (a user-data directory per round, as an installed app keeps its files); the bytes of the
+// other files (images, styles, the DApp pages' library) fetched before the first screen; and, after a phrase
+// import through onboarding, the first tap on the DApp tab, the receive and send actions and a coin of the
+// market list, each from the tap to its page drawn (loopback server, market list from loopback stand-ins).
 // Run: npx tsx bench/startup.bench.ts
 import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -13,6 +16,10 @@ import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { startAppServer } from "../server/appServer";
+import { ANVIL_MNEMONIC } from "../test/anvil";
+import { startPublicMarketStubs } from "../test/market/publicMarketStubs";
+import { zh } from "../src/l10n/tables/zh";
+import { buildApp, importThroughOnboarding, phoneContext } from "../e2e/appBuild";
 
 const ROUNDS = 7;
 const DISK_ROUNDS = 5;
@@ -46,6 +53,8 @@ interface Round {
   interactiveMs: number;
   /** The JavaScript files fetched before the splash showed. */
   scripts: string[];
+  /** Other files fetched before the first screen showed: path and bytes received. */
+  assets: [string, number][];
   /** File calls answered before the splash showed. */
   fileCalls: number;
   /** Time before the splash with at least one file call in flight. */
@@ -127,6 +136,13 @@ async function round(onDisk = false): Promise<Round> {
         .getEntriesByType("resource")
         .filter((entry) => entry.startTime < seen.splash && new URL(entry.name).pathname.endsWith(".js"))
         .map((entry) => new URL(entry.name).pathname);
+      const assets = performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.startTime < seen.onboarding && !new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry): [string, number] => [
+          new URL(entry.name).pathname,
+          (entry as PerformanceResourceTiming).encodedBodySize,
+        ]);
       const calls = (window as unknown as { benchFileCalls: [number, number][] }).benchFileCalls
         .filter(([start]) => start < seen.splash)
         .map(([start, end]): [number, number] => [start, Math.min(end, seen.splash)])
@@ -142,6 +158,7 @@ async function round(onDisk = false): Promise<Round> {
         splashMs: seen.splash,
         interactiveMs: seen.onboarding - 2000,
         scripts,
+        assets,
         fileCalls: calls.length,
         fileMs,
       };
@@ -150,6 +167,104 @@ async function round(onDisk = false): Promise<Round> {
     await context.close();
     if (userDataDir) await rm(userDataDir, { recursive: true, force: true });
   }
+}
+
+interface OpenWatch {
+  start?: number;
+  ms?: number;
+}
+
+/** Notes the next touch's time and, once the element with `testId` is shown and drawn, the time since it. */
+function watchOpen(testId: string): void {
+  const state: OpenWatch = {};
+  (window as unknown as { benchOpen: OpenWatch }).benchOpen = state;
+  document.addEventListener(
+    "touchstart",
+    (event) => {
+      state.start ??= event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  const observer = new MutationObserver(() => check());
+  const check = (): void => {
+    const element = document.querySelector(`[data-testid="${testId}"]`);
+    if (state.start === undefined || element === null || !element.checkVisibility()) return;
+    if (element.getBoundingClientRect().height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (state.ms = performance.now() - state.start!)));
+  };
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener("touchend", () => check(), { capture: true, once: true });
+}
+
+const OPEN_ROUNDS = 3;
+
+/**
+ * The first tap on each page the main shell opens, on a phone profile with the phrase imported through
+ * onboarding: the page is loaded anew before each tap (the shell has had its idle time), and the time runs
+ * from the touch to the page drawn.
+ */
+async function firstOpens(): Promise<Map<string, number[]>> {
+  const stubs = await startPublicMarketStubs();
+  const dir = await buildApp(
+    {
+      VITE_COINGECKO_API_BASE_URL: stubs.url,
+      VITE_COINMARKETCAP_API_BASE_URL: stubs.url,
+      VITE_BYBIT_API_BASE_URL: stubs.url,
+    },
+    "quor-startup-opens-",
+  );
+  const appServer = await startAppServer(dir);
+  const context = await phoneContext(browser);
+  const times = new Map<string, number[]>();
+  try {
+    const page = await context.newPage();
+    await importThroughOnboarding(page, appServer.url, zh, {
+      method: "phrase",
+      name: "Bench",
+      secret: ANVIL_MNEMONIC,
+    });
+    const menu = page.getByTestId("bottom-menu");
+    const opens: { name: string; before?: () => Promise<void>; tap: () => Promise<void>; shown: string }[] = [
+      { name: "DApp tab", tap: () => menu.locator('[data-tab="3"]').tap(), shown: "dapp-browser" },
+      { name: "receive", tap: () => page.getByTestId("quick-receive").tap(), shown: "receive-asset-sheet" },
+      { name: "send", tap: () => page.getByTestId("quick-send").tap(), shown: "held-asset-picker" },
+      {
+        name: "coin page",
+        before: async () => {
+          await menu.locator('[data-tab="1"]').tap();
+          await page.getByTestId("market-coin-row").first().waitFor({ timeout: 30_000 });
+        },
+        tap: () => page.getByTestId("market-coin-row").first().tap(),
+        shown: "coin-detail-page",
+      },
+    ];
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      for (const open of opens) {
+        await page.goto(appServer.url);
+        await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
+        // The shell's idle time, in which it fetches the pages its first taps open.
+        for (let i = 0; i < 3; i++) {
+          await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+        }
+        await open.before?.();
+        await page.evaluate(watchOpen, open.shown);
+        await open.tap();
+        const handle = await page.waitForFunction(
+          () => (window as unknown as { benchOpen: OpenWatch }).benchOpen.ms,
+          undefined,
+          { timeout: 30_000 },
+        );
+        times.set(open.name, [...(times.get(open.name) ?? []), (await handle.jsonValue()) as number]);
+      }
+    }
+  } finally {
+    await context.close();
+    await appServer.close();
+    await stubs.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  return times;
 }
 
 function fileFigure(label: string, rounds: readonly Round[]): void {
@@ -199,6 +314,25 @@ try {
   );
   for (const [path, size] of sizes.sort((a, b) => b[1] - a[1])) {
     console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+  const assets = new Map<string, number>();
+  for (const round of rounds)
+    for (const [path, size] of round.assets) assets.set(path, Math.max(size, assets.get(path) ?? 0));
+  const assetTotal = [...assets.values()].reduce((sum, size) => sum + size, 0);
+  console.log(
+    `other files fetched before the first screen (images, styles, texts, the DApp pages' library), as received: ${(assetTotal / 1024).toFixed(1)} KB in ${assets.size} files`,
+  );
+  for (const [path, size] of [...assets].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+  const opens = await firstOpens();
+  console.log(
+    `first tap after a phrase import, page loaded anew before each tap, touch to page drawn (${OPEN_ROUNDS} rounds):`,
+  );
+  for (const [name, values] of opens) {
+    console.log(
+      `  ${name.padEnd(10)} median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`,
+    );
   }
 } finally {
   await browser.close();

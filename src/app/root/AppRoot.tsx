@@ -10,7 +10,10 @@ import { ChainLogoUrlContext } from "../../ui/images";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { MarketBloc } from "../../market/bloc";
 import { marketPrefetch } from "../../market/cache";
-import { CoinPageEnvironmentProvider, type CoinPageEnvironment } from "../../market/coinPage";
+import {
+  CoinPageEnvironmentProvider,
+  type CoinPageEnvironment,
+} from "../../market/coinPage/coinPageEnvironment";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";

@@ -1,5 +1,5 @@
 import { canonicalLanguageCode, type LocaleService } from "../../l10n";
-import { backendCoinInfoLoader, type CoinPageEnvironment } from "../../market/coinPage";
+import { backendCoinInfoLoader, type CoinPageEnvironment } from "../../market/coinPage/coinPageEnvironment";
 import { browserSocketConnector } from "../../platform/socket";
 import { candlesCode } from "../registry/laterCode";
 import { serviceKeys } from "../registry/serviceKeys";

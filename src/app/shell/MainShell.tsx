@@ -20,6 +20,7 @@ import { useShellContext } from "./shellContext";
 import { ShellState, connectedSitesSubView } from "./shellState";
 import { tabs, type TabIndex } from "./shellTabs";
 import { WalletTab } from "./WalletTab";
+import { preloadShellPages } from "../root/shellPages";
 import styles from "./shell.module.css";
 
 /** The DApp tab: the DApp browser, told how to report its full-screen mode. */
@@ -97,6 +98,17 @@ export function MainShell(): ReactNode {
     return () => home.controller.stop();
     // Once, when the shell is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Once the shell is up, the pages its first taps open are fetched in the idle time, so that they show at once.
+  useEffect(() => {
+    const idle = (window as Partial<Window>).requestIdleCallback;
+    if (idle === undefined) {
+      const timer = setTimeout(preloadShellPages, 500);
+      return () => clearTimeout(timer);
+    }
+    const handle = idle(preloadShellPages, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
   }, []);
 
   /** A tap on a home sub-view label: a new sub-view shows; the NFT and site lists reload (forced) either way. */

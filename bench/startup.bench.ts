@@ -216,6 +216,8 @@ async function firstOpens(): Promise<Map<string, number[]>> {
   );
   const appServer = await startAppServer(dir);
   const context = await phoneContext(browser);
+  // The helper tsx's build gives named functions, for the page scripts below.
+  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
   const times = new Map<string, number[]>();
   try {
     const page = await context.newPage();
@@ -226,8 +228,16 @@ async function firstOpens(): Promise<Map<string, number[]>> {
     });
     const menu = page.getByTestId("bottom-menu");
     const opens: { name: string; before?: () => Promise<void>; tap: () => Promise<void>; shown: string }[] = [
-      { name: "DApp tab", tap: () => menu.locator('[data-tab="3"]').tap(), shown: "dapp-browser" },
-      { name: "receive", tap: () => page.getByTestId("quick-receive").tap(), shown: "receive-asset-sheet" },
+      { name: "DApp tab", tap: () => menu.locator('[data-tab="3"]').tap(), shown: "dapp-home" },
+      {
+        name: "receive",
+        before: async () => {
+          await page.getByTestId("quick-receive").tap();
+          await page.getByTestId("picker-row").first().waitFor();
+        },
+        tap: () => page.getByTestId("picker-row").first().tap(),
+        shown: "receive-page",
+      },
       { name: "send", tap: () => page.getByTestId("quick-send").tap(), shown: "held-asset-picker" },
       {
         name: "coin page",

@@ -5,7 +5,7 @@
 // fresh on-disk profile (a user-data directory per round, as an installed app keeps its files); the bytes of the
 // other files (images, styles, the DApp pages' library) fetched before the first screen; and, after a phrase
 // import through onboarding, the first tap on the DApp tab, the receive and send actions and a coin of the
-// market list, each from the tap to its page drawn (loopback server, market list from loopback stand-ins).
+// market list, each from the tap to its page drawn (loopback server, market list from the loopback backend stand-in).
 // Run: npx tsx bench/startup.bench.ts
 import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -17,6 +17,7 @@ import { chromium, type BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { startAppServer } from "../server/appServer";
 import { ANVIL_MNEMONIC } from "../test/anvil";
+import { startFixtureBackend } from "../test/backend/fixtureBackend";
 import { startPublicMarketStubs } from "../test/market/publicMarketStubs";
 import { zh } from "../src/l10n/tables/zh";
 import { buildApp, importThroughOnboarding, phoneContext } from "../e2e/appBuild";
@@ -205,9 +206,24 @@ const OPEN_ROUNDS = 3;
  * from the touch to the page drawn.
  */
 async function firstOpens(): Promise<Map<string, number[]>> {
-  const stubs = await startPublicMarketStubs();
+  const [stubs, backend] = await Promise.all([startPublicMarketStubs(), startFixtureBackend()]);
+  // The market list as the backend gives it.
+  backend.setData(
+    "/api/v1/market/tickers",
+    ["BTC", "ETH", "BNB", "SOL", "DOGE"].map((symbol, i) => ({
+      id: i + 1,
+      symbol,
+      priceUsd: 1000 / (i + 1),
+      priceChange24h: i - 2,
+      volume24h: 1e9,
+      marketCap: 1e10 / (i + 1),
+      iconUrl: "",
+      kline: { bars: [1, 2, 1.5, 3].map((c, t) => ({ t, c })) },
+    })),
+  );
   const dir = await buildApp(
     {
+      VITE_BACKEND_BASE_URL: backend.url,
       VITE_COINGECKO_API_BASE_URL: stubs.url,
       VITE_COINMARKETCAP_API_BASE_URL: stubs.url,
       VITE_BYBIT_API_BASE_URL: stubs.url,
@@ -272,6 +288,7 @@ async function firstOpens(): Promise<Map<string, number[]>> {
     await context.close();
     await appServer.close();
     await stubs.close();
+    await backend.close();
     await rm(dir, { recursive: true, force: true });
   }
   return times;

@@ -139,7 +139,11 @@ async function round(onDisk = false): Promise<Round> {
         .map((entry) => new URL(entry.name).pathname);
       const assets = performance
         .getEntriesByType("resource")
-        .filter((entry) => entry.startTime < seen.onboarding && !new URL(entry.name).pathname.endsWith(".js"))
+        // Everything but the app's own code (under /build/): images, styles, texts, the DApp pages' library.
+        .filter((entry) => {
+          const path = new URL(entry.name).pathname;
+          return entry.startTime < seen.onboarding && !(path.startsWith("/build/") && path.endsWith(".js"));
+        })
         .map((entry): [string, number] => [
           new URL(entry.name).pathname,
           (entry as PerformanceResourceTiming).encodedBodySize,

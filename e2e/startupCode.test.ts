@@ -85,8 +85,10 @@ async function phonePage(): Promise<{ page: Page; scripts: string[] }> {
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on("request", (request) => {
+    // The app's own code is under /build/; the DApp pages' library under /assets/ is text the splash preloads
+    // for the pages, never run by the app.
     const path = new URL(request.url()).pathname;
-    if (path.endsWith(".js")) scripts.push(path.replace(/^\/build\//, ""));
+    if (path.startsWith("/build/") && path.endsWith(".js")) scripts.push(path.slice("/build/".length));
   });
   return { page, scripts };
 }
@@ -163,7 +165,9 @@ describe("start-up fetches only the first screen's code", () => {
       await ethRow.tap();
       await shown(page, "receive-page");
       await expect
-        .poll(() => page.getByTestId("receive-address").getAttribute("data-address"))
+        .poll(async () =>
+          (await page.getByTestId("receive-address").getAttribute("data-address"))?.toLowerCase(),
+        )
         .toBe(anvilAccount);
       await shown(page, "receive-qr");
       await page.screenshot({ path: `${shots}/receive-${language}.png` });

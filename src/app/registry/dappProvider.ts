@@ -12,9 +12,13 @@ export const dappCode: LazyModule<DappCode> = lazyModule(
   (code) => setUpProvider?.(code),
 );
 
-/** What start-up installs on the provider (its sheets, gate and password check) once its code is loaded. */
+/**
+ * What start-up installs on the provider (its sheets, gate and password check) once its code is loaded; at once
+ * when it is loaded already.
+ */
 export function onDappProviderLoaded(setUp: (code: DappCode) => void): void {
   setUpProvider = setUp;
+  if (dappCode.isLoaded) setUp(dappCode.loaded());
 }
 
 /** The provider of the process, with its code loaded and set up. */

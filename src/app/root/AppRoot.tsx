@@ -161,16 +161,16 @@ function createRootState(environment: AppEnvironment): RootState {
       log: environment.log,
     }),
   );
-  // On the way to the main shell: the DApp provider and the DApp tab's environments. A part that cannot load
-  // is logged and left out; the shell shows without it and the tab that needs it says so.
+  // On the way to the main shell: the DApp provider, which its DApp and swap tabs are built on (when it cannot
+  // load, the shell's load fails with that error and the routing offers a retry), and the DApp tab's
+  // environments, without which the tab keeps its defaults (logged).
   const prepareMainShell = async (): Promise<void> => {
-    const parts = await Promise.allSettled([dappCode.load(), dapp.load()]);
-    for (const part of parts) {
-      if (part.status === "rejected") {
-        const error = part.reason as unknown;
+    await Promise.all([
+      dappCode.load(),
+      dapp.load().catch((error: unknown) => {
         environment.log(`[AppRoot] ${error instanceof CodeNotLoadedError ? error.message : String(error)}`);
-      }
-    }
+      }),
+    ]);
   };
   const routes = createStartupRoutes(prepareMainShell);
   // The token-list sync; its flag alone where a registry leaves the sync out.

@@ -8,7 +8,7 @@ const loadOnboarding = () => import("../onboarding/OnboardingScreen");
 const loadMainShell = () => import("../shell/MainShell");
 const loadAddWallet = () => import("../../wallet/screens/AddWalletPage");
 
-/** What the main shell needs loaded besides its own code before it shows; it never fails. */
+/** What the main shell needs loaded besides its own code before it shows; its failure fails the shell's load. */
 export type PrepareMainShell = () => Promise<void>;
 
 const ready: PrepareMainShell = () => Promise.resolve();

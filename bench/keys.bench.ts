@@ -77,11 +77,14 @@ async function inChromium(): Promise<KeysFigures> {
   }
 }
 
-function report(where: string, figures: KeysFigures): boolean {
+/** `peerTargets`: the import and create targets against ethers hold where the app runs (Chromium). */
+function report(where: string, figures: KeysFigures, peerTargets: boolean): boolean {
   const signRatio = figures.signOursMs / figures.signViemSameNobleMs;
   const shippedRatio = figures.signOursMs / figures.signViemMs;
   const createRatio = figures.createMs / figures.partsMs;
   const verdict = (ok: boolean): string => (ok ? "ok" : "MISSED");
+  const peerVerdict = (ok: boolean): string =>
+    peerTargets ? verdict(ok) : "(for information: the worker runs inline here)";
   console.log(`\n${where}`);
   console.log(
     `  1,000 signLegacyTransaction: ${figures.signOursMs.toFixed(0)} ms; viem's signTransaction steps on the same @noble: ${figures.signViemSameNobleMs.toFixed(0)} ms = ${signRatio.toFixed(2)}x (target at most ${signTarget}x) ${verdict(signRatio <= signTarget)}`,
@@ -111,12 +114,15 @@ function report(where: string, figures: KeysFigures): boolean {
     `  account 0 of a phrase, interleaved in one page: the import page's path through the background worker ${peers.importMs.toFixed(2)} ms; ethers HDNodeWallet.fromPhrase ${peers.ethersMs.toFixed(2)} ms; viem mnemonicToAccount ${peers.viemMs.toFixed(2)} ms`,
   );
   console.log(
-    `  import through the worker against ethers: ${importRatio.toFixed(2)}x (target at most ${importTarget}x) ${verdict(importRatio <= importTarget)}; against viem ${(peers.importMs / peers.viemMs).toFixed(2)}x`,
+    `  import through the worker against ethers: ${importRatio.toFixed(2)}x (target at most ${importTarget}x) ${peerVerdict(importRatio <= importTarget)}; against viem ${(peers.importMs / peers.viemMs).toFixed(2)}x`,
   );
   console.log(
-    `  the whole create (new phrase, EVM key through the worker, TRON, Solana and Taproot addresses): ${peers.createAllMs.toFixed(2)} ms = ${createAllRatio.toFixed(2)}x ethers (target at most ${createAllTarget}x) ${verdict(createAllRatio <= createAllTarget)}`,
+    `  the whole create (new phrase, EVM key through the worker, TRON, Solana and Taproot addresses): ${peers.createAllMs.toFixed(2)} ms = ${createAllRatio.toFixed(2)}x ethers (target at most ${createAllTarget}x) ${peerVerdict(createAllRatio <= createAllTarget)}`,
   );
-  return signRatio <= signTarget && importRatio <= importTarget && createAllRatio <= createAllTarget;
+  return (
+    signRatio <= signTarget &&
+    (!peerTargets || (importRatio <= importTarget && createAllRatio <= createAllTarget))
+  );
 }
 
 console.log(
@@ -124,6 +130,6 @@ console.log(
 );
 const node = await measureKeys();
 const browser = await inChromium();
-const nodeOk = report(`Node ${process.version}`, node);
-const browserOk = report("headless Chromium (the app's runtime)", browser);
+const nodeOk = report(`Node ${process.version}`, node, false);
+const browserOk = report("headless Chromium (the app's runtime)", browser, true);
 if (!nodeOk || !browserOk) console.log("\nsome targets MISSED");

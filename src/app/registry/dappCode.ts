@@ -9,3 +9,4 @@ export {
 } from "../../dapp/provider/handlers/securityPasswordGate";
 export { ApprovalService } from "../../dapp/approvals/approvalService";
 export { providerSiteAccess } from "../../dapp/approvals/siteAccess";
+export { dappTransactionBanners } from "../root/dappTransactionBanners";

@@ -14,7 +14,7 @@ import { TokenListSyncService } from "../../holdings/sync";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { marketPrefetch } from "../../market/cache";
 import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
-import { LocaleService, bindLocaleService } from "../../l10n";
+import { LocaleService, bindLocaleService, tr } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
 import { KlineCache } from "../../market/candles/klineCache";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
@@ -30,6 +30,7 @@ import { createWalletHistoryLoader } from "../../transfers/history/walletHistory
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
+import { showTransferToast } from "../../transfers/banner";
 import { createClipboard } from "../../platform/clipboard";
 import { navigatorKey } from "../../platform/navigation";
 import { systemClock } from "../../platform/http";
@@ -282,6 +283,10 @@ export const registrationSteps: readonly RegistrationStep[] = [
           clipboard: createClipboard(),
         });
         code.installGateConfirmations(provider);
+        provider.transactionNotices = code.dappTransactionBanners({
+          show: showTransferToast,
+          translate: (key) => tr(key),
+        });
         code.installSigningPasswordGate(
           provider,
           code.securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),

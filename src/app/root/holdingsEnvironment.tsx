@@ -27,6 +27,7 @@ import { Broadcast } from "../../platform/state";
 import type { SendPageServices } from "../../transfers/sendPages/sendPageServices";
 import type { TokenHistoryServices } from "../../transfers/tokenHistory";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { CodeBoundary } from "./CodeBoundary";
 import { openWithCode } from "./lazyCode";
 import {
   loadCoinPage,
@@ -296,9 +297,9 @@ export function createHoldingsEnvironment(
       locator === undefined ? (
         <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
       ) : (
-        <Suspense fallback={null}>
+        <CodeBoundary what="the token history">
           <LazyTokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
-        </Suspense>
+        </CodeBoundary>
       ),
     preloadEthersLibrary: () => Promise.resolve(),
   };

@@ -1,4 +1,4 @@
-import { Suspense, lazy } from "react";
+import { lazy } from "react";
 import { webViewHostFrom } from "../../dapp/browser/browserEnvironment";
 import type { SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { buildSwapSettings } from "../../dapp/swap/swapSettings";
@@ -6,6 +6,7 @@ import type { LocaleService } from "../../l10n";
 import type { Clock } from "../../platform/http";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { CodeBoundary } from "./CodeBoundary";
 import { loadedDappProvider } from "../registry/dappProvider";
 
 // The DEX's web view comes with the swap tab's first view.
@@ -31,9 +32,9 @@ export function createSwapEnvironment(locale: LocaleService, clock: Clock): Swap
     // The main shell, which holds the swap tab, loads the provider before it shows.
     service: loadedDappProvider,
     renderDex: ({ session, texts }) => (
-      <Suspense fallback={null}>
+      <CodeBoundary what="the DEX's web view">
         <LazySwapDexView session={session} host={host} texts={texts} />
-      </Suspense>
+      </CodeBoundary>
     ),
     renderDexUnavailable: () => <NotBuiltPage titleKey="swap" testId="swap-dex-not-built" />,
   };

@@ -161,16 +161,12 @@ function createRootState(environment: AppEnvironment): RootState {
       log: environment.log,
     }),
   );
-  // On the way to the main shell: the DApp provider, which its DApp and swap tabs are built on (when it cannot
-  // load, the shell's load fails with that error and the routing offers a retry), and the DApp tab's
-  // environments, without which the tab keeps its defaults (logged).
+  // On the way to the main shell: the DApp tab's environments; without them the tab keeps its defaults (logged).
+  // The DApp and swap tabs fetch the provider's code themselves, as the shell first shows.
   const prepareMainShell = async (): Promise<void> => {
-    await Promise.all([
-      dappCode.load(),
-      dapp.load().catch((error: unknown) => {
-        environment.log(`[AppRoot] ${error instanceof CodeNotLoadedError ? error.message : String(error)}`);
-      }),
-    ]);
+    await dapp.load().catch((error: unknown) => {
+      environment.log(`[AppRoot] ${error instanceof CodeNotLoadedError ? error.message : String(error)}`);
+    });
   };
   const routes = createStartupRoutes(prepareMainShell);
   // The token-list sync; its flag alone where a registry leaves the sync out.

@@ -33,7 +33,7 @@ import { SecurityPasswordService } from "../../wallet/security/securityPasswordS
 import { showTransferToast } from "../../transfers/banner";
 import { createClipboard } from "../../platform/clipboard";
 import { navigatorKey } from "../../platform/navigation";
-import { systemClock } from "../../platform/http";
+import { publicHostBackoff, systemClock } from "../../platform/http";
 import { backendClientOptions } from "./backendOptions";
 import type { RegistryPlatform } from "./registryPlatform";
 import { serviceKeys as keys } from "./serviceKeys";
@@ -307,6 +307,7 @@ export const registrationSteps: readonly RegistrationStep[] = [
           coinMarketCap: locator.get(keys.CoinMarketCapClient),
           connector: platform.socketConnector,
           clock: platform.clock,
+          backoff: publicHostBackoff,
           log: platform.log,
         }),
       ),

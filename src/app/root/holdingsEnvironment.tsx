@@ -1,5 +1,6 @@
 import { Suspense, lazy, type ReactNode } from "react";
 import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
+import { preloadEthersLibrary } from "../../dapp/browser/injectedLibrary";
 import { dappListResponseFromData } from "../../dapp/home/dappListItem";
 import {
   buildConnectedSiteTile,
@@ -301,6 +302,6 @@ export function createHoldingsEnvironment(
           <LazyTokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
         </CodeBoundary>
       ),
-    preloadEthersLibrary: () => Promise.resolve(),
+    preloadEthersLibrary: () => preloadEthersLibrary(),
   };
 }

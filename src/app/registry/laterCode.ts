@@ -2,6 +2,7 @@ import { lazyModule, type LazyModule } from "./lazyModule";
 
 type TransfersCode = typeof import("./transfersCode");
 type CandlesCode = typeof import("./candlesCode");
+type PricesCode = typeof import("../../holdings/prices/holdingsPriceService");
 
 /** The send engine and the history explorer, fetched with the first send page or token history. */
 export const transfersCode: LazyModule<TransfersCode> = lazyModule(
@@ -13,4 +14,10 @@ export const transfersCode: LazyModule<TransfersCode> = lazyModule(
 export const candlesCode: LazyModule<CandlesCode> = lazyModule(
   "the live candles",
   () => import("./candlesCode"),
+);
+
+/** The holdings' price service, fetched with the home's first pricing of its tokens. */
+export const pricesCode: LazyModule<PricesCode> = lazyModule(
+  "the holdings' prices",
+  () => import("../../holdings/prices/holdingsPriceService"),
 );

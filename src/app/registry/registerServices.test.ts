@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test } from "vitest";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { startupKit } from "../startup/startupTestKit.testing";
 import { dappCode } from "./dappProvider";
-import { candlesCode, transfersCode } from "./laterCode";
+import { candlesCode, pricesCode, transfersCode } from "./laterCode";
 import { CodeNotLoadedError, type LazyModule } from "./lazyModule";
 import { registerServices, registrationSteps } from "./registerServices";
 import { serviceKeys as keys } from "./serviceKeys";
@@ -89,6 +89,7 @@ describe("registerServices", () => {
       [keys.ApprovalService, dappCode, "the DApp provider"],
       [keys.KlineSocket, candlesCode, "the live candles"],
       [keys.BybitKlineClient, candlesCode, "the live candles"],
+      [keys.HoldingsPriceService, pricesCode, "the holdings' prices"],
     ];
     for (const [key, code, what] of later) {
       if (code.isLoaded) continue;

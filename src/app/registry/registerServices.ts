@@ -1,6 +1,6 @@
 import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
 import { dappCode, onDappProviderLoaded } from "./dappProvider";
-import { candlesCode, transfersCode } from "./laterCode";
+import { candlesCode, pricesCode, transfersCode } from "./laterCode";
 import {
   TokenIconCache,
   buildIconSettings,
@@ -9,11 +9,9 @@ import {
   tokenIconImageCache,
   tokenIconLookup,
 } from "../../holdings/icons";
-import { HoldingsPriceService, priceRequestTimeoutMs } from "../../holdings/prices";
 import { TokenListSyncService } from "../../holdings/sync";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { marketPrefetch } from "../../market/cache";
-import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService, tr } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
 import { KlineCache } from "../../market/candles/klineCache";
@@ -87,13 +85,14 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.HoldingsPriceService,
+        // Its code comes with the home's first pricing, which loads it.
         () =>
-          new HoldingsPriceService({
+          new (pricesCode.loaded().HoldingsPriceService)({
             coinGeckoApiBaseUrl: buildIconSettings.coinGeckoApiBaseUrl,
             coinMarketCap: new CoinMarketCapClient({
               baseUrl: buildMarketSettings.coinMarketCapApiBaseUrl,
               apiKey: buildMarketSettings.coinMarketCapApiKey,
-              timeoutMs: priceRequestTimeoutMs,
+              timeoutMs: pricesCode.loaded().priceRequestTimeoutMs,
               clock: platform.clock,
               fetch: platform.fetch,
             }),
@@ -334,7 +333,10 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: async (locator, platform) => {
       const cache = new TokenIconCache({
         openBox: (name) => platform.engine.openBox(name),
-        fileSystem: platform.fileSystem ?? new MemoryFileSystem(),
+        // A platform without files of its own (tests) keeps the icons in memory.
+        fileSystem:
+          platform.fileSystem ??
+          new (await import("../../platform/files/memoryFileSystem")).MemoryFileSystem(),
         documentsDirectory: platform.documentsDirectory ?? (() => Promise.resolve("/documents")),
         images: (url, key) => tokenIconImageCache().getImage(url, key),
       });

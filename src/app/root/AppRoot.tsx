@@ -63,6 +63,7 @@ import { createHoldingsEnvironment, dappCatalogueSource, marketPort } from "./ho
 import { createSiteReaders } from "../../dapp/home/siteReaders";
 import { appSiteAuthorizationStore } from "../../dapp/authorization/siteAuthorizationStore";
 import { dappCode, loadedDappProvider } from "../registry/dappProvider";
+import { pricesCode } from "../registry/laterCode";
 import { createCoinPageEnvironment } from "./coinPageEnvironment";
 import {
   DappBrowserEnvironmentContext,
@@ -208,7 +209,11 @@ function createRootState(environment: AppEnvironment): RootState {
       getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
       prewarmPrivateKey: (address) => PrivateKeyService.instance.prewarmPrivateKey(address),
       priceHoldings: (addresses, chainId, symbols) =>
-        locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+        pricesCode
+          .load()
+          .then(() =>
+            locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+          ),
       expectSignIn: (address) => locator.get(serviceKeys.AuthService).expectSignIn(address),
     },
   };

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { usePressGuard } from "../../platform/navigation";
 import type { GateSheetModel } from "./gateSheetModels";
 import styles from "./gateSheet.module.css";
 
@@ -12,8 +13,14 @@ export function GateSheetView({
   readonly maxHeight: number;
   readonly onAnswer: (answer: boolean) => void;
 }): ReactNode {
+  const guard = usePressGuard();
   return (
-    <div className={styles.sheet} style={{ maxHeight }} data-testid={`gate-sheet-${model.kind}`}>
+    <div
+      className={styles.sheet}
+      style={{ maxHeight }}
+      data-testid={`gate-sheet-${model.kind}`}
+      data-armed={guard.armed}
+    >
       <div className={styles.handle} />
       <h2 className={styles.title}>{model.title}</h2>
       <p className={styles.hint}>{model.hint}</p>
@@ -32,10 +39,11 @@ export function GateSheetView({
           </div>
         ))}
       </div>
-      <div className={styles.buttons}>
+      <div className={styles.buttons} ref={guard.ref}>
         <button
           type="button"
           className={`${styles.button} ${styles.reject}`}
+          disabled={!guard.armed}
           onClick={() => onAnswer(false)}
           data-testid="gate-reject"
         >
@@ -44,6 +52,7 @@ export function GateSheetView({
         <button
           type="button"
           className={`${styles.button} ${styles.approve}`}
+          disabled={!guard.armed}
           onClick={() => onAnswer(true)}
           data-testid="gate-approve"
         >

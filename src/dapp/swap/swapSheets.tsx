@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { tr } from "../../l10n";
-import { bottomSheetRoute, useNavigator, useRoute, type Navigator } from "../../platform/navigation";
+import { bottomSheetRoute, useNavigator, usePressGuard, useRoute, type Navigator } from "../../platform/navigation";
 import type { SwapSheets } from "./swapRequestGate";
 import {
   parseSwapTypedData,
@@ -28,11 +28,12 @@ export interface SwapSheetContent {
 function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
+  const guard = usePressGuard();
   const close = (answer: boolean): void => {
     if (route) navigator.removeRoute(route, answer);
   };
   return (
-    <div className={styles.sheet} data-testid="swap-sheet">
+    <div className={styles.sheet} data-testid="swap-sheet" data-armed={guard.armed}>
       <span className={styles.handle} aria-hidden="true" />
       <h2 className={styles.title}>{content.title}</h2>
       <p className={styles.hint}>{content.hint}</p>
@@ -44,11 +45,11 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
           </div>
         ))}
       </dl>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.reject} onClick={() => close(false)}>
+      <div className={styles.buttons} ref={guard.ref}>
+        <button type="button" className={styles.reject} disabled={!guard.armed} onClick={() => close(false)}>
           {tr("dapp_confirm_reject")}
         </button>
-        <button type="button" className={styles.approve} onClick={() => close(true)}>
+        <button type="button" className={styles.approve} disabled={!guard.armed} onClick={() => close(true)}>
           {tr("dapp_confirm_approve")}
         </button>
       </div>

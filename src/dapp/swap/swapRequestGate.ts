@@ -1,6 +1,7 @@
 import { lookupJsonRpcMethod, type JsonRpcMethod } from "../provider/jsonRpcMethod";
 import { unauthorized, userRejected } from "../provider/providerErrors";
 import { parseChainIdValue } from "../provider/rpcValues";
+import { checkTypedDataChain } from "../provider/handlers/typedDataChain";
 
 type JsonMap = Record<string, unknown>;
 
@@ -36,6 +37,8 @@ export interface SwapGatePage {
   hasSigningKey(): boolean;
   /** The chain the session signs on. */
   signingChainId(): number;
+  /** The chain the session is on now, which typed data must name; the signing chain when not told. */
+  sessionChainId?(): number;
   /** The chains the session's network list holds: the only ones connecting and switching pass for unasked. */
   sessionChainIds(): readonly number[];
   /** Loads the wallet when none is loaded; sets the session up when one is. */
@@ -207,6 +210,11 @@ export class SwapRequestGate {
       default:
         if (typedDataMethods.has(member)) {
           await this.requireSigner();
+          checkTypedDataChain(
+            member,
+            params.length < 2 ? params[0] : params[1],
+            this.page.sessionChainId?.() ?? this.page.signingChainId(),
+          );
           await this.preauthorize();
           await this.confirmed(this.sheets.typedData(params), swapRejections.typedData);
           await this.sites.authorizeSite(site, this.page.wallet());

@@ -13,6 +13,7 @@ import type { ProviderSession } from "../providerSession";
 import { requireConnectedOrigin, type HandlerEnv } from "./handlerEnv";
 import { passPasswordGate } from "./passwordGate";
 import { messageBytes, messageDisplay, signParamsOf } from "./signParams";
+import { checkTypedDataChain } from "./typedDataChain";
 
 export const signerMismatchText = "Signer address does not match current account";
 
@@ -150,6 +151,7 @@ export async function handleSignRequest(env: HandlerEnv, request: DappRequestCon
     await requireConnectedOrigin(env, request);
     const { address, data } = signParamsOf(member, request.params ?? []);
     const prepared = routeSignRequest(session, member, address, data);
+    if (session.chain !== undefined) checkTypedDataChain(member, data, session.chain.chainId);
     const account = env.service.requireWallet(session);
     const answer = await session.awaitConfirmation(
       "sign",

@@ -29,7 +29,8 @@ import {
   type GateSite,
 } from "./gateSheetModels";
 import type { GateSheetHost } from "./gateSheets";
-import { truncateText, typedDataFromParams } from "./gateTexts";
+import { typedDataFromParams } from "./gateTexts";
+import { typedDataView } from "../sheets/typedDataView";
 import { detectTokenApproval } from "./tokenApprovalDetection";
 
 /** One page request as the gate sees it: the session of its web view and the origin bound to it on arrival. */
@@ -210,9 +211,7 @@ export class DappRequestGate {
     const t = this._options.translate;
     if (typedData.has(request.member)) {
       const data = typedDataFromParams(request.params ?? []);
-      const primary = data !== undefined && typeof data.primaryType === "string" ? data.primaryType : "";
-      const payload = data === undefined ? message.display : JSON.stringify(data, null, 2);
-      return this._options.sheets.confirm(typedDataGateModel(site, truncateText(payload, 4000), primary, t));
+      return this._options.sheets.confirm(typedDataGateModel(site, typedDataView(data, message.display), t));
     }
     return this._options.sheets.confirm(signGateModel(site, message.display, t));
   }

@@ -153,9 +153,14 @@ function Section({
             onClick={() => onCopy?.(section.message)}
             data-testid="sheet-message"
           >
-            <pre className={styles.messageText}>{section.message}</pre>
+            <pre className={styles.messageText}>{section.shown}</pre>
             <SheetIcon name="copy" size={16} color={theme.accent} />
           </div>
+          {section.cut === undefined ? null : (
+            <div className={styles.cutMark} data-testid="sheet-message-cut">
+              {section.cut}
+            </div>
+          )}
         </Card>
       );
     case "calldata":

@@ -1,14 +1,25 @@
 import type { ReactNode } from "react";
 import { tr } from "../../l10n";
-import { bottomSheetRoute, useNavigator, usePressGuard, useRoute, type Navigator } from "../../platform/navigation";
+import {
+  bottomSheetRoute,
+  useNavigator,
+  usePressGuard,
+  useRoute,
+  type Navigator,
+} from "../../platform/navigation";
 import type { SwapSheets } from "./swapRequestGate";
 import {
   parseSwapTypedData,
+  typedPayloadOf,
   swapNetworkName,
   swapSignMessageText,
   swapTxDataText,
   swapTxFieldText,
 } from "./swapTexts";
+import { cutPlain, cutText, sheetTextLimits, type CutText } from "../sheets/sheetCuts";
+import { formatInteger } from "../sheets/sheetFormat";
+import { typedDataView } from "../sheets/typedDataView";
+import { chainNameOf, listForSheet } from "../sheets/approvalSheetModels";
 import styles from "./swapSheets.module.css";
 
 type JsonMap = Record<string, unknown>;
@@ -17,7 +28,20 @@ type JsonMap = Record<string, unknown>;
 export interface SwapSheetRow {
   readonly label: string;
   readonly value: string;
+  /** A mark under the value, when the page's value was too long to show whole. */
+  readonly detail?: string;
 }
+
+function cutMark(cut: CutText): string | undefined {
+  if (cut.cutFrom === undefined) return undefined;
+  return tr("dapp_confirm_value_cut").replace("{count}", formatInteger(BigInt(cut.cutFrom)));
+}
+
+function cutRow(label: string, cut: CutText): SwapSheetRow {
+  return { label, value: cut.text === "" ? "-" : cut.text, detail: cutMark(cut) };
+}
+
+const pageText = (value: string, max: number): string => cutPlain(value, max);
 
 export interface SwapSheetContent {
   readonly title: string;
@@ -42,6 +66,7 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
           <div key={index} className={styles.row}>
             <dt className={styles.label}>{row.label}</dt>
             <dd className={styles.value}>{row.value}</dd>
+            {row.detail === undefined ? null : <dd className={styles.cutMark}>{row.detail}</dd>}
           </div>
         ))}
       </dl>
@@ -109,7 +134,8 @@ export function switchNetworkSheet(
       { label: tr("current_network"), value: swapNetworkName(page.chainId()) },
       {
         label: tr("dapp_confirm_network"),
-        value: target !== undefined ? swapNetworkName(target) : text(raw),
+        value:
+          target !== undefined ? swapNetworkName(target) : pageText(text(raw), sheetTextLimits.domainValue),
       },
     ],
   };
@@ -127,10 +153,21 @@ export function addNetworkSheet(page: SwapSheetPage, payload: JsonMap): SwapShee
     hint: tr("dapp_add_network_in_settings"),
     rows: [
       { label: tr("dapp_confirm_site"), value: siteRow(page) },
-      { label: tr("add_custom_rpc_network_name_label"), value: text(payload["chainName"]) },
-      { label: "Chain ID", value: text(payload["chainId"]) },
-      { label: tr("token_symbol"), value: text(symbol) },
-      { label: "RPC", value: Array.isArray(rpcUrls) ? rpcUrls.map(String).join("\n") || "-" : "-" },
+      {
+        label: tr("add_custom_rpc_network_name_label"),
+        value: pageText(text(payload["chainName"]), sheetTextLimits.chainName),
+      },
+      { label: "Chain ID", value: pageText(text(payload["chainId"]), sheetTextLimits.domainValue) },
+      { label: tr("token_symbol"), value: pageText(text(symbol), sheetTextLimits.symbol) },
+      {
+        label: "RPC",
+        value:
+          Array.isArray(rpcUrls) && rpcUrls.length > 0
+            ? listForSheet(rpcUrls.map(String), (count) =>
+                tr("dapp_confirm_more_entries").replace("{count}", String(count)),
+              )
+            : "-",
+      },
     ],
   };
 }
@@ -161,22 +198,43 @@ export function signSheet(page: SwapSheetPage, message: unknown): SwapSheetConte
     hint: tr("dapp_confirm_sign_hint"),
     rows: [
       { label: tr("dapp_confirm_site"), value: siteRow(page) },
-      { label: tr("dapp_confirm_message_label"), value: swapSignMessageText(message) },
+      cutRow(
+        tr("dapp_confirm_message_label"),
+        cutText(swapSignMessageText(message), sheetTextLimits.message),
+      ),
     ],
   };
 }
 
+/**
+ * What is signed, each part on its own: primary type, the domain's chain and verifying contract, every field
+ * of the message, the domain's name, then the payload; every value cut on its own and marked.
+ */
 export function typedDataSheet(page: SwapSheetPage, params: readonly unknown[]): SwapSheetContent {
   const typed = parseSwapTypedData(params);
-  return {
-    title: tr("dapp_confirm_typed_title"),
-    hint: tr("dapp_confirm_typed_hint"),
-    rows: [
-      { label: tr("dapp_confirm_site"), value: siteRow(page) },
-      { label: tr("dapp_confirm_typed_primary"), value: typed.primaryType },
-      { label: tr("dapp_confirm_typed_payload"), value: typed.payload },
-    ],
-  };
+  const view = typedDataView(typedPayloadOf(params), typed.payload);
+  const rows: SwapSheetRow[] = [
+    { label: tr("dapp_confirm_site"), value: siteRow(page) },
+    cutRow(tr("dapp_confirm_typed_primary"), view.primaryType),
+  ];
+  if (view.chainId !== undefined) {
+    const named =
+      view.chainNumber === undefined
+        ? view.chainId
+        : { text: `${view.chainNumber} · ${chainNameOf(view.chainNumber)}` };
+    rows.push(cutRow(tr("dapp_confirm_typed_chain"), named));
+  }
+  if (view.verifyingContract !== undefined)
+    rows.push(cutRow(tr("dapp_confirm_typed_contract"), view.verifyingContract));
+  for (const field of view.fields) rows.push({ ...cutRow(field.name.text, field.value) });
+  if (view.moreFields > 0)
+    rows.push({
+      label: "…",
+      value: tr("dapp_confirm_typed_more_fields").replace("{count}", String(view.moreFields)),
+    });
+  if (view.domainName !== undefined) rows.push(cutRow(tr("dapp_confirm_typed_domain"), view.domainName));
+  rows.push(cutRow(tr("dapp_confirm_typed_payload"), view.payload));
+  return { title: tr("dapp_confirm_typed_title"), hint: tr("dapp_confirm_typed_hint"), rows };
 }
 
 function SignUnavailableSheet({ address }: { readonly address: string }): ReactNode {

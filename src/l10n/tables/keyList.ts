@@ -1648,6 +1648,12 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "dapp_confirm_typed_chain",
+  "dapp_confirm_typed_contract",
+  "dapp_confirm_typed_domain",
+  "dapp_confirm_typed_more_fields",
+  "dapp_confirm_value_cut",
+  "dapp_confirm_more_entries",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

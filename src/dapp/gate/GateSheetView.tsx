@@ -13,13 +13,13 @@ export function GateSheetView({
   readonly maxHeight: number;
   readonly onAnswer: (answer: boolean) => void;
 }): ReactNode {
-  const guard = usePressGuard();
+  const { armed, attach } = usePressGuard();
   return (
     <div
       className={styles.sheet}
       style={{ maxHeight }}
       data-testid={`gate-sheet-${model.kind}`}
-      data-armed={guard.armed}
+      data-armed={armed}
     >
       <div className={styles.handle} />
       <h2 className={styles.title}>{model.title}</h2>
@@ -39,11 +39,11 @@ export function GateSheetView({
           </div>
         ))}
       </div>
-      <div className={styles.buttons} ref={guard.ref}>
+      <div className={styles.buttons} ref={attach}>
         <button
           type="button"
           className={`${styles.button} ${styles.reject}`}
-          disabled={!guard.armed}
+          disabled={!armed}
           onClick={() => onAnswer(false)}
           data-testid="gate-reject"
         >
@@ -52,7 +52,7 @@ export function GateSheetView({
         <button
           type="button"
           className={`${styles.button} ${styles.approve}`}
-          disabled={!guard.armed}
+          disabled={!armed}
           onClick={() => onAnswer(true)}
           data-testid="gate-approve"
         >

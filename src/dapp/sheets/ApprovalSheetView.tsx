@@ -189,13 +189,13 @@ function Section({
 /** One provider sheet: handle, header with badge and title, the rows, and cancel / confirm. */
 export function ApprovalSheetView({ model, maxHeight, onAnswer, onCopy }: ApprovalSheetViewProps): ReactNode {
   const theme = dappSheetTheme();
-  const guard = usePressGuard();
+  const { armed, attach } = usePressGuard();
   return (
     <div
       className={styles.panel}
       style={{ maxHeight, ["--sheet-shadow" as string]: theme.shadow }}
       data-testid={`approval-sheet-${model.kind}`}
-      data-armed={guard.armed}
+      data-armed={armed}
       lang={model.language === "zh" ? "zh-CN" : "en"}
     >
       <div className={styles.handle} style={{ background: theme.border }} />
@@ -212,12 +212,12 @@ export function ApprovalSheetView({ model, maxHeight, onAnswer, onCopy }: Approv
           <Section key={index} section={section} theme={theme} onCopy={onCopy} />
         ))}
       </div>
-      <div className={styles.buttons} style={{ padding: "0 24px 24px" }} ref={guard.ref}>
+      <div className={styles.buttons} style={{ padding: "0 24px 24px" }} ref={attach}>
         <button
           type="button"
           className={`${styles.button} ${styles.cancel}`}
           style={{ ...textStyle(theme.labelStyle), color: theme.primaryText, border: `1px solid ${theme.border}` }}
-          disabled={!guard.armed}
+          disabled={!armed}
           onClick={() => onAnswer(false)}
           data-testid="sheet-cancel"
         >
@@ -233,7 +233,7 @@ export function ApprovalSheetView({ model, maxHeight, onAnswer, onCopy }: Approv
             background: `linear-gradient(135deg, ${theme.accent}, ${withAlpha(theme.accent, 0.8)})`,
             boxShadow: `0 4px 12px ${withAlpha(theme.accent, 0.3)}`,
           }}
-          disabled={!guard.armed}
+          disabled={!armed}
           onClick={() => onAnswer(true)}
           data-testid="sheet-confirm"
         >

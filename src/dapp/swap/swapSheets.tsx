@@ -52,12 +52,12 @@ export interface SwapSheetContent {
 function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
-  const guard = usePressGuard();
+  const { armed, attach } = usePressGuard();
   const close = (answer: boolean): void => {
     if (route) navigator.removeRoute(route, answer);
   };
   return (
-    <div className={styles.sheet} data-testid="swap-sheet" data-armed={guard.armed}>
+    <div className={styles.sheet} data-testid="swap-sheet" data-armed={armed}>
       <span className={styles.handle} aria-hidden="true" />
       <h2 className={styles.title}>{content.title}</h2>
       <p className={styles.hint}>{content.hint}</p>
@@ -70,11 +70,11 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
           </div>
         ))}
       </dl>
-      <div className={styles.buttons} ref={guard.ref}>
-        <button type="button" className={styles.reject} disabled={!guard.armed} onClick={() => close(false)}>
+      <div className={styles.buttons} ref={attach}>
+        <button type="button" className={styles.reject} disabled={!armed} onClick={() => close(false)}>
           {tr("dapp_confirm_reject")}
         </button>
-        <button type="button" className={styles.approve} disabled={!guard.armed} onClick={() => close(true)}>
+        <button type="button" className={styles.approve} disabled={!armed} onClick={() => close(true)}>
           {tr("dapp_confirm_approve")}
         </button>
       </div>

@@ -56,10 +56,10 @@ let view: Rendered | undefined;
 let pressed: string[];
 
 function Sheet() {
-  const guard = usePressGuard();
+  const { armed, attach } = usePressGuard();
   return (
-    <div ref={guard.ref} data-armed={guard.armed}>
-      <button data-confirm disabled={!guard.armed} onClick={() => pressed.push("confirm")}>
+    <div ref={attach} data-armed={armed}>
+      <button data-confirm disabled={!armed} onClick={() => pressed.push("confirm")}>
         Confirm
       </button>
     </div>

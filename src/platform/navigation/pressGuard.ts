@@ -11,8 +11,8 @@ export const pressGuardDelayMs = 500;
 export interface PressGuard {
   /** True once the sheet has been shown long enough; its buttons are disabled until then. */
   readonly armed: boolean;
-  /** Put on the element that holds the guarded buttons. */
-  readonly ref: RefCallback<HTMLElement>;
+  /** The ref callback of the element that holds the guarded buttons. */
+  readonly attach: RefCallback<HTMLElement>;
 }
 
 /** What the guard needs of the page; the window's own in the app. */
@@ -97,7 +97,7 @@ export function usePressGuard(delayMs: number = pressGuardDelayMs): PressGuard {
 
   useEffect(() => () => detach.current?.(), []);
 
-  const ref = useCallback<RefCallback<HTMLElement>>((element) => {
+  const attach = useCallback<RefCallback<HTMLElement>>((element) => {
     detach.current?.();
     detach.current = undefined;
     if (element === null) return;
@@ -120,5 +120,5 @@ export function usePressGuard(delayMs: number = pressGuardDelayMs): PressGuard {
     };
   }, []);
 
-  return { armed, ref };
+  return { armed, attach };
 }

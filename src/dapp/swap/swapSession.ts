@@ -119,6 +119,8 @@ export class SwapSession implements SwapGatePage {
       currentOrigin: () => this._connection?.origin,
       pushEvent: (event, data) => this.bridge?.pushEvent(event, data) ?? Promise.resolve(),
       pushAccounts: () => this.bridge?.pushAccounts() ?? Promise.resolve(),
+      isShown: () => this.webView?.isShown?.() ?? true,
+      onShownChange: (listener) => this.webView?.onShownChange?.(listener) ?? (() => {}),
     };
     const sheets: SwapSheets = {
       connect: () => this._sheetsOrRefuse().connect(),

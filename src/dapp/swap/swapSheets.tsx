@@ -20,6 +20,7 @@ import { cutPlain, cutText, sheetTextLimits, type CutText } from "../sheets/shee
 import { formatInteger } from "../sheets/sheetFormat";
 import { typedDataView } from "../sheets/typedDataView";
 import { chainNameOf, listForSheet } from "../sheets/approvalSheetModels";
+import { consentTurns, type ConsentOwner } from "../sheets/consentTurns";
 import styles from "./swapSheets.module.css";
 
 type JsonMap = Record<string, unknown>;
@@ -82,13 +83,17 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
   );
 }
 
-/** Shows a confirmation sheet; true only for the confirm button (closing it otherwise is false). */
+/**
+ * Shows a confirmation sheet once no other sheet of the app is shown and the swap page is on screen; true only
+ * for the confirm button (closing it otherwise is false).
+ */
 export async function showSwapConfirmSheet(
   navigator: Navigator,
   content: SwapSheetContent,
+  owner: ConsentOwner = {},
 ): Promise<boolean> {
-  const answer = await navigator.push(
-    bottomSheetRoute<boolean>(() => <SwapConfirmSheet content={content} />),
+  const answer = await consentTurns.run(owner, undefined, () =>
+    navigator.push(bottomSheetRoute<boolean>(() => <SwapConfirmSheet content={content} />)),
   );
   return answer === true;
 }
@@ -102,6 +107,8 @@ export interface SwapSheetPage {
   readonly wallet: () => string;
   /** The chain the session runs on (1 when none). */
   readonly chainId: () => number;
+  /** The swap page's web view: its sheets wait while it is not on screen. */
+  readonly owner?: ConsentOwner;
 }
 
 function siteRow(page: SwapSheetPage): string {
@@ -265,12 +272,12 @@ function SignUnavailableSheet({ address }: { readonly address: string }): ReactN
 /** The swap page's sheets over `navigator`. */
 export function swapSheets(navigator: Navigator, page: SwapSheetPage): SwapSheets {
   return {
-    connect: () => showSwapConfirmSheet(navigator, connectSheet(page)),
-    switchNetwork: (target, raw) => showSwapConfirmSheet(navigator, switchNetworkSheet(page, target, raw)),
-    addNetwork: (payload) => showSwapConfirmSheet(navigator, addNetworkSheet(page, payload)),
-    transaction: (tx, chainId) => showSwapConfirmSheet(navigator, transactionSheet(page, tx, chainId)),
-    sign: (message) => showSwapConfirmSheet(navigator, signSheet(page, message)),
-    typedData: (params) => showSwapConfirmSheet(navigator, typedDataSheet(page, params)),
+    connect: () => showSwapConfirmSheet(navigator, connectSheet(page), page.owner),
+    switchNetwork: (target, raw) => showSwapConfirmSheet(navigator, switchNetworkSheet(page, target, raw), page.owner),
+    addNetwork: (payload) => showSwapConfirmSheet(navigator, addNetworkSheet(page, payload), page.owner),
+    transaction: (tx, chainId) => showSwapConfirmSheet(navigator, transactionSheet(page, tx, chainId), page.owner),
+    sign: (message) => showSwapConfirmSheet(navigator, signSheet(page, message), page.owner),
+    typedData: (params) => showSwapConfirmSheet(navigator, typedDataSheet(page, params), page.owner),
     signUnavailable: async (address) => {
       await navigator.push(bottomSheetRoute(() => <SignUnavailableSheet address={address} />));
     },

@@ -11,7 +11,7 @@ import { JsonRpcMethod } from "../jsonRpcMethod";
 import { prefixedFailure, unauthorized, unsupportedMethod, userRejected } from "../providerErrors";
 import type { ProviderSession } from "../providerSession";
 import { requireConnectedOrigin, type HandlerEnv } from "./handlerEnv";
-import { passPasswordGate } from "./passwordGate";
+import { passPasswordGate, requireStillAsked } from "./passwordGate";
 import { messageBytes, messageDisplay, signParamsOf } from "./signParams";
 import { checkTypedDataChain } from "./typedDataChain";
 
@@ -162,7 +162,9 @@ export async function handleSignRequest(env: HandlerEnv, request: DappRequestCon
       }),
     );
     if (answer !== true) throw userRejected("User rejected signing message");
+    requireStillAsked(request);
     await passPasswordGate(env);
+    requireStillAsked(request);
     return await env.service.withSigningKey(session, (privateKey) =>
       Promise.resolve(
         prefixed("Signing failed: ", () => prefixed(prepared.prefix, () => prepared.sign(privateKey))),

@@ -86,6 +86,8 @@ export class SwapSession implements SwapGatePage {
   /** The last load of the page failed (the web view shows no document of the DEX). */
   loadFailed = false;
   webView: WebView | undefined;
+  /** The element the web view draws in, when the page gave one. */
+  webViewFrame: unknown;
   bridge: DappBridge | undefined;
   private _connection: PageConnection | undefined;
   private _providerReady = false;
@@ -176,6 +178,7 @@ export class SwapSession implements SwapGatePage {
     this.bridge = undefined;
     this.webView?.dispose();
     this.webView = undefined;
+    this.webViewFrame = undefined;
     this._connection = undefined;
   }
 
@@ -308,8 +311,10 @@ export class SwapSession implements SwapGatePage {
   // ---- the web view ---------------------------------------------------------------------------------------
 
   /** The page created its web view: wire it up and open the DEX in the page's language. */
-  webViewCreated(webView: WebView): void {
+  webViewCreated(webView: WebView, frame?: unknown): void {
+    if (this.webView !== undefined && this.webView !== webView) this.webView.dispose();
     this.webView = webView;
+    this.webViewFrame = frame;
     this.attachSwapController(webView);
     webView.setCallbacks({
       onLoadStart: (url) => {

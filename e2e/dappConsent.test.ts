@@ -364,7 +364,7 @@ describe.each([
     await sheet(page, "connect").waitFor();
     expect(await rowValue(page, "site")).toBe(origin);
     const detail = await page.getByTestId("gate-row-site").getByTestId("gate-row-detail").innerText();
-    expect(detail.length).toBeLessThanOrEqual(81);
+    expect(detail.length).toBeLessThanOrEqual(61);
     await tapArmed(page, "connect", "gate-approve");
     expect((await connected).result).toBeTruthy();
 
@@ -379,7 +379,7 @@ describe.each([
     const rows = await page
       .getByTestId("gate-sheet-typedData")
       .locator(
-        "[data-testid^=gate-row-]:not([data-testid=gate-row-value]):not([data-testid=gate-row-detail])",
+        "[data-testid^=gate-row-]:not([data-testid=gate-row-value]):not([data-testid=gate-row-detail]):not([data-testid=gate-row-cut])",
       )
       .evaluateAll((elements) =>
         elements.map((element) => ({
@@ -392,10 +392,13 @@ describe.each([
     expect(byLabel.get("value")).toBe((2n ** 256n - 1n).toString());
     expect(byLabel.get(t.dapp_confirm_typed_chain)).toBe("1 · Ethereum");
     expect(byLabel.get(t.dapp_confirm_typed_contract)).toBe("0xA0b86991c6218b36c1d19D4a2e9Eb0cE3606eB48");
-    expect(await page.getByTestId("gate-row-typed-domain").getByTestId("gate-row-detail").innerText()).toBe(
+    expect(await page.getByTestId("gate-row-typed-domain").getByTestId("gate-row-cut").innerText()).toBe(
       t.dapp_confirm_value_cut.replace("{count}", "4,008"),
     );
+    await expect.poll(() => sheet(page, "typedData").getAttribute("data-armed")).toBe("true");
     await page.screenshot({ path: `${shots}/typed-permit-${lang}.png` });
+    await page.getByTestId("gate-row-typed-field-1").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/typed-permit-fields-${lang}.png` });
     await page.getByTestId("gate-row-payload").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/typed-permit-payload-${lang}.png` });
     await tapArmed(page, "typedData", "gate-reject");
@@ -405,9 +408,10 @@ describe.each([
     const big = hostile<Answer>(frame, "bigMessage", address, 1_000_000);
     await sheet(page, "sign").waitFor({ timeout: 10_000 });
     expect((await rowValue(page, "message")).length).toBe(4001);
-    expect(await page.getByTestId("gate-row-message").getByTestId("gate-row-detail").innerText()).toBe(
+    expect(await page.getByTestId("gate-row-message").getByTestId("gate-row-cut").innerText()).toBe(
       t.dapp_confirm_value_cut.replace("{count}", "1,000,000"),
     );
+    await expect.poll(() => sheet(page, "sign").getAttribute("data-armed")).toBe("true");
     await page.screenshot({ path: `${shots}/cut-message-${lang}.png` });
     await tapArmed(page, "sign", "gate-reject");
     expect((await big).error?.code).toBe(4001);

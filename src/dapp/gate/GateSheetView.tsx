@@ -28,6 +28,11 @@ export function GateSheetView({
         {model.rows.map((row) => (
           <div key={row.id} className={styles.row} data-testid={`gate-row-${row.id}`}>
             <div className={styles.label}>{row.label}</div>
+            {row.cut === undefined ? null : (
+              <div className={styles.cut} data-testid="gate-row-cut">
+                {row.cut}
+              </div>
+            )}
             <div className={styles.value} data-testid="gate-row-value">
               {row.value}
             </div>

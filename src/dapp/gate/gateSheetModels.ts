@@ -16,6 +16,8 @@ export interface GateRow {
   readonly label: string;
   readonly value: string;
   readonly detail?: string;
+  /** Shown above the value when the page's value was cut: how long it was. */
+  readonly cut?: string;
   readonly id: string;
 }
 
@@ -40,7 +42,7 @@ export function gateCutMark(cut: CutText, t: Translate): string | undefined {
 }
 
 function cutRow(label: string, cut: CutText, id: string, t: Translate): GateRow {
-  return { label, value: cut.text === "" ? "—" : cut.text, detail: gateCutMark(cut, t), id };
+  return { label, value: cut.text === "" ? "—" : cut.text, cut: gateCutMark(cut, t), id };
 }
 
 function siteRow(site: GateSite, label: string): GateRow {
@@ -139,7 +141,7 @@ export function typedDataGateModel(site: GateSite, view: TypedDataView, t: Trans
     rows.push({
       label: field.name.text,
       value: field.value.text === "" ? "—" : field.value.text,
-      detail: gateCutMark(field.value, t),
+      cut: gateCutMark(field.value, t),
       id: `typed-field-${index}`,
     });
   });

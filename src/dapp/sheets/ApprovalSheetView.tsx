@@ -146,6 +146,11 @@ function Section({
             <SheetIcon name="message" color={theme.accent} />
             {section.heading}
           </div>
+          {section.cut === undefined ? null : (
+            <div className={styles.cutMark} data-testid="sheet-message-cut">
+              {section.cut}
+            </div>
+          )}
           <div
             className={styles.messageBox}
             role="button"
@@ -156,11 +161,6 @@ function Section({
             <pre className={styles.messageText}>{section.shown}</pre>
             <SheetIcon name="copy" size={16} color={theme.accent} />
           </div>
-          {section.cut === undefined ? null : (
-            <div className={styles.cutMark} data-testid="sheet-message-cut">
-              {section.cut}
-            </div>
-          )}
         </Card>
       );
     case "calldata":

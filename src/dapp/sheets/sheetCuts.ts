@@ -4,7 +4,7 @@
  * one long value can neither hide the others nor hold up the screen.
  */
 export const sheetTextLimits = {
-  title: 80,
+  title: 60,
   message: 4000,
   payload: 4000,
   fieldName: 48,

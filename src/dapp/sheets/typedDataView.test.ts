@@ -79,8 +79,8 @@ describe("the typed-data sheet shows what is signed", () => {
     const name = rows.get("dapp_confirm_typed_domain");
     expect(name?.value.startsWith("USD Coin")).toBe(true);
     expect(name?.value.endsWith("…")).toBe(true);
-    expect(name?.detail).toBe("Shortened: 4,008 characters in all");
-    expect(rows.get("dapp_confirm_typed_payload")?.detail).toMatch(/^Shortened: [\d,]+ characters in all$/);
+    expect(name?.cut).toBe("Shortened: 4,008 characters in all");
+    expect(rows.get("dapp_confirm_typed_payload")?.cut).toMatch(/^Shortened: [\d,]+ characters in all$/);
     // No row can grow past its own limit, whatever the page sends.
     for (const row of model.rows) expect(row.value.length).toBeLessThanOrEqual(4001);
   });

@@ -29,8 +29,8 @@ type JsonMap = Record<string, unknown>;
 export interface SwapSheetRow {
   readonly label: string;
   readonly value: string;
-  /** A mark under the value, when the page's value was too long to show whole. */
-  readonly detail?: string;
+  /** A mark above the value, when the page's value was too long to show whole. */
+  readonly cut?: string;
 }
 
 function cutMark(cut: CutText): string | undefined {
@@ -39,7 +39,7 @@ function cutMark(cut: CutText): string | undefined {
 }
 
 function cutRow(label: string, cut: CutText): SwapSheetRow {
-  return { label, value: cut.text === "" ? "-" : cut.text, detail: cutMark(cut) };
+  return { label, value: cut.text === "" ? "-" : cut.text, cut: cutMark(cut) };
 }
 
 const pageText = (value: string, max: number): string => cutPlain(value, max);
@@ -66,8 +66,8 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
         {content.rows.map((row, index) => (
           <div key={index} className={styles.row}>
             <dt className={styles.label}>{row.label}</dt>
+            {row.cut === undefined ? null : <dd className={styles.cutMark}>{row.cut}</dd>}
             <dd className={styles.value}>{row.value}</dd>
-            {row.detail === undefined ? null : <dd className={styles.cutMark}>{row.detail}</dd>}
           </div>
         ))}
       </dl>

@@ -303,7 +303,7 @@ export function transactionSheetModel(
       parametersHeading: parameters.length > 0 ? t("parameters") : undefined,
       parameters,
       rawHeading: t("rawHex"),
-      raw: data,
+      raw: cutPlain(data, sheetTextLimits.payload),
     });
   }
   return {

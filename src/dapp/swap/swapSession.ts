@@ -125,12 +125,12 @@ export class SwapSession implements SwapGatePage {
       onShownChange: (listener) => this.webView?.onShownChange?.(listener) ?? (() => {}),
     };
     const sheets: SwapSheets = {
-      connect: () => this._sheetsOrRefuse().connect(),
-      switchNetwork: (target, raw) => this._sheetsOrRefuse().switchNetwork(target, raw),
-      addNetwork: (payload) => this._sheetsOrRefuse().addNetwork(payload),
-      transaction: (tx, chainId) => this._sheetsOrRefuse().transaction(tx, chainId),
-      sign: (message) => this._sheetsOrRefuse().sign(message),
-      typedData: (params) => this._sheetsOrRefuse().typedData(params),
+      connect: (signal) => this._sheetsOrRefuse().connect(signal),
+      switchNetwork: (target, raw, signal) => this._sheetsOrRefuse().switchNetwork(target, raw, signal),
+      addNetwork: (payload, signal) => this._sheetsOrRefuse().addNetwork(payload, signal),
+      transaction: (tx, chainId, signal) => this._sheetsOrRefuse().transaction(tx, chainId, signal),
+      sign: (message, signal) => this._sheetsOrRefuse().sign(message, signal),
+      typedData: (params, signal) => this._sheetsOrRefuse().typedData(params, signal),
       signUnavailable: (address) => this._sheetsOrRefuse().signUnavailable(address),
     };
     this.gate = new SwapRequestGate(this, this.sites, sheets);

@@ -91,11 +91,25 @@ export async function showSwapConfirmSheet(
   navigator: Navigator,
   content: SwapSheetContent,
   owner: ConsentOwner = {},
+  signal?: AbortSignal,
 ): Promise<boolean> {
-  const answer = await consentTurns.run(owner, undefined, () =>
-    navigator.push(bottomSheetRoute<boolean>(() => <SwapConfirmSheet content={content} />)),
-  );
-  return answer === true;
+  const withdrawn = (): boolean => signal?.aborted === true;
+  try {
+    return await consentTurns.run(owner, signal, async () => {
+      if (withdrawn()) return false;
+      const route = bottomSheetRoute<boolean>(() => <SwapConfirmSheet content={content} />);
+      // The page that asked is gone: its sheet leaves the screen and answers no.
+      const withdraw = (): void => {
+        navigator.removeRoute(route, false);
+      };
+      signal?.addEventListener("abort", withdraw, { once: true });
+      const answer = await navigator.push(route);
+      signal?.removeEventListener("abort", withdraw);
+      return answer === true && !withdrawn();
+    });
+  } catch {
+    return false; // withdrawn before its turn came
+  }
 }
 
 const text = (value: unknown): string => swapTxFieldText(value);
@@ -272,12 +286,16 @@ function SignUnavailableSheet({ address }: { readonly address: string }): ReactN
 /** The swap page's sheets over `navigator`. */
 export function swapSheets(navigator: Navigator, page: SwapSheetPage): SwapSheets {
   return {
-    connect: () => showSwapConfirmSheet(navigator, connectSheet(page), page.owner),
-    switchNetwork: (target, raw) => showSwapConfirmSheet(navigator, switchNetworkSheet(page, target, raw), page.owner),
-    addNetwork: (payload) => showSwapConfirmSheet(navigator, addNetworkSheet(page, payload), page.owner),
-    transaction: (tx, chainId) => showSwapConfirmSheet(navigator, transactionSheet(page, tx, chainId), page.owner),
-    sign: (message) => showSwapConfirmSheet(navigator, signSheet(page, message), page.owner),
-    typedData: (params) => showSwapConfirmSheet(navigator, typedDataSheet(page, params), page.owner),
+    connect: (signal) => showSwapConfirmSheet(navigator, connectSheet(page), page.owner, signal),
+    switchNetwork: (target, raw, signal) =>
+      showSwapConfirmSheet(navigator, switchNetworkSheet(page, target, raw), page.owner, signal),
+    addNetwork: (payload, signal) =>
+      showSwapConfirmSheet(navigator, addNetworkSheet(page, payload), page.owner, signal),
+    transaction: (tx, chainId, signal) =>
+      showSwapConfirmSheet(navigator, transactionSheet(page, tx, chainId), page.owner, signal),
+    sign: (message, signal) => showSwapConfirmSheet(navigator, signSheet(page, message), page.owner, signal),
+    typedData: (params, signal) =>
+      showSwapConfirmSheet(navigator, typedDataSheet(page, params), page.owner, signal),
     signUnavailable: async (address) => {
       await navigator.push(bottomSheetRoute(() => <SignUnavailableSheet address={address} />));
     },

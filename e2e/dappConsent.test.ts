@@ -399,8 +399,8 @@ describe.each([
     await page.screenshot({ path: `${shots}/typed-permit-${lang}.png` });
     await page.getByTestId("gate-row-typed-field-1").scrollIntoViewIfNeeded();
     await page.screenshot({ path: `${shots}/typed-permit-fields-${lang}.png` });
-    await page.getByTestId("gate-row-payload").scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${shots}/typed-permit-payload-${lang}.png` });
+    await page.getByTestId("gate-row-typed-domain").scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${shots}/typed-permit-domain-${lang}.png` });
     await tapArmed(page, "typedData", "gate-reject");
     expect((await permit).error?.code).toBe(4001);
 

@@ -290,6 +290,26 @@ describe("consent a hostile page cannot trick", () => {
       y: confirmBox!.y + confirmBox!.height / 2,
     });
     expect(await page.getByTestId("security-password-gate").count()).toBe(0);
+    const next = await hostileFrame(page, origin);
+    expect(next.url()).toContain("?left=1");
+    expect(await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"])).toBe(nonce);
+  });
+
+  test("a page that leaves while its confirmed send waits for the password: the password page goes, nothing is sent", async () => {
+    const page = await walletOnDappTab("en", en);
+    const origin = sites[2]!.origin;
+    await openSite(page, `${origin}/`);
+    const frame = await hostileFrame(page, origin);
+    await connect(page, frame);
+    const nonce = await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"]);
+    await hostile(frame, "send", address, "0x00000000000000000000000000000000000000aa", "0x2386f26fc10000");
+    await sheet(page, "transaction").waitFor();
+    await tapArmed(page, "transaction", "gate-approve");
+    await page.getByTestId("security-password-gate").waitFor();
+    await frame
+      .evaluate(() => (window as unknown as { hostile: { leave(): void } }).hostile.leave())
+      .catch(() => {});
+    await page.getByTestId("security-password-gate").waitFor({ state: "detached" });
     await hostileFrame(page, origin);
     expect(await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"])).toBe(nonce);
   });

@@ -5,10 +5,10 @@ import type { HandlerEnv } from "./handlerEnv";
 export const passwordNotConfirmedText = "Security password not confirmed";
 
 /** With a security password set, fails with 4001 unless the user types it; before any key is read. */
-export async function passPasswordGate(env: HandlerEnv): Promise<void> {
+export async function passPasswordGate(env: HandlerEnv, signal?: AbortSignal): Promise<void> {
   const gate = env.passwordGate();
   if (!gate.isEnabled()) return;
-  if ((await gate.verify()) !== true) throw userRejected(passwordNotConfirmedText);
+  if ((await gate.verify(signal)) !== true) throw userRejected(passwordNotConfirmedText);
 }
 
 export const requestWithdrawnText = "User rejected the request: the page that asked has gone";

@@ -163,7 +163,7 @@ export async function handleSignRequest(env: HandlerEnv, request: DappRequestCon
     );
     if (answer !== true) throw userRejected("User rejected signing message");
     requireStillAsked(request);
-    await passPasswordGate(env);
+    await passPasswordGate(env, request.signal);
     requireStillAsked(request);
     return await env.service.withSigningKey(session, (privateKey) =>
       Promise.resolve(

@@ -189,7 +189,7 @@ async function sendOneTransaction(
   if (answer !== true) throw userRejected("User rejected signing transaction");
   requireStillAsked(request);
   return stage("Transaction failed: ", async () => {
-    await passPasswordGate(env);
+    await passPasswordGate(env, request.signal);
     requireStillAsked(request);
     if (session.chain !== chain) throw new ProviderException("The network changed; nothing was sent");
     const signed = await signDappTransaction(env, session, transaction);

@@ -95,6 +95,16 @@ export interface DappBridgeOptions {
 /** What a withdrawn request is answered with (4001): the page that asked has gone. */
 export const withdrawnText = "User rejected the request: the page that asked has gone";
 
+/** Whether an answer is the hash of a transaction a page sent. */
+function isSentTransaction(method: string, result: unknown): result is string {
+  if (typeof result !== "string") return false;
+  try {
+    return lookupJsonRpcMethod(method) === JsonRpcMethod.ETH_SEND_TRANSACTION;
+  } catch {
+    return false;
+  }
+}
+
 /** Set when the request's document is gone before its turn: it is dropped, never answered. */
 class DocumentGone extends Error {}
 
@@ -183,7 +193,12 @@ export class DappBridge {
         port: connection.port,
       };
       this.receive(bound).then(
-        (result) => this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null }),
+        (result) => {
+          if (bound.port.closed && isSentTransaction(bound.method, result)) {
+            this._options.service.transactionNotices.answerUndelivered(result);
+          }
+          this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null });
+        },
         (error: unknown) => {
           if (error instanceof DocumentGone) {
             this._log("[DappBridge] The page that asked is gone; its request was dropped");
@@ -225,20 +240,15 @@ export class DappBridge {
     if (waitingOfSite >= maxWaitingPerSite) return Promise.reject(alreadyPending(request.method, request.origin));
     const controller = new AbortController();
     if (request.port.closed) controller.abort();
-    const withdrawn = new Promise<never>((_resolve, reject) => {
-      const fail = (): void => reject(userRejected(withdrawnText));
-      if (controller.signal.aborted) fail();
-      else controller.signal.addEventListener("abort", fail, { once: true });
-    });
-    withdrawn.catch(() => undefined);
+    // A withdrawn request fails at once where it waits (its sheet closes, nothing is signed or sent); one that
+    // already sent its transaction still ends with its hash.
     const run = this.enqueueDappRequest({ ...request, signal: controller.signal });
-    run.catch(() => undefined);
     const entry: Waiting = {
       origin: request.origin,
       documentId: request.documentId,
       key,
       controller,
-      answer: Promise.race([run, withdrawn]).finally(() => this._waiting.delete(entry)),
+      answer: run.finally(() => this._waiting.delete(entry)),
     };
     this._waiting.add(entry);
     return entry.answer;
@@ -247,7 +257,9 @@ export class DappBridge {
   /** Withdraws every waiting request of a document: sheets close, and each is answered with 4001. */
   private _withdraw(documentId: number): void {
     for (const entry of [...this._waiting]) {
-      if (entry.documentId === documentId) entry.controller.abort();
+      if (entry.documentId !== documentId) continue;
+      this._waiting.delete(entry);
+      entry.controller.abort();
     }
   }
 
@@ -299,7 +311,11 @@ export class DappBridge {
     return result;
   }
 
-  /** After a successful switch or add of a chain: the browser takes the chain and an authorised site keeps it. */
+  /**
+   * After a successful switch or add of a chain: the browser takes the chain the session is on now, which is the
+   * one the page heard last (an added chain the session already knew answers true without a switch, and the
+   * page stays where it was), and an authorised site keeps it.
+   */
   async afterChainRequest(request: BoundRequest, result: unknown): Promise<void> {
     let member: JsonRpcMethod;
     try {
@@ -315,8 +331,10 @@ export class DappBridge {
     if (result !== true) return;
     const first = request.params?.[0];
     if (typeof first !== "object" || first === null || Array.isArray(first)) return;
-    const chain = parseChainIdValue((first as Record<string, unknown>)["chainId"]);
-    if (chain === undefined) return;
+    const asked = parseChainIdValue((first as Record<string, unknown>)["chainId"]);
+    if (asked === undefined) return;
+    const session = this.session();
+    const chain = session?.hasState === true ? (parseChainIdValue(session.state.chainId) ?? asked) : asked;
     const wallet = this._options.sessionWallet?.() ?? "";
     const store = this._options.service.store;
     if (wallet !== "" && isSiteAuthorized(await store.loadSiteWalletMap(), request.origin, wallet)) {
@@ -392,6 +410,9 @@ export class DappBridge {
     const current = this._current;
     this._current = undefined;
     current?.port.close();
-    for (const entry of [...this._waiting]) entry.controller.abort();
+    for (const entry of [...this._waiting]) {
+      this._waiting.delete(entry);
+      entry.controller.abort();
+    }
   }
 }

@@ -1,7 +1,7 @@
 import { DappBrowserHome } from "../home/DappBrowserHome";
 import { openWalletConnectPage } from "../walletConnect/WalletConnectPage";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { translate } from "../../l10n";
+import { tr, translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus";
 import { appLifecycle } from "../../platform/lifecycle";
 import { bottomSheetRoute, pageRoute, useNavigator, type Navigator } from "../../platform/navigation";
@@ -10,6 +10,7 @@ import { IframeWebView } from "../../platform/webView";
 import { createClipboard } from "../../platform/clipboard";
 import { chainColor, nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { showToast } from "../../ui/toast";
+import { accountTitle, shownName } from "../../wallet/accounts/accountNames";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
 import { DappProviderService } from "../provider/providerService";
@@ -169,7 +170,7 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
     void navigator.push(
       bottomSheetRoute(() => (
         <ConnectedWalletSheet
-          name={account.name}
+          name={shownName(accountTitle(account), tr)}
           address={account.address}
           chainId={chain}
           balance={balance}

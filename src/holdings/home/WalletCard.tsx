@@ -1,9 +1,10 @@
 import type { ReactNode } from "react";
-import { translate } from "../../l10n";
+import { tr, translate } from "../../l10n";
+import { accountTitle, shownName } from "../../wallet/accounts/accountNames";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { shownCardAddress } from "./chainAddressCache";
 import { changeLine, formatTotalValue } from "./homeFormat";
-import type { WalletChange } from "./walletValue";
+import type { TotalKnowledge, WalletChange } from "./walletValue";
 import styles from "./home.module.css";
 
 /** The wallet card: name, the address for the chosen network (tap copies), total and 24 h change. */
@@ -13,6 +14,7 @@ export function WalletCard({
   selectedChain,
   total,
   change,
+  knowledge = "complete",
   onCopy,
   onOpenSwitcher,
 }: {
@@ -21,10 +23,13 @@ export function WalletCard({
   readonly selectedChain: number;
   readonly total: number;
   readonly change: WalletChange;
+  /** How much of the total is known: nothing shows "--", a part is marked incomplete. */
+  readonly knowledge?: TotalKnowledge;
   readonly onCopy: (address: string) => void;
   readonly onOpenSwitcher: () => void;
 }): ReactNode {
-  const title = account?.walletName || account?.name || translate("wallet");
+  const title = account === null ? "" : shownName(accountTitle(account), tr);
+  const shownTitle = title === "" ? translate("wallet") : title;
   const shown = shownCardAddress(chainAddress, account?.address ?? "", selectedChain, translate);
   const line = changeLine(change);
   return (
@@ -37,7 +42,7 @@ export function WalletCard({
     >
       <div className={styles.cardFirstLine}>
         <span className={styles.cardTitle} data-testid="wallet-card-title">
-          {title}
+          {shownTitle}
         </span>
         <img src="/assets/icons/down-arrow.svg" alt="" width={12} height={12} />
         <span className={styles.cardDivider} />
@@ -55,10 +60,21 @@ export function WalletCard({
           <img src="/assets/icons/copy-2.svg" alt="" width={12} height={12} />
         </span>
       </div>
-      <div className={styles.cardTotal} data-testid="wallet-card-total">
-        ${formatTotalValue(total)}
+      <div className={styles.cardTotalLine}>
+        <span className={styles.cardTotal} data-testid="wallet-card-total" data-knowledge={knowledge}>
+          {knowledge === "none" ? "--" : `$${formatTotalValue(total)}`}
+        </span>
+        {knowledge === "partial" && (
+          <span className={styles.cardIncomplete} data-testid="wallet-card-incomplete">
+            {translate("home_total_incomplete")}
+          </span>
+        )}
       </div>
-      <div className={line.up ? styles.cardChangeUp : styles.cardChangeDown} data-testid="wallet-card-change">
+      <div
+        className={line.up ? styles.cardChangeUp : styles.cardChangeDown}
+        data-testid="wallet-card-change"
+        style={knowledge === "none" ? { visibility: "hidden" } : undefined}
+      >
         <span>{line.sign}</span>
         <span>{line.amount}</span>
         <span>{line.percent}</span>

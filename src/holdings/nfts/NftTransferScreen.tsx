@@ -1,12 +1,14 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { translate, translateWithParams } from "../../l10n";
+import { tr, translate, translateWithParams } from "../../l10n";
 import { bottomSheetRoute, useNavigator, useRoute } from "../../platform/navigation";
 import { useBlocState } from "../../platform/state";
 import { BackArrowIcon, WarningIcon } from "../../ui/icons";
 import { showToast } from "../../ui/toast";
+import { shownName } from "../../wallet/accounts/accountNames";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { showSecurityPasswordGate } from "../../wallet/security";
+import { showConfirmDialog } from "../../ui/confirmDialog";
 import { useHoldingsEnvironment } from "../holdingsEnvironment";
 import { confirmNftTransferSheet } from "./ConfirmNftTransferSheet";
 import { NftItemImage } from "./NftItemImage";
@@ -89,7 +91,7 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
             }}
           >
             <span className={styles.groupTexts}>
-              <span className={styles.rowTitle}>{head.walletName}</span>
+              <span className={styles.rowTitle}>{shownName(head.walletName, tr)}</span>
               <span className={styles.rowSubtitle}>{head.address}</span>
             </span>
             {head.walletGroupId === groupId ? <span className={styles.check}>✓</span> : null}
@@ -110,8 +112,14 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
     await submitNftTransfer(
       { item, recipientText: recipient, amountText: amount, from: current.address },
       {
-        toast: (key, params) =>
-          showToast(params === undefined ? translate(key) : translateWithParams(key, params)),
+        toast: (key, params) => {
+          if (key === "nft_transfer_failed" && params?.reason !== undefined) {
+            const first = translate("send_error_failed");
+            showToast(
+              translateWithParams("send_error_sentences", { first, second: translate(params.reason) }),
+            );
+          } else showToast(params === undefined ? translate(key) : translateWithParams(key, params));
+        },
         confirm: ({ data, recipient: to, amount: count }) =>
           confirmNftTransferSheet(
             navigator,
@@ -126,6 +134,13 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
           ),
         securityPasswordEnabled: () => services.securityPasswordEnabled(),
         passSendGate: async () => (await showSecurityPasswordGate(navigator, "send")) !== undefined,
+        appLockDialog: () =>
+          showConfirmDialog(navigator, {
+            confirmColor: "#0F172A",
+            title: translate("app_lock"),
+            message: translate("app_lock_password_required_for_send"),
+            confirmText: translate("ok"),
+          }),
         getPrivateKey: (address) => services.getPrivateKey(address),
         send: (chainId, data, key, contract) => services.sendNftTransfer(chainId, data, key, contract),
         setSending: (value) => open.current && setSending(value),
@@ -214,7 +229,9 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
           data-testid="nft-group-picker"
           onClick={pickGroup}
         >
-          <span>{groupAccount?.walletName ?? translate("wallets")}</span>
+          <span>
+            {groupAccount === undefined ? translate("wallets") : shownName(groupAccount.walletName, tr)}
+          </span>
           <span aria-hidden="true">▾</span>
         </button>
         {accounts
@@ -227,7 +244,7 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
               data-testid="nft-own-account"
               onClick={() => pickOwn(account)}
             >
-              <span className={styles.rowTitle}>{account.accountName}</span>
+              <span className={styles.rowTitle}>{shownName(account.accountName, tr)}</span>
               <span className={styles.rowSubtitle}>{account.address}</span>
             </button>
           ))}

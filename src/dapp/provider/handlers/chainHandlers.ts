@@ -49,7 +49,10 @@ export async function handleSwitchEthereumChain(
       await commitChain(env, session, config);
       return true;
     }
-    const answer = await session.awaitConfirmation("switch", env.service.sheets.switchNetwork(config));
+    const answer = await session.awaitConfirmation(
+      "switch",
+      env.confirmations.switchNetwork(request, config),
+    );
     if (answer !== true) throw userRejected("User rejected network switch");
     requireStillAsked(request);
     await withLoading(session, switchingNetworkText, async () => {

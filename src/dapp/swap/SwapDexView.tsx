@@ -33,8 +33,9 @@ export function SwapDexView({ session, host, texts }: SwapDexViewProps): ReactNo
         title="DEX"
         data-testid="swap-webview"
         ref={(element) => {
-          if (element === null || session.webView !== undefined) return;
-          session.webViewCreated(new IframeWebView(element, host));
+          if (element === null || session.webViewFrame === element) return;
+          // A new frame (the page was drawn again): the web view of the frame before goes with it.
+          session.webViewCreated(new IframeWebView(element, host), element);
         }}
       />
       {session.pageLoading && (

@@ -216,6 +216,8 @@ export function installProvider(win: Window, info: AnnouncedInfo, status: number
     watchLeavingLinks(win, transport);
     watchNavigations(win, transport);
     watchTitle(win, transport);
+    // Leaving the page withdraws whatever it is still asking the user for.
+    win.addEventListener("pagehide", () => transport.post({ type: "left" }));
   } else {
     provider.applyState({ chainId: "0x1", connected: false, accounts: [] });
   }

@@ -6,6 +6,7 @@ import { ProviderConnectionState } from "../providerConnectionState";
 import type { ProviderSession } from "../providerSession";
 import { checkChainAnswer, checkEndpointUrl } from "./chainEndpoints";
 import { invalidChainIdText, isChainIdText } from "./chainIdText";
+import { requireStillAsked } from "./passwordGate";
 import { originApproved, type HandlerEnv } from "./handlerEnv";
 
 export const switchingNetworkText = "Switching network";
@@ -53,6 +54,7 @@ export async function handleSwitchEthereumChain(
       env.confirmations.switchNetwork(request, config),
     );
     if (answer !== true) throw userRejected("User rejected network switch");
+    requireStillAsked(request);
     await withLoading(session, switchingNetworkText, async () => {
       await checkChainAnswer(env, config.rpcUrls, chainId);
       await commitChain(env, session, config);
@@ -89,6 +91,7 @@ export async function handleAddEthereumChain(
     const config = addedChainConfig(parameters);
     const answer = await session.awaitConfirmation("add", env.confirmations.addNetwork(request, config));
     if (answer !== true) throw userRejected("User rejected adding network");
+    requireStillAsked(request);
     await withLoading(session, switchingToNewNetworkText, async () => {
       await Promise.all(config.rpcUrls.map((url) => checkChainAnswer(env, [url], chainId)));
       env.service.registerAddedChain(config);

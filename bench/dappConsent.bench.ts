@@ -23,7 +23,7 @@ const chromiumPath =
   execFileSync("bash", ["scripts/find-chromium.sh"], { encoding: "utf8" }).trim();
 const [anvil, host, harness, root] = await Promise.all([
   startAnvil({ chainId: 1 }),
-  startWebViewHost({ providerScript: providerScriptText }),
+  startWebViewHost({ providerScript: providerScriptText, allowLocalAddresses: true }),
   serveHarness("dapp"),
   buildHarnessFiles("hostilesite"),
 ]);

@@ -52,6 +52,8 @@ beforeAll(async () => {
   host = await startWebViewHost({
     providerScript: providerScriptText,
     dex: { origin: dex.origin, script: swapDexScript },
+    // The hostile pages and the DEX are served on loopback, which the host opens only when told so.
+    allowLocalAddresses: true,
   });
   for (let i = 0; i < 8; i++) sites.push(await startSite(hostileRoot));
   await anvil.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);

@@ -13,12 +13,14 @@ import { showToast } from "../../ui/toast";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
 import { DappProviderService } from "../provider/providerService";
+import { overlayLoading } from "../sheets/pageLoadingOverlay";
 import {
   useDappBrowserEnvironment,
   webViewHostFrom,
   type DappBrowserEnvironment,
 } from "./browserEnvironment";
-import { DappBrowserController, type BrowserWallet } from "./dappBrowserController";
+import { DappBrowserController, maxLoadRetries, type BrowserWallet } from "./dappBrowserController";
+import { LoadFailurePage } from "./LoadFailurePage";
 import { avatarLetters, shortWalletAddress } from "./siteAvatar";
 import styles from "./browser.module.css";
 
@@ -54,7 +56,7 @@ export function DAppBrowserScreen({ onFullScreenChanged }: DAppBrowserScreenProp
       service: environment.service ?? DappProviderService.instance,
       context: {
         isMounted: (): boolean => screen.mounted && made.mounted,
-        runWithLoading: (_message, work) => work(),
+        runWithLoading: overlayLoading(() => navigator),
       },
       lifecycle: environment.lifecycle ?? appLifecycle(),
       clock: environment.clock,
@@ -269,6 +271,14 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
             <p className={styles.unsupportedSite}>{controller.unsupported.site}</p>
             <p>{controller.unsupported.reason}</p>
           </div>
+        )}
+        {controller.loadFailure !== undefined && controller.unsupported === undefined && (
+          <LoadFailurePage
+            kind={controller.loadFailure.kind}
+            url={controller.currentUrl}
+            retrying={controller.retryCount < maxLoadRetries}
+            onRetry={() => void controller.retryFailedLoad()}
+          />
         )}
         {controller.reconnecting && (
           <div className={styles.cover} data-testid="dapp-reconnecting">

@@ -72,6 +72,8 @@ export class DappBrowserController {
   addressText = "";
   /** Set when the site refused to be shown in the web view. */
   unsupported: { readonly site: string; readonly reason: string } | undefined;
+  /** Set when the open page could not be loaded: what went wrong (the web view's error type). */
+  loadFailure: { readonly kind: string } | undefined;
   webView: WebView | undefined;
   bridge: DappBridge | undefined;
   readonly binding: BrowserProviderBinding;
@@ -224,6 +226,7 @@ export class DappBrowserController {
     this.loading = true;
     this.retryCount = 0;
     this.unsupported = undefined;
+    this.loadFailure = undefined;
     this._changed();
     this._startSetup();
     this._options.onFullScreenChanged?.(true);
@@ -353,6 +356,7 @@ export class DappBrowserController {
   private _onLoadStart(url: string): void {
     this._log(`=== onLoadStart: ${url} ===`);
     this.loading = true;
+    this.loadFailure = undefined;
     this.currentUrl = url;
     this.pageTitle = "";
     this.addressText = url;
@@ -397,6 +401,10 @@ export class DappBrowserController {
     if (!error.mainFrame) return;
     this._log(`=== onReceivedError: ${error.description} (${error.type}) ===`);
     this._log(`Error description: ${error.description}`);
+    if (this._mounted) {
+      this.loadFailure = { kind: error.type };
+      this._changed();
+    }
     if (this.retryCount < maxLoadRetries) {
       this._log("=== Scheduling retry after error ===");
       this._scheduleRetry();
@@ -435,6 +443,7 @@ export class DappBrowserController {
     this.progress = 0;
     this.retryCount = 0;
     this.unsupported = undefined;
+    this.loadFailure = undefined;
     this.generation += 1;
     this._cancelStuckTimer();
     this._changed();
@@ -446,6 +455,11 @@ export class DappBrowserController {
     this.bridge = undefined;
     this.webView?.dispose();
     this.webView = undefined;
+  }
+
+  /** The load-failure page's retry: the open address again, with a fresh count of retries. */
+  retryFailedLoad(): Promise<void> {
+    return this._loadUrl(this.currentUrl);
   }
 
   goBack(): void {

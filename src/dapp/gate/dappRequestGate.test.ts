@@ -247,14 +247,14 @@ describe("networks", () => {
     expect(f.shown).toHaveLength(0);
   });
 
-  test("a switch to a chain the site is allowed on passes; a new one shows the Chinese sheet", async () => {
+  test("a switch to a chain the site is allowed on passes; a new one shows the switch sheet", async () => {
     const f = fixture();
     await f.store.authorizeSite(origin, wallet, "Fixture");
     await f.store.authorizeSiteChain(1, origin, wallet);
     await f.request("wallet_switchEthereumChain", [{ chainId: "0x1" }]);
     expect(f.shown).toHaveLength(0);
     await f.request("wallet_switchEthereumChain", [{ chainId: "0x38" }]);
-    expect(f.shown[0]).toMatchObject({ title: "切换网络" });
+    expect(f.shown[0]).toMatchObject({ title: "dapp_switch_network_title" });
     expect(f.shown[0]?.rows.map((row) => row.value)).toEqual([origin, "Ethereum", "BNB Chain"]);
     expect(await f.gate.isSiteAuthorizedOnChain(origin, wallet, 56)).toBe(true);
     f.answer = false;

@@ -58,12 +58,16 @@ export function switchNetworkGateModel(
 ): GateSheetModel {
   return {
     kind: "switchNetwork",
-    title: "切换网络",
-    hint: "DApp 请求切换当前网络，请确认后继续。",
+    title: t("dapp_switch_network_title"),
+    hint: t("dapp_switch_network_in_wallet"),
     rows: [
       siteRow(site, t("dapp_confirm_site")),
-      { label: "当前网络", value: chainNameOf(current), id: "current-network" },
-      { label: "目标网络", value: target === undefined ? label : chainNameOf(target), id: "target-network" },
+      { label: t("current_network"), value: chainNameOf(current), id: "current-network" },
+      {
+        label: t("dapp_target_network"),
+        value: target === undefined ? label : chainNameOf(target),
+        id: "target-network",
+      },
     ],
     ...buttons(t),
   };
@@ -73,13 +77,13 @@ export function addNetworkGateModel(site: GateSite, config: EvmChainConfig, t: T
   const orDash = (text: string | undefined): string => (text === undefined || text.trim() === "" ? "—" : text);
   return {
     kind: "addNetwork",
-    title: "添加网络",
-    hint: "DApp 请求添加新的网络配置，请确认来源可信。",
+    title: t("wc_session_add_network"),
+    hint: t("dapp_add_network_in_settings"),
     rows: [
       siteRow(site, t("dapp_confirm_site")),
-      { label: "网络名称", value: orDash(config.chainName), id: "chain-name" },
+      { label: t("add_custom_rpc_network_name_label"), value: orDash(config.chainName), id: "chain-name" },
       { label: "Chain ID", value: orDash(config.chainId), id: "chain-id" },
-      { label: "代币符号", value: orDash(config.nativeCurrency.symbol), id: "chain-symbol" },
+      { label: t("token_symbol"), value: orDash(config.nativeCurrency.symbol), id: "chain-symbol" },
       { label: "RPC", value: config.rpcUrls.length === 0 ? "—" : config.rpcUrls.join("\n"), id: "chain-rpc" },
     ],
     ...buttons(t),

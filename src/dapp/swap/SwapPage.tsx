@@ -5,6 +5,7 @@ import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { useNavigator } from "../../platform/navigation";
 import type { SwapDexTexts } from "./SwapDexView";
+import { overlayLoading } from "../sheets/pageLoadingOverlay";
 import { swapSheets } from "./swapSheets";
 import { SwapSession } from "./swapSession";
 import { SwapWalletHolder, swapWalletChanged } from "./swapWallet";
@@ -90,6 +91,7 @@ export function SwapPage(): ReactNode {
   const texts = swapTexts(chinese);
   const navigator = useNavigator();
   const [{ life, wallet, session }] = useState(() => {
+    const overlayNavigator = navigator;
     const pageLife = new PageLife();
     const holder: { current?: SwapSession } = {};
     const walletHolder = new SwapWalletHolder({
@@ -109,6 +111,7 @@ export function SwapPage(): ReactNode {
       shown: () => pageLife.shown,
       clock: env.clock,
       log: env.log,
+      runWithLoading: overlayLoading(() => overlayNavigator),
     });
     holder.current = made;
     walletHolder.subscribe(() => {

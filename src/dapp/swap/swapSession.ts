@@ -55,6 +55,8 @@ export interface SwapSessionOptions {
   readonly shown: () => boolean;
   readonly clock?: Clock;
   readonly log?: (line: string) => void;
+  /** Covers the page while the provider switches networks or sends (none: the work runs uncovered). */
+  readonly runWithLoading?: DappPageContext["runWithLoading"];
 }
 
 /** The site that refused to be shown, and why. */
@@ -110,7 +112,7 @@ export class SwapSession implements SwapGatePage {
     this.sites = new StoreSwapSites(_options.service.store);
     this.context = {
       isMounted: () => _options.shown(),
-      runWithLoading: (_message, work) => work(),
+      runWithLoading: _options.runWithLoading ?? ((_message, work) => work()),
     };
     this.port = {
       id: swapWebViewId,

@@ -6,6 +6,7 @@
 export const helloType = "quor-webview:hello";
 export const portType = "quor-webview:port";
 export const unsupportedType = "quor-webview:unsupported";
+export const loadFailedType = "quor-webview:load-failed";
 
 export interface PageHello {
   /** The document's (web-view) URL. */
@@ -17,6 +18,12 @@ export interface PageHello {
 export interface UnsupportedReport {
   readonly site: string;
   readonly reason: string;
+}
+
+/** The host's report that it got no answer from the site: the site and the kind of failure. */
+export interface LoadFailedReport {
+  readonly site: string;
+  readonly failure: string;
 }
 
 /** What a page reports over its port about itself. */
@@ -40,6 +47,14 @@ export function readUnsupported(data: unknown): UnsupportedReport | undefined {
   return {
     site: typeof data["site"] === "string" ? data["site"] : "",
     reason: typeof data["reason"] === "string" ? data["reason"] : "",
+  };
+}
+
+export function readLoadFailed(data: unknown): LoadFailedReport | undefined {
+  if (!isRecord(data) || data["type"] !== loadFailedType) return undefined;
+  return {
+    site: typeof data["site"] === "string" ? data["site"] : "",
+    failure: typeof data["failure"] === "string" ? data["failure"] : "",
   };
 }
 

@@ -1,0 +1,49 @@
+import type { ReactNode } from "react";
+import { translate } from "../../l10n";
+import { loadFailureMessageKey, loadFailureSite } from "./loadFailureTexts";
+import styles from "./loadFailure.module.css";
+
+export interface LoadFailurePageProps {
+  /** The web view's error type of the failed load. */
+  readonly kind: string;
+  readonly url: string;
+  /** Still trying again on its own: the retry button waits. */
+  readonly retrying: boolean;
+  readonly onRetry: () => void;
+}
+
+/** Covers the web view when the open page could not be loaded: what happened, the site, and a retry. */
+export function LoadFailurePage({ kind, url, retrying, onRetry }: LoadFailurePageProps): ReactNode {
+  return (
+    <div className={styles.page} role="alert" data-testid="dapp-load-failed" data-kind={kind}>
+      <svg
+        className={styles.icon}
+        width="56"
+        height="56"
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke="#94A3B8"
+        strokeWidth="1.6"
+        strokeLinecap="round"
+        aria-hidden="true"
+      >
+        <path d="M2 8.8a15 15 0 0 1 20 0M5.2 12.2a10.5 10.5 0 0 1 13.6 0M8.6 15.6a5.5 5.5 0 0 1 6.8 0" />
+        <path d="M12 19.5h.01M3 3l18 18" />
+      </svg>
+      <h2 className={styles.title}>{translate("dapp_load_failed_title")}</h2>
+      <p className={styles.message}>{translate(loadFailureMessageKey(kind))}</p>
+      <p className={styles.site} data-testid="dapp-load-failed-site">
+        {loadFailureSite(url)}
+      </p>
+      <button
+        type="button"
+        className={styles.retry}
+        disabled={retrying}
+        data-testid="dapp-load-failed-retry"
+        onClick={onRetry}
+      >
+        {retrying ? translate("dapp_load_failed_retrying") : translate("retry")}
+      </button>
+    </div>
+  );
+}

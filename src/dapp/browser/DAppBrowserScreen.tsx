@@ -1,6 +1,13 @@
-import { DappBrowserHome } from "../home/DappBrowserHome";
+import {
+  DappBrowserHome,
+  DappHomeEnvironmentContext,
+  browserSitesOf,
+  defaultLocalDappStore,
+} from "../home/DappBrowserHome";
+import { isSavedAddress } from "../home/dappHomeData";
+import { useBrowserSitesState } from "../home/useBrowserSites";
 import { openWalletConnectPage } from "../walletConnect/WalletConnectPage";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus";
 import { appLifecycle } from "../../platform/lifecycle";
@@ -107,6 +114,14 @@ interface FaceProps {
 
 function BrowserFace({ controller, environment, navigator, walletState }: FaceProps): ReactNode {
   const host = environment.webViewHost ?? webViewHostFrom(buildEnv);
+  const store = useContext(DappHomeEnvironmentContext).store ?? defaultLocalDappStore();
+  const sites = useBrowserSitesState(browserSitesOf(controller, store));
+  useEffect(() => {
+    void browserSitesOf(controller, store)
+      .reloadLocalDapps()
+      .catch(() => undefined);
+  }, [controller, store]);
+  const bookmarked = controller.currentUrl !== "" && isSavedAddress(sites.localDapps, controller.currentUrl);
   const determinate = controller.progress > 0 && controller.progress < 1;
   const loaded = isWalletLoaded(walletState) && walletState.selectedAccount !== null;
 
@@ -237,12 +252,13 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
         <SiteIcon url={controller.currentUrl} iconUrl={iconUrl} />
         <button
           type="button"
-          className={styles.iconButton}
+          className={bookmarked ? `${styles.iconButton} ${styles.bookmarked}` : styles.iconButton}
           aria-label={translate("dapp_add_bookmark")}
+          aria-pressed={bookmarked}
           data-testid="dapp-bookmark"
           onClick={addBookmark}
         >
-          ☆
+          {bookmarked ? "★" : "☆"}
         </button>
       </div>
       <div className={styles.strip}>

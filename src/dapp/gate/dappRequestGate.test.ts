@@ -278,7 +278,7 @@ describe("networks", () => {
     };
     const request = { session: f.session, origin, method: "wallet_addEthereumChain", member: JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN, params: [] };
     expect(await f.gate.confirmAddNetwork(request, config)).toBe(true);
-    expect(f.shown[0]).toMatchObject({ title: "添加网络" });
+    expect(f.shown[0]).toMatchObject({ title: "wc_session_add_network" });
     expect(f.shown[0]?.rows.find((row) => row.id === "chain-rpc")?.value).toBe("https://a.example\nhttps://b.example");
   });
 });

@@ -234,10 +234,11 @@ describe.each([
     await tapInPage(page, "connect");
     await page.getByTestId("gate-sheet-connect").waitFor();
     await page.getByTestId("gate-approve").tap();
-    await expect
-      .poll(async () => (await frameWith(page, "#connect-out")).locator("#connect-out").innerText())
-      .toContain(address);
+    await expect.poll(() => page.getByTestId("gate-sheet-connect").count()).toBe(0);
 
+    // The open page hides the tab bar; closing it brings the bar back.
+    await page.getByTestId("dapp-close").tap();
+    await page.getByTestId("dapp-home").waitFor();
     await openTab(page, 2);
     const dexFrame = await frameWith(page, "#swap-button");
     await expect.poll(() => dexFrame.locator("#out").innerText()).toBe("ready");

@@ -309,6 +309,7 @@ export class SwapSession implements SwapGatePage {
 
   /** The page created its web view: wire it up and open the DEX in the page's language. */
   webViewCreated(webView: WebView): void {
+    if (this.webView !== undefined && this.webView !== webView) this.webView.dispose();
     this.webView = webView;
     this.attachSwapController(webView);
     webView.setCallbacks({

@@ -236,6 +236,13 @@ describe.each([
     await page.getByTestId("gate-approve").tap();
     await expect.poll(() => page.getByTestId("gate-sheet-connect").count()).toBe(0);
 
+    // The top bar's star fills once the page is saved, and stays filled for it.
+    const star = page.getByTestId("dapp-bookmark");
+    expect(await star.getAttribute("aria-pressed")).toBe("false");
+    await star.tap();
+    await expect.poll(() => star.getAttribute("aria-pressed")).toBe("true");
+    expect(await star.innerText()).toBe("★");
+
     // The open page hides the tab bar; closing it brings the bar back.
     await page.getByTestId("dapp-close").tap();
     await page.getByTestId("dapp-home").waitFor();

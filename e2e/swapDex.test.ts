@@ -232,7 +232,8 @@ describe("the swap tab's DEX", () => {
         .toBe(true);
       const second = await sheet.innerText();
       expect(second).toContain("0x7ff36ab5");
-      expect(second).toMatch(/0x3039/);
+      // The swap pays 12345 wei: shown in the chain's coin, as the browser's sheet shows an amount.
+      expect(second).toContain("0.000000000000012345 MATIC");
       expect(await rowValue(page, "Nonce")).toBe(toHex(nonce + 1));
       await page.screenshot({ path: join(shots, `swap-tx-${lang}.png`) });
       await page.getByRole("button", { name: reject, exact: true }).click();

@@ -27,7 +27,6 @@ const chineseTexts: SwapTexts = {
   unsupportedTitle: "无法打开兑换页面",
   unsupportedHint: "该网站不允许在钱包中显示。",
   loadFailedTitle: "兑换页面加载失败",
-  loadFailedHint: "请检查网络连接后重新加载。",
   reload: "重新加载",
 };
 
@@ -39,7 +38,6 @@ const englishTexts: SwapTexts = {
   unsupportedTitle: "The exchange cannot be opened",
   unsupportedHint: "The site does not allow being shown inside the wallet.",
   loadFailedTitle: "The exchange could not be loaded",
-  loadFailedHint: "Check your connection and reload.",
   reload: "Reload",
 };
 

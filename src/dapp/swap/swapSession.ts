@@ -87,6 +87,8 @@ export class SwapSession implements SwapGatePage {
   unsupported: SwapUnsupportedSite | undefined;
   /** The last load of the page failed (the web view shows no document of the DEX). */
   loadFailed = false;
+  /** What went wrong with it: the web view's error type ("refused", "timeout", ...). */
+  loadFailureKind = "";
   webView: WebView | undefined;
   bridge: DappBridge | undefined;
   private _connection: PageConnection | undefined;
@@ -339,6 +341,7 @@ export class SwapSession implements SwapGatePage {
         this._log(`Swap WebView error: ${error.description} (${error.type})`);
         if (!error.mainFrame) return;
         this.loadFailed = true;
+        this.loadFailureKind = error.type;
         this._changed();
       },
       onUnsupportedSite: (site, reason) => {

@@ -255,8 +255,16 @@ describe.each([
     await expect.poll(() => sheet.innerText()).toContain("0.015 ETH");
     expect(await sheet.innerText()).not.toContain("0x354a6ba7a18000");
     await page.screenshot({ path: `${shots}/swap-amount-${lang}.png` });
-    await sheet.getByRole("button", { name: t.dapp_confirm_reject, exact: true }).tap();
-    await expect.poll(() => sheet.count()).toBe(0);
+    // Confirmed behind the security password, the swap is broadcast under the overlay while the node is slow.
+    const release = holdEverywhere("eth_sendRawTransaction");
+    await sheet.getByRole("button", { name: t.dapp_confirm_approve, exact: true }).tap();
+    await page.getByTestId("security-password-gate").waitFor();
+    await tapSecurityCode(page, "security-password-gate");
+    await overlay(page).waitFor({ timeout: 20_000 });
+    await expect.poll(() => overlay(page).innerText()).toBe(t.dapp_loading_waiting_for_transaction);
+    await expect.poll(() => rpcMainnet.heldCount("eth_sendRawTransaction")).toBe(1);
+    release();
+    await expect.poll(() => overlay(page).count(), { timeout: 15_000 }).toBe(0);
   });
 
   test("switching, adding a network and broadcasting show the loading overlay until the slow node answers", async () => {

@@ -101,7 +101,8 @@ beforeAll(async () => {
     startRpcHold(local.url),
     startDexSite(dexRoot),
   ]);
-  for (const node of [mainnet, polygon, local]) await node.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);
+  for (const node of [mainnet, polygon, local])
+    await node.rpc("anvil_setBalance", [address, toHex(10n ** 19n)]);
   site = await startTapSite({
     switchTo: "0x89",
     addChain: { ...added, rpcUrls: [rpcLocal.url] },
@@ -186,7 +187,12 @@ async function frameWith(page: Page, selector: string): Promise<Frame> {
       async () => {
         for (const frame of page.frames()) {
           if (!frame.url().includes(".webview.localhost:")) continue;
-          if ((await frame.locator(selector).count().catch(() => 0)) > 0) {
+          if (
+            (await frame
+              .locator(selector)
+              .count()
+              .catch(() => 0)) > 0
+          ) {
             found = frame;
             return true;
           }
@@ -342,7 +348,9 @@ describe.each([
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: `${shots}/load-failed-${lang}.png` });
 
-    lateSites.push(await startTapSite({ switchTo: "0x1", addChain: {}, sendTo: payee, sendValue: "0x0" }, port));
+    lateSites.push(
+      await startTapSite({ switchTo: "0x1", addChain: {}, sendTo: payee, sendValue: "0x0" }, port),
+    );
     await retry.tap();
     await frameWith(page, "#read");
     await expect.poll(() => failure.count()).toBe(0);

@@ -61,7 +61,11 @@ export function withWebViewHostMeta(html: Buffer, address: string): Buffer {
   const head = /<head(?:\s[^>]*)?>/i.exec(text);
   if (head === null) return html;
   const at = head.index + head[0].length;
-  return Buffer.concat([html.subarray(0, at), Buffer.from(webViewHostMeta(address), "utf8"), html.subarray(at)]);
+  return Buffer.concat([
+    html.subarray(0, at),
+    Buffer.from(webViewHostMeta(address), "utf8"),
+    html.subarray(at),
+  ]);
 }
 
 /** Serves the built app from `root` on 127.0.0.1; unknown paths fall back to index.html. */

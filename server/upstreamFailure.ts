@@ -16,7 +16,11 @@ const certificateCodes = new Set([
 ]);
 
 function codeOf(error: unknown): string | undefined {
-  for (let current = error, depth = 0; current !== null && typeof current === "object" && depth < 4; depth++) {
+  for (
+    let current = error, depth = 0;
+    current !== null && typeof current === "object" && depth < 4;
+    depth++
+  ) {
     const code = (current as { code?: unknown }).code;
     if (typeof code === "string") return code;
     current = (current as { cause?: unknown }).cause;
@@ -26,7 +30,8 @@ function codeOf(error: unknown): string | undefined {
 
 /** The kind of a failed upstream fetch (its error, the abort of its time-out included). */
 export function upstreamFailureOf(error: unknown): UpstreamFailure {
-  if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError")) return "timeout";
+  if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError"))
+    return "timeout";
   const code = codeOf(error);
   switch (code) {
     case "ENOTFOUND":

@@ -85,7 +85,10 @@ describe("the app server names the web-view host in the app's pages", () => {
 
   beforeAll(async () => {
     root = await mkdtemp(join(tmpdir(), "quor-app-root-"));
-    await writeFile(join(root, "index.html"), '<!doctype html><html><head><meta charset="UTF-8"></head></html>');
+    await writeFile(
+      join(root, "index.html"),
+      '<!doctype html><html><head><meta charset="UTF-8"></head></html>',
+    );
     await writeFile(join(root, "app.js"), "console.log('<head>')");
     app = await startAppServer(root, 0, { webViewHost: host.url });
   });

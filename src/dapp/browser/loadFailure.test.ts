@@ -15,7 +15,10 @@ function setup() {
   const clock = new ManualClock();
   const engine = new KestEngine();
   engine.init("/documents", new MemoryFileSystem());
-  const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName), clock });
+  const store = new SiteAuthorizationStore({
+    openBox: () => engine.openBox(siteAuthorizationBoxName),
+    clock,
+  });
   const service = new DappProviderService({ clock, store, keySource: async () => undefined, log: () => {} });
   const controller = new DappBrowserController({
     service,

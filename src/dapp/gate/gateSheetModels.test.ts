@@ -41,6 +41,7 @@ describe("the gate's network sheets speak the app's language", () => {
     ]);
     const chinese = shown.filter((text) => /[\u4e00-\u9fff]/.test(text));
     expect(chinese.length > 0).toBe(language === "zh");
-    if (language === "zh") expect(shown.filter((text) => /^[A-Za-z ]+$/.test(text))).toEqual(["Chain ID", "RPC"]);
+    if (language === "zh")
+      expect(shown.filter((text) => /^[A-Za-z ]+$/.test(text))).toEqual(["Chain ID", "RPC"]);
   });
 });

@@ -17,7 +17,9 @@ beforeEach(async () => {
   vi.useFakeTimers();
   installTranslationTables({ en, zh });
   navigator = new Navigator(pageRoute(() => <p>browser</p>));
-  view = await renderForTest(<NavigatorHost navigator={navigator} navigatorKey={new NavigatorKey()} history={null} />);
+  view = await renderForTest(
+    <NavigatorHost navigator={navigator} navigatorKey={new NavigatorKey()} history={null} />,
+  );
 });
 
 afterEach(async () => {

@@ -811,7 +811,8 @@ export const en: Readonly<Record<string, string>> = {
   dapp_load_failed_not_found: "The site's address could not be found. Check the address and try again.",
   dapp_load_failed_refused: "The site refused the connection. It may be down; try again later.",
   dapp_load_failed_timeout: "The site took too long to answer. Check your connection and try again.",
-  dapp_load_failed_certificate: "The site's security certificate is not valid, so the wallet did not open it.",
+  dapp_load_failed_certificate:
+    "The site's security certificate is not valid, so the wallet did not open it.",
   dapp_load_failed_network: "The site could not be reached. Check your connection and try again.",
   dapp_load_failed_page: "The page could not be loaded. Check your connection and try again.",
   dapp_load_failed_retrying: "Trying again…",

@@ -248,6 +248,7 @@ describe.each([
     await star.tap();
     await expect.poll(() => star.getAttribute("aria-pressed")).toBe("true");
     expect(await star.innerText()).toBe("★");
+    await page.screenshot({ path: `${shots}/bookmarked-${lang}.png` });
 
     // The open page hides the tab bar; closing it brings the bar back.
     await page.getByTestId("dapp-close").tap();

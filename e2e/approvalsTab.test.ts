@@ -12,6 +12,7 @@ import { buildApp, phoneContext } from "./appBuild";
 import { launchChromium } from "./browser";
 import type {} from "./harness/approvals/main";
 import { serveHarness, type ServedHarness } from "./harness/buildHarness";
+import { fontsReady, requireFontFor } from "./fonts";
 
 // The connected-sites tab of the home as a user of a watched wallet meets it in the built app: without sites,
 // with a site store the browser cannot read, and with a long list; its failure view on the tab's harness page,
@@ -142,7 +143,8 @@ const siteUrls = (page: Page) =>
 const dex = "https://app.uniswap.org";
 
 /** Whether every site row's texts stay inside the row and the card inside the screen. */
-function rowsFit(page: Page): Promise<string[]> {
+async function rowsFit(page: Page): Promise<string[]> {
+  await fontsReady(page);
   return siteRows(page).evaluateAll((rows) => {
     const faults: string[] = [];
     for (const row of rows) {
@@ -222,6 +224,7 @@ describe.each([
   });
 
   test("a long list with long names and numbers fits the phone, on every network chosen", async () => {
+    requireFontFor(lang);
     // The catalogue failing only costs icons: the sites still show, with their letters.
     backend.fail("/api/v1/dapps", { status: 500 });
     try {
@@ -236,7 +239,7 @@ describe.each([
       expect(new Set(await siteRows(page).getByTestId("site-network").allTextContents())).toEqual(
         new Set(["BNB Chain"]),
       );
-      expect(await rowsFit(page)).toEqual([]);
+      await expect.poll(() => rowsFit(page)).toEqual([]);
       await settled(page);
       await page.screenshot({ path: `${shots}list-${lang}.png` });
       await siteRows(page).filter({ hasText: longName }).scrollIntoViewIfNeeded();
@@ -253,7 +256,7 @@ describe.each([
         .poll(async () => new Set(await siteRows(page).getByTestId("site-network").allTextContents()))
         .toEqual(new Set(["Arbitrum One"]));
       expect(await siteRows(page).count()).toBe(manySites.length);
-      expect(await rowsFit(page)).toEqual([]);
+      await expect.poll(() => rowsFit(page)).toEqual([]);
       await page.screenshot({ path: `${shots}list-arbitrum-${lang}.png` });
     } finally {
       backend.clearFaults();

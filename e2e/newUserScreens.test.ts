@@ -7,6 +7,7 @@ import { en } from "../src/l10n/tables/en";
 import { zh } from "../src/l10n/tables/zh";
 import { boxFiles, plantBoxFiles } from "./appKit";
 import { launchChromium, serveBuiltApp } from "./browser";
+import { fontsReady, requireFontFor } from "./fonts";
 import { serveHarness, type ServedHarness } from "./harness/buildHarness";
 import { abandonPhrase, accounts } from "./harness/screens/driver";
 
@@ -301,6 +302,7 @@ async function importOnScreens(page: Page, t: Table, name: string): Promise<void
 
 describe.each(languages)("the wallet, security and settings screens ($code)", ({ code: lang, t }) => {
   test("a long name is cut at 24 characters and shown on one line with an ellipsis", async () => {
+    requireFontFor(lang);
     const page = await openScreensIn(lang);
     // Wide letters, so that even the 24 characters kept do not fit the header.
     const long = (lang === "zh" ? "我的储蓄钱包用于买房买车和度假" : "W").repeat(279).slice(0, 279);
@@ -309,20 +311,26 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
 
     const settings = page.getByTestId("settings-page");
     const name = page.getByTestId("settings-wallet-name");
-    const layout = await settings.evaluate((element) => {
-      const scroller = element.closest("section") ?? element;
-      const button = element.querySelector("[data-testid=settings-wallet-name]");
-      const chevron = button?.querySelector("svg")?.getBoundingClientRect();
-      const text = button?.querySelector("span");
-      return {
-        cut: text
-          ? text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === "ellipsis"
-          : false,
-        sideways: scroller.scrollWidth - scroller.clientWidth,
-        chevronRight: chevron?.right ?? Infinity,
-        lines: button ? Math.round(button.getBoundingClientRect().height / 24) : 0,
-      };
-    });
+    await expect.poll(() => name.innerText()).toBe(long.slice(0, 24).trim());
+    await fontsReady(page);
+    const measure = () =>
+      settings.evaluate((element) => {
+        const scroller = element.closest("section") ?? element;
+        const button = element.querySelector("[data-testid=settings-wallet-name]");
+        const chevron = button?.querySelector("svg")?.getBoundingClientRect();
+        const text = button?.querySelector("span");
+        return {
+          cut: text
+            ? text.scrollWidth > text.clientWidth && getComputedStyle(text).textOverflow === "ellipsis"
+            : false,
+          sideways: scroller.scrollWidth - scroller.clientWidth,
+          chevronRight: chevron?.right ?? Infinity,
+          lines: button ? Math.round(button.getBoundingClientRect().height / 24) : 0,
+        };
+      });
+    // The name's row is laid out once its text and fonts are in: wait for that layout, not for a time.
+    await expect.poll(measure).toMatchObject({ cut: true, lines: 1 });
+    const layout = await measure();
     expect(layout.sideways).toBeLessThanOrEqual(0);
     expect(layout.chevronRight).toBeLessThanOrEqual(390);
     expect(layout.lines).toBe(1);
@@ -338,6 +346,8 @@ describe.each(languages)("the wallet, security and settings screens ($code)", ({
     const backup = page.getByTestId("wallet-backup-page");
     await backup.waitFor();
     const title = backup.locator("h3", { hasText: long.slice(0, 10) });
+    await title.waitFor();
+    await fontsReady(page);
     const card = await title.evaluate((element) => {
       const box = element.getBoundingClientRect();
       const parent = element.parentElement?.getBoundingClientRect();

@@ -5,6 +5,11 @@ import { builtInChainConfig } from "../src/network/builtInChainConfig";
 import type { EvmChainConfig } from "../src/network/evmChainConfig";
 import { networkSettingsFromEnv } from "../src/network/networkSettings";
 import { receiptQueryIntervalMs } from "../src/dapp/provider/handlers/txHandlers";
+import {
+  ProviderApprovalSheets,
+  sheetTimeoutMs,
+  type SheetPresenter,
+} from "../src/dapp/sheets/dappApprovalSheets";
 import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "./anvil";
 import { accountHarness, type AccountHarness } from "./dappAccountFixture";
 import type { ScriptedWebView } from "./dappProviderFixture";
@@ -240,6 +245,55 @@ describe("eth_sendTransaction on anvil", () => {
     });
     expect(stub.count("eth_sendRawTransaction")).toBe(sent);
     expect(h.keyReads).toEqual([]);
+  });
+
+  describe("a transaction sheet that ends with no answer", () => {
+    /** A screen whose sheets are shown and never answered; counts what it showed. */
+    const silentScreen = (): { presenter: SheetPresenter; shown: number } => {
+      const screen = {
+        shown: 0,
+        presenter: {
+          present: () => {
+            screen.shown += 1;
+            return { answer: new Promise<undefined>(() => {}), close: () => {} };
+          },
+        },
+      };
+      return screen;
+    };
+
+    test.each([
+      { name: "left alone until its time-out", screen: true },
+      { name: "with no screen to show it", screen: false },
+    ])("$name gives 4001 and sends nothing", async ({ screen }) => {
+      const silent = silentScreen();
+      const quiet = accountHarness(
+        new Map([[address, senderKey]]),
+        (clock) =>
+          new ProviderApprovalSheets({
+            presenter: () => (screen ? silent.presenter : undefined),
+            languageCode: () => "en",
+            clock,
+          }),
+      );
+      const page = await quiet.open("quiet", "https://app.x", {
+        configs: [ethereum],
+        current: ethereum,
+        address,
+        connected: true,
+      });
+      const sent = stub.count("eth_sendRawTransaction");
+      const failure = quiet.failure(page, "eth_sendTransaction", [
+        { from: sender.address, to: other.address, value: "0x1" },
+      ]);
+      if (screen) {
+        await expect.poll(() => silent.shown).toBe(1);
+        quiet.clock.advance(sheetTimeoutMs);
+      }
+      expect(await failure).toEqual({ message: "User rejected signing transaction", code: 4001 });
+      expect(stub.count("eth_sendRawTransaction")).toBe(sent);
+      expect(quiet.keyReads).toEqual([]);
+    });
   });
 
   test("with the security password on, leaving its gate gives 4001 and reads no key", async () => {

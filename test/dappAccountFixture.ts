@@ -83,8 +83,14 @@ export interface AccountHarness {
   failure(view: ScriptedWebView, method: string, params?: unknown[]): Promise<PageError>;
 }
 
-/** A provider service with these handlers, scripted sheets and password, and keys by lower-case address. */
-export function accountHarness(keys: ReadonlyMap<string, string>): AccountHarness {
+/**
+ * A provider service with these handlers, scripted sheets and password, and keys by lower-case address.
+ * `sheetsOf` puts other sheets in place of the scripted ones (which then record nothing).
+ */
+export function accountHarness(
+  keys: ReadonlyMap<string, string>,
+  sheetsOf?: (clock: ManualClock) => DappApprovalSheets,
+): AccountHarness {
   const clock = new ManualClock();
   const sheets = new ScriptedSheets();
   const password = new ScriptedPassword();
@@ -93,7 +99,7 @@ export function accountHarness(keys: ReadonlyMap<string, string>): AccountHarnes
   const service = new DappProviderService({
     clock,
     store: memorySiteStore(clock),
-    sheets,
+    sheets: sheetsOf?.(clock) ?? sheets,
     httpClient: () => new HttpClient(),
     log: () => {},
     keySource: (who) => {

@@ -5,6 +5,7 @@ import { HttpClient } from "../src/platform/http";
 import { Web3Service } from "../src/network/web3Service";
 import { BroadcastNonces } from "../src/transfers/send/broadcastNonces";
 import { SendBloc } from "../src/transfers/send/sendBloc";
+import { sendNativeTransaction } from "../src/transfers/send/sendTransactions";
 import { SendNativeTransfer, SendTokenTransfer } from "../src/transfers/send/sendEvents";
 import type { SendOutcome } from "../src/transfers/send/sendStates";
 import { ANVIL_MNEMONIC, startAnvil, type AnvilNode } from "./anvil";
@@ -156,6 +157,23 @@ describe("sends on anvil", () => {
     const mined = await Promise.all(hashes.map(receipt));
     expect(mined.map((r) => r.status)).toEqual(["0x1", "0x1"]);
     expect(await balanceOf(to)).toBe(750_000_000_000_000_000n);
+  });
+
+  test("after the node refuses a broadcast, the next send takes the same nonce and mines", async () => {
+    const from = account(5).address;
+    const to = "0x00000000000000000000000000000000000e0e00";
+    const start = Number(await node.rpc<string>("eth_getTransactionCount", [from, "pending"]));
+    const gasPrice = BigInt(await node.rpc<string>("eth_gasPrice"));
+    const own = new BroadcastNonces();
+    // More than the account holds: the node itself refuses the raw transaction.
+    const refused = sendNativeTransaction(service, 10n ** 30n, 1, 21_000, gasPrice, keyOf(5), to, own);
+    await expect(refused).rejects.toThrow(/insufficient funds/i);
+    expect(Number(await node.rpc<string>("eth_getTransactionCount", [from, "pending"]))).toBe(start);
+
+    const hash = await sendNativeTransaction(service, 1n, 1, 21_000, gasPrice, keyOf(5), to, own);
+    const pooled = await node.rpc<{ nonce: string }>("eth_getTransactionByHash", [hash]);
+    expect(Number(pooled.nonce)).toBe(start);
+    expect((await receipt(hash)).status).toBe("0x1");
   });
 
   test("a token send over the balance fails and anvil receives no raw transaction", async () => {

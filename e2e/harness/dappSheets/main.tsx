@@ -12,7 +12,12 @@ import { createTranslator } from "../../../src/l10n";
 import { en } from "../../../src/l10n/tables/en";
 import { zh } from "../../../src/l10n/tables/zh";
 import { DappRequestGate } from "../../../src/dapp/gate/dappRequestGate";
-import { connectGateModel, signGateModel } from "../../../src/dapp/gate/gateSheetModels";
+import {
+  addNetworkGateModel,
+  connectGateModel,
+  signGateModel,
+  switchNetworkGateModel,
+} from "../../../src/dapp/gate/gateSheetModels";
 import { navigatorGateSheets } from "../../../src/dapp/gate/gateSheets";
 import { ProviderSession } from "../../../src/dapp/provider/providerSession";
 import { JsonRpcMethod } from "../../../src/dapp/provider/jsonRpcMethod";
@@ -27,6 +32,8 @@ export interface SheetsHarness {
   gateConnect(title: string, origin: string, address: string): void;
   gateSign(title: string, origin: string, message: string): void;
   gateTransaction(title: string, origin: string, transaction: GateTransactionInput): void;
+  gateSwitch(title: string, origin: string, from: number, to: number): void;
+  gateAdd(title: string, origin: string, config: EvmChainConfig): void;
   readonly answers: string[];
   readonly logs: string[];
 }
@@ -122,6 +129,20 @@ window.sheetsHarness = {
         { ...tx, gasLimit: BigInt(tx.gasLimit), gasPrice: BigInt(tx.gasPrice) },
       ),
     ),
+  gateSwitch: (title, origin, from, to) =>
+    record(
+      gateSheets.confirm(
+        switchNetworkGateModel(
+          gateSite(title, origin),
+          from,
+          to,
+          `0x${to.toString(16)}`,
+          translator.translate,
+        ),
+      ),
+    ),
+  gateAdd: (title, origin, config) =>
+    record(gateSheets.confirm(addNetworkGateModel(gateSite(title, origin), config, translator.translate))),
   setLanguage: (code) => (language = code),
   setDecimals: (next) => (decimals = next),
   connect: (title, origin, address) => record(sheets.connect(view(title, origin), address)),

@@ -34,19 +34,27 @@ interface Fixture {
   readonly session: ProviderSession;
   readonly shown: GateSheetModel[];
   readonly unavailable: string[];
-  readonly binding: GateBinding & { sessionWallet: string | undefined; hasSigningKey: boolean; setups: number };
+  readonly binding: GateBinding & {
+    sessionWallet: string | undefined;
+    hasSigningKey: boolean;
+    setups: number;
+  };
   answer: boolean;
   request(method: string, params?: readonly unknown[]): Promise<void>;
 }
 
-function fixture(options: { hasKey?: boolean; title?: string } = {}): Fixture {
+/** `pageOrigin`: the document the web view shows now, when the page moved on after it asked. */
+function fixture(options: { hasKey?: boolean; title?: string; pageOrigin?: string } = {}): Fixture {
   const dir = mkdtempSync(join(tmpdir(), "quor-gate-"));
   dirs.push(dir);
   const engine = new KestEngine();
   engine.init(dir, new NodeFileSystem());
   engines.push(engine);
   const clock = new ManualClock();
-  const store = new SiteAuthorizationStore({ openBox: () => engine.openBox(siteAuthorizationBoxName), clock });
+  const store = new SiteAuthorizationStore({
+    openBox: () => engine.openBox(siteAuthorizationBoxName),
+    clock,
+  });
   const service = new DappProviderService({ store, clock, log: () => {} });
   for (const chainId of ["0x1", "0x38"]) {
     service.registerAddedChain({
@@ -59,8 +67,8 @@ function fixture(options: { hasKey?: boolean; title?: string } = {}): Fixture {
   const webView: DappWebViewPort = {
     id: "w",
     title: () => options.title ?? "Uniswap",
-    currentUrl: () => `${origin}/`,
-    currentOrigin: () => origin,
+    currentUrl: () => `${options.pageOrigin ?? origin}/`,
+    currentOrigin: () => options.pageOrigin ?? origin,
     pushEvent: () => Promise.resolve(),
     pushAccounts: () => Promise.resolve(),
   };
@@ -153,7 +161,9 @@ describe("signatures and sends", () => {
     "%s from a site not connected gets 4100 before any sheet",
     async (method) => {
       const f = fixture();
-      expect((await codeOf(f.request(method, ["0x68656c6c6f", wallet]))).code).toBe(ProviderErrorCode.unauthorized);
+      expect((await codeOf(f.request(method, ["0x68656c6c6f", wallet]))).code).toBe(
+        ProviderErrorCode.unauthorized,
+      );
       expect(f.shown).toHaveLength(0);
       expect(f.unavailable).toHaveLength(0);
     },
@@ -162,7 +172,9 @@ describe("signatures and sends", () => {
   test("eth_sign is refused with 4200 before any sheet", async () => {
     const f = fixture();
     await f.store.authorizeSite(origin, wallet, "Fixture");
-    expect((await codeOf(f.request("eth_sign", [wallet, "0x00"]))).code).toBe(ProviderErrorCode.unsupportedMethod);
+    expect((await codeOf(f.request("eth_sign", [wallet, "0x00"]))).code).toBe(
+      ProviderErrorCode.unsupportedMethod,
+    );
     expect(f.shown).toHaveLength(0);
   });
 
@@ -187,8 +199,16 @@ describe("signatures and sends", () => {
 
   test("confirming a signature never connects the site", async () => {
     const f = fixture();
-    const request = { session: f.session, origin, method: "personal_sign", member: JsonRpcMethod.PERSONAL_SIGN, params: [] };
-    expect(await f.gate.confirmMessage(request, { method: "personal_sign", address: wallet, display: "hello" })).toBe(true);
+    const request = {
+      session: f.session,
+      origin,
+      method: "personal_sign",
+      member: JsonRpcMethod.PERSONAL_SIGN,
+      params: [],
+    };
+    expect(
+      await f.gate.confirmMessage(request, { method: "personal_sign", address: wallet, display: "hello" }),
+    ).toBe(true);
     expect(f.shown[0]?.rows.map((row) => row.value)).toEqual([origin, "hello"]);
     expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
   });
@@ -199,7 +219,7 @@ describe("the transaction sheet and approvals", () => {
     from: wallet,
     to: token,
     value: "0x0",
-    data: `0x095ea7b3${spender.padStart(64, "0")}${(1_000_000n).toString(16).padStart(64, "0")}`,
+    data: `0x095ea7b3${spender.padStart(64, "0")}${1_000_000n.toString(16).padStart(64, "0")}`,
     nonce: 3,
     gasLimit: 25_200n,
     gasPrice: 2_000_000_000n,
@@ -276,9 +296,76 @@ describe("networks", () => {
       nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
       rpcUrls: ["https://a.example", "https://b.example"],
     };
-    const request = { session: f.session, origin, method: "wallet_addEthereumChain", member: JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN, params: [] };
+    const request = {
+      session: f.session,
+      origin,
+      method: "wallet_addEthereumChain",
+      member: JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN,
+      params: [],
+    };
     expect(await f.gate.confirmAddNetwork(request, config)).toBe(true);
     expect(f.shown[0]).toMatchObject({ title: "wc_session_add_network" });
-    expect(f.shown[0]?.rows.find((row) => row.id === "chain-rpc")?.value).toBe("https://a.example\nhttps://b.example");
+    expect(f.shown[0]?.rows.find((row) => row.id === "chain-rpc")?.value).toBe(
+      "https://a.example\nhttps://b.example",
+    );
   });
+});
+
+describe("a request that waited while its page moved on", () => {
+  const movedTo = "http://elsewhere.webview.localhost:5180";
+  const approve = {
+    from: wallet,
+    to: token,
+    value: "0x0",
+    data: `0x095ea7b3${spender.padStart(64, "0")}${1n.toString(16).padStart(64, "0")}`,
+    nonce: 0,
+    gasLimit: 50_000n,
+    gasPrice: 1n,
+    chainId: 1,
+  };
+  const sheetOrigins = (f: Fixture): string[] =>
+    f.shown.map((model) =>
+      String(model.rows.find((row) => row.value === origin || row.value === movedTo)?.value),
+    );
+
+  test.each([
+    {
+      name: "connect",
+      connected: false,
+      ask: (f: Fixture) => f.request("eth_requestAccounts"),
+      stored: (f: Fixture, site: string) => f.gate.isSiteConnected(site, wallet),
+    },
+    {
+      name: "a switch of network",
+      connected: true,
+      ask: (f: Fixture) => f.request("wallet_switchEthereumChain", [{ chainId: "0x38" }]),
+      stored: (f: Fixture, site: string) => f.gate.isSiteAuthorizedOnChain(site, wallet, 0x38),
+    },
+    {
+      name: "a token approval",
+      connected: true,
+      ask: (f: Fixture) =>
+        f.gate.confirmTransaction(
+          {
+            session: f.session,
+            origin,
+            method: "eth_sendTransaction",
+            member: JsonRpcMethod.ETH_SEND_TRANSACTION,
+            params: [],
+          },
+          approve,
+        ),
+      stored: async (f: Fixture, site: string) => (await f.store.loadSiteApprovals(site, wallet)).length > 0,
+    },
+  ])(
+    "$name names the origin that asked, and its approval is kept for that origin",
+    async ({ connected, ask, stored }) => {
+      const f = fixture({ pageOrigin: movedTo });
+      if (connected) await f.store.authorizeSite(origin, wallet, "Fixture");
+      await ask(f);
+      expect(sheetOrigins(f)).toEqual([origin]);
+      expect(await stored(f, origin)).toBe(true);
+      expect(await stored(f, movedTo)).toBe(false);
+    },
+  );
 });

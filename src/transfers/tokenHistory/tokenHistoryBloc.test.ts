@@ -380,6 +380,26 @@ describe("late results", () => {
     expect(bloc.state.historyChainId).toBeUndefined();
   });
 
+  test("a load for one contract that ends after the page moved to another USDT on the same chain is dropped", async () => {
+    const otherUsdt = "0x1111111111111111111111111111111111111bbb";
+    const { bloc, backend } = setUp(usdtPage);
+    backend.hold = true;
+    bloc.add({ type: "HistoryAddressResolved", address: wallet });
+    await settle();
+    bloc.follow({ chainId: 1, symbol: "USDT", contractAddress: otherUsdt });
+    backend.held[0]?.resolve({ transactions: [usdtRow("0xfirst", day)] });
+    await settle();
+    expect(hashes(bloc.state)).toEqual([]);
+
+    bloc.add({ type: "HistoryAddressResolved", address: wallet });
+    await settle();
+    backend.held[1]?.resolve({
+      transactions: [usdtRow("0xfirst", day), usdtRow("0xsecond", day - 60, { tokenAddress: otherUsdt })],
+    });
+    const state = await until(bloc, (next) => idle(next) && next.records.length > 0);
+    expect(hashes(state)).toEqual(["0xsecond"]);
+  });
+
   test("fault: a load of one wallet that ends after the page moved to another wallet is dropped", async () => {
     const { bloc, backend } = setUp(usdtPage);
     backend.hold = true;

@@ -282,11 +282,13 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
           }}
         />
         {controller.unsupported !== undefined && (
-          <div className={styles.unsupported} data-testid="dapp-unsupported">
-            <h2>{translate("loading_failed")}</h2>
-            <p className={styles.unsupportedSite}>{controller.unsupported.site}</p>
-            <p>{controller.unsupported.reason}</p>
-          </div>
+          <LoadFailurePage
+            kind="unsupported"
+            url={controller.currentUrl}
+            site={controller.unsupported.site}
+            detail={controller.unsupported.reason}
+            testId="dapp-unsupported"
+          />
         )}
         {controller.loadFailure !== undefined && controller.unsupported === undefined && (
           <LoadFailurePage

@@ -4,18 +4,33 @@ import { loadFailureMessageKey, loadFailureSite } from "./loadFailureTexts";
 import styles from "./loadFailure.module.css";
 
 export interface LoadFailurePageProps {
-  /** The web view's error type of the failed load. */
+  /** The web view's error type of the failed load ("unsupported" for a site that refuses the web view). */
   readonly kind: string;
+  /** The page's address; its host is shown as the site. */
   readonly url: string;
+  /** The site as shown, in place of the address's host. */
+  readonly site?: string;
+  /** The technical cause, shown small under the site, when there is one. */
+  readonly detail?: string;
   /** Still trying again on its own: the retry button waits. */
-  readonly retrying: boolean;
-  readonly onRetry: () => void;
+  readonly retrying?: boolean;
+  /** Without it there is no retry (a site that refuses the web view refuses it again). */
+  readonly onRetry?: () => void;
+  readonly testId?: string;
 }
 
 /** Covers the web view when the open page could not be loaded: what happened, the site, and a retry. */
-export function LoadFailurePage({ kind, url, retrying, onRetry }: LoadFailurePageProps): ReactNode {
+export function LoadFailurePage({
+  kind,
+  url,
+  site,
+  detail,
+  retrying = false,
+  onRetry,
+  testId = "dapp-load-failed",
+}: LoadFailurePageProps): ReactNode {
   return (
-    <div className={styles.page} role="alert" data-testid="dapp-load-failed" data-kind={kind}>
+    <div className={styles.page} role="alert" data-testid={testId} data-kind={kind}>
       <svg
         className={styles.icon}
         width="56"
@@ -33,17 +48,20 @@ export function LoadFailurePage({ kind, url, retrying, onRetry }: LoadFailurePag
       <h2 className={styles.title}>{translate("dapp_load_failed_title")}</h2>
       <p className={styles.message}>{translate(loadFailureMessageKey(kind))}</p>
       <p className={styles.site} data-testid="dapp-load-failed-site">
-        {loadFailureSite(url)}
+        {site ?? loadFailureSite(url)}
       </p>
-      <button
-        type="button"
-        className={styles.retry}
-        disabled={retrying}
-        data-testid="dapp-load-failed-retry"
-        onClick={onRetry}
-      >
-        {retrying ? translate("dapp_load_failed_retrying") : translate("retry")}
-      </button>
+      {detail !== undefined && detail !== "" && <p className={styles.detail}>{detail}</p>}
+      {onRetry !== undefined && (
+        <button
+          type="button"
+          className={styles.retry}
+          disabled={retrying}
+          data-testid="dapp-load-failed-retry"
+          onClick={onRetry}
+        >
+          {retrying ? translate("dapp_load_failed_retrying") : translate("retry")}
+        </button>
+      )}
     </div>
   );
 }

@@ -8,6 +8,7 @@ const messageKeys: Readonly<Record<string, string>> = {
   timeout: "dapp_load_failed_timeout",
   certificate: "dapp_load_failed_certificate",
   load: "dapp_load_failed_page",
+  unsupported: "dapp_load_failed_unsupported",
 };
 
 /** The translation key of what happened; any other kind reads as a site that could not be reached. */

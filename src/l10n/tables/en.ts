@@ -815,6 +815,7 @@ export const en: Readonly<Record<string, string>> = {
     "The site's security certificate is not valid, so the wallet did not open it.",
   dapp_load_failed_network: "The site could not be reached. Check your connection and try again.",
   dapp_load_failed_page: "The page could not be loaded. Check your connection and try again.",
+  dapp_load_failed_unsupported: "This site does not allow being shown inside the wallet.",
   dapp_load_failed_retrying: "Trying again…",
   erc1155_assets: "ERC-1155 Assets",
   erc1155_no_assets: "No ERC-1155 assets",

@@ -1652,6 +1652,7 @@ export const addedEnZhKeys: readonly string[] = [
   "dapp_load_failed_certificate",
   "dapp_load_failed_network",
   "dapp_load_failed_page",
+  "dapp_load_failed_unsupported",
   "dapp_load_failed_retrying",
   "account_add_needs_phrase",
   "security_password_locked_countdown",

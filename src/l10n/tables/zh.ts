@@ -792,6 +792,7 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_load_failed_certificate: "该网站的安全证书无效，钱包未打开此网站。",
   dapp_load_failed_network: "无法访问该网站。请检查网络连接后重试。",
   dapp_load_failed_page: "页面无法加载。请检查网络连接后重试。",
+  dapp_load_failed_unsupported: "该网站不允许在钱包内显示。",
   dapp_load_failed_retrying: "正在重试…",
   erc1155_assets: "ERC-1155 资产",
   erc1155_no_assets: "暂无 ERC-1155 资产",

@@ -12,6 +12,8 @@ import { parseWebViewHostAddress } from "../src/platform/webView/servedHostAddre
 // names), and the app server's naming of the web-view host in the app's pages.
 
 let host: RunningWebViewHost;
+/** Gives up on a site after 300 ms. */
+let quickHost: RunningWebViewHost;
 let silent: Server;
 let silentOrigin: string;
 const sockets: Socket[] = [];
@@ -27,7 +29,11 @@ async function closedPort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  host = await startWebViewHost({ providerScript: async () => "/* provider */", upstreamTimeoutMs: 300 });
+  host = await startWebViewHost({ providerScript: async () => "/* provider */" });
+  quickHost = await startWebViewHost({
+    providerScript: async () => "/* provider */",
+    upstreamTimeoutMs: 300,
+  });
   // Takes the connection and never answers.
   silent = createServer(() => {});
   silent.on("connection", (socket) => sockets.push(socket));
@@ -40,16 +46,20 @@ afterAll(async () => {
   for (const socket of sockets) socket.destroy();
   await new Promise<void>((ok) => silent?.close(() => ok()));
   await host?.close();
+  await quickHost?.close();
 });
 
 /** A document load of `realUrl` through the host, as the web view's frame asks for it. */
-function documentLoad(realUrl: string): Promise<{ status: number; body: string }> {
-  const url = new URL(host.webViewUrl(realUrl));
+function documentLoad(
+  realUrl: string,
+  through: RunningWebViewHost = host,
+): Promise<{ status: number; body: string }> {
+  const url = new URL(through.webViewUrl(realUrl));
   return new Promise((resolve, reject) => {
     const req = request(
       {
         host: "127.0.0.1",
-        port: host.port,
+        port: through.port,
         path: url.pathname + url.search,
         headers: { Host: url.host, "Sec-Fetch-Dest": "iframe" },
       },
@@ -71,7 +81,8 @@ describe("a site that gives no answer", () => {
     ["has a name that does not resolve", async () => "http://no-such-site.invalid/", "not-found"],
   ])("that %s gets a page naming the kind, never the fetch error", async (_name, target, kind) => {
     const url = await target();
-    const answer = await documentLoad(url);
+    // Only the site that never answers is given up on by the host with the short time-out.
+    const answer = await documentLoad(url, kind === "timeout" ? quickHost : host);
     expect(answer.status).toBe(502);
     expect(answer.body).toContain(`data-failure="${kind}"`);
     expect(answer.body).toContain(`data-site="${new URL(url).origin}"`);

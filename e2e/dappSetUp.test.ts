@@ -134,6 +134,8 @@ beforeAll(async () => {
     WEBVIEW_PORT: String(webViewPort),
     APP_DIR: appDir,
     VITE_SWAP_URL: swapUrl,
+    // The test's sites and the DEX run on this machine, which the host opens only when told so.
+    WEBVIEW_ALLOW_LOCAL_ADDRESSES: "1",
   });
   server = started.child;
   appUrl = started.url;

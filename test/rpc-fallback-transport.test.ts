@@ -1,4 +1,11 @@
-import { createPublicClient, parseEther } from "viem";
+import {
+  BaseError,
+  ContractFunctionRevertedError,
+  createPublicClient,
+  parseAbi,
+  parseEther,
+  type Hex,
+} from "viem";
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { HttpClient } from "../src/platform/http";
 import { FallbackRpcService } from "../src/network/fallbackRpcService";
@@ -8,14 +15,21 @@ import { startRpcStub, type RpcStub } from "./rpcStub";
 let node: AnvilNode;
 let dead: RpcStub;
 let live: RpcStub;
+let down: RpcStub;
+/** Reports every error of the node as -32603, as some public nodes report reverts. */
+let internal: RpcStub;
 
 beforeAll(async () => {
   node = await startAnvil();
   dead = await startRpcStub(node.url, "drop");
   live = await startRpcStub(node.url);
+  down = await startRpcStub(node.url, "down");
+  internal = await startRpcStub(node.url);
+  internal.errorCodeAs = -32603;
+  await node.rpc("anvil_setCode", [reverter, notOwnerReverter]);
 });
 afterAll(async () => {
-  await Promise.all([dead?.close(), live?.close()]);
+  await Promise.all([dead?.close(), live?.close(), down?.close(), internal?.close()]);
   await node?.stop();
 });
 
@@ -44,3 +58,32 @@ test("a node's revert reaches the client as the node's error without trying furt
   expect(String(error)).toMatch(/insufficient funds|lack of funds|OutOfFunds/i);
   expect(dead.count()).toBe(before);
 });
+
+const reverter = "0x00000000000000000000000000000000000000c1";
+/** Reverts every call with Error("not owner"). */
+const notOwnerReverter = `0x6064600c60003960646000fd08c379a0${"20".padStart(64, "0")}${"09".padStart(64, "0")}${"6e6f74206f776e6572".padEnd(64, "0")}`;
+
+test.each([
+  ["answered with its own code", () => [down.url, live.url], 3],
+  ["answered as -32603", () => [down.url, internal.url], -32603],
+])(
+  "a revert %s after a node that is down reaches viem with its data: ContractFunctionRevertedError and its reason",
+  async (_name, urls, code) => {
+    const service = new FallbackRpcService(urls(), new HttpClient());
+    const client = createPublicClient({ transport: service.transport });
+    const error = await client
+      .readContract({
+        address: reverter as Hex,
+        abi: parseAbi(["function owner() view returns (address)"]),
+        functionName: "owner",
+      })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BaseError);
+    const reverted = (error as BaseError).walk((cause) => cause instanceof ContractFunctionRevertedError);
+    expect(reverted).toBeInstanceOf(ContractFunctionRevertedError);
+    expect((reverted as ContractFunctionRevertedError).reason).toBe("not owner");
+    expect((error as BaseError).walk((cause) => (cause as { code?: unknown }).code === code)).not.toBeNull();
+    // The node that was down was asked first and the fail-over moved on from it.
+    expect(down.count("eth_call")).toBeGreaterThan(0);
+  },
+);

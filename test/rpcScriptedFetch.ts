@@ -50,7 +50,7 @@ export function scriptedFetch(
 /** A JSON-RPC success answer. */
 export const rpcResult = (result: unknown): EndpointReply => ({ json: { jsonrpc: "2.0", id: 1, result } });
 
-/** A JSON-RPC error answer. */
-export const rpcError = (code: number, message: string): EndpointReply => ({
-  json: { jsonrpc: "2.0", id: 1, error: { code, message } },
+/** A JSON-RPC error answer, with the node's data when given. */
+export const rpcError = (code: number, message: string, data?: unknown): EndpointReply => ({
+  json: { jsonrpc: "2.0", id: 1, error: data === undefined ? { code, message } : { code, message, data } },
 });

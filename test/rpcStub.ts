@@ -12,6 +12,11 @@ export interface RpcStub {
    * may call the stub too (it allows any origin).
    */
   readonly answers: Map<string, unknown>;
+  /**
+   * When set, every JSON-RPC error the node answers is passed on under this code, message and data unchanged
+   * (as nodes that report a revert as -32603 do).
+   */
+  errorCodeAs: number | undefined;
   /** Methods of the requests received, in order (dropped and hung ones included). */
   readonly methods: string[];
   /** How many requests of a method were received. */
@@ -56,8 +61,20 @@ export async function startRpcStub(target: string, mode: RpcStubMode = "forward"
       }
       fetch(target, { method: "POST", headers: { "content-type": "application/json" }, body }).then(
         async (answer) => {
+          let text = await answer.text();
+          if (stub.errorCodeAs !== undefined) {
+            try {
+              const reply = JSON.parse(text) as { error?: { code?: number } };
+              if (reply.error !== undefined) {
+                reply.error.code = stub.errorCodeAs;
+                text = JSON.stringify(reply);
+              }
+            } catch {
+              // not JSON: passed on as it is
+            }
+          }
           res.writeHead(answer.status, { "content-type": "application/json" });
-          res.end(await answer.text());
+          res.end(text);
         },
         () => res.writeHead(502).end(),
       );
@@ -68,6 +85,7 @@ export async function startRpcStub(target: string, mode: RpcStubMode = "forward"
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     mode,
     answers,
+    errorCodeAs: undefined,
     methods,
     count: (method) => (method === undefined ? methods.length : methods.filter((m) => m === method).length),
     close: async () => {

@@ -56,18 +56,26 @@ export function rpcFailureText(error: unknown): string {
   return errorText(error);
 }
 
-/** True when a node's error says to ask another endpoint (rate limits, internal errors, time-outs). */
-export function isRetryableRpcError(error: unknown): boolean {
-  const text = rpcFailureText(error);
-  return ["-32046", "-32005", "-32603", "Cannot fulfill request", "limit", "timeout"].some((marker) =>
-    text.includes(marker),
-  );
+/**
+ * True when a node's error is a refusal to serve rather than an answer to the request: a rate limit
+ * (EIP-1474's -32005 "limit exceeded", -32046 "Cannot fulfill request", or a message that says so). Another
+ * endpoint may serve it.
+ */
+export function isRateLimitAnswer(error: unknown): boolean {
+  const node = nodeError(error);
+  if (node === undefined) return false;
+  if (node.code === -32005 || node.code === -32046) return true;
+  // A revert (code 3, or an answer with data) is the contract's answer, whatever its reason says.
+  if (node.code === 3 || node.data !== undefined) return false;
+  return /rate limit|request limit|too many requests|Cannot fulfill request/i.test(node.details);
 }
 
 /**
  * The DApp browser's JSON-RPC transport: one HTTP transport of the client library per endpoint, tried in turn from
- * the one that answered last, each bounded by 12 s. A node's error that retrying would not change reaches the page
- * at once; everything else moves on to the next endpoint.
+ * the one that answered last, each bounded by 12 s. A transport failure (no connection, an HTTP error status, a
+ * time-out) or a rate limit moves on to the next endpoint. Any other error a node answered is that node's answer
+ * to the request (a revert with its data, an internal error, a bad parameter): it reaches the caller at once with
+ * its code, message and data.
  */
 export class FallbackRpcService {
   readonly rpcUrls: readonly string[];
@@ -106,7 +114,11 @@ export class FallbackRpcService {
         this._startIndex = index;
         return result;
       } catch (error) {
-        if (isNodeAnswer(error) && !isRetryableRpcError(error)) throw error;
+        if (isNodeAnswer(error) && !isRateLimitAnswer(error)) {
+          // The node is up and answered: the next call starts there too.
+          this._startIndex = index;
+          throw error;
+        }
         lastError = error;
       }
     }

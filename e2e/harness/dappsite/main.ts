@@ -2,7 +2,15 @@
 // EIP-6963 discovery (mipd) from the injected provider, and offers the steps the tests drive as `window.fixture`.
 import { BrowserProvider } from "ethers";
 import { createStore, type EIP6963ProviderDetail } from "mipd";
-import { createPublicClient, createWalletClient, custom, type EIP1193Provider } from "viem";
+import {
+  BaseError,
+  ContractFunctionRevertedError,
+  createPublicClient,
+  createWalletClient,
+  custom,
+  parseAbi,
+  type EIP1193Provider,
+} from "viem";
 
 interface Injected extends EIP1193Provider {
   on(event: string, listener: (detail: unknown) => void): unknown;
@@ -200,6 +208,106 @@ window.fixture = {
       setTimeout(() => resolve(answered), 1500);
     }),
 };
+
+// Buttons a finger taps: each runs one wallet step with the settings the test put in `window.actionSettings`
+// and records what the page got back in `window.tapResults`.
+interface ActionSettings {
+  account?: string;
+  to?: string;
+  value?: string;
+  data?: string;
+  message?: string;
+  typedData?: string;
+  contract?: string;
+  /** The wallet_addEthereumChain parameter, as JSON. */
+  chain?: string;
+}
+const tapResults: { name: string; result?: unknown; error?: Record<string, unknown> }[] = [];
+(window as { tapResults?: unknown }).tapResults = tapResults;
+const settings = (): ActionSettings => (window as { actionSettings?: ActionSettings }).actionSettings ?? {};
+const ownerAbi = parseAbi(["function owner() view returns (address)"]);
+const actions: Record<string, () => Promise<unknown>> = {
+  connect: () => viemWallet().requestAddresses(),
+  sign: () =>
+    viemWallet().signMessage({
+      account: settings().account as `0x${string}`,
+      message: settings().message ?? "hello",
+    }),
+  typed: () =>
+    window.ethereum!.request({
+      method: "eth_signTypedData_v4",
+      params: [settings().account, settings().typedData],
+    } as never),
+  send: () =>
+    viemWallet().sendTransaction({
+      account: settings().account as `0x${string}`,
+      to: settings().to as `0x${string}`,
+      value: BigInt(settings().value ?? "0"),
+      data: settings().data as `0x${string}` | undefined,
+      chain: null,
+    }),
+  add: () =>
+    window.ethereum!.request({
+      method: "wallet_addEthereumChain",
+      params: [JSON.parse(settings().chain ?? "{}") as unknown],
+    } as never),
+  // A view call through viem; a revert is answered with what viem made of the node's error.
+  read: async () => {
+    const client = createPublicClient({ transport: custom(window.ethereum as EIP1193Provider) });
+    try {
+      return await client.readContract({
+        address: settings().contract as `0x${string}`,
+        abi: ownerAbi,
+        functionName: "owner",
+      });
+    } catch (error) {
+      const reverted =
+        error instanceof BaseError
+          ? error.walk((cause) => cause instanceof ContractFunctionRevertedError)
+          : null;
+      if (reverted instanceof ContractFunctionRevertedError) {
+        const raw = reverted.walk(
+          (cause) => "data" in (cause as object) && typeof (cause as { data?: unknown }).data === "string",
+        );
+        throw Object.assign(new Error(reverted.shortMessage), {
+          code: "reverted",
+          reason: reverted.reason,
+          errorName: reverted.data?.errorName,
+          rawData: (raw as { data?: unknown } | null)?.data,
+        });
+      }
+      throw error;
+    }
+  },
+};
+for (const [name, run] of Object.entries(actions)) {
+  document.getElementById(`act-${name}`)?.addEventListener("click", () => {
+    void run()
+      .then(
+        (result) => ({ name, result: typeof result === "bigint" ? result.toString() : result }),
+        (error: unknown) => {
+          const record = error as Record<string, unknown>;
+          const inner = record.cause as { code?: unknown } | undefined;
+          return {
+            name,
+            error: {
+              message: String(record.message ?? error),
+              code: record.code,
+              innerCode: inner?.code,
+              reason: record.reason,
+              errorName: record.errorName,
+              rawData: record.rawData,
+            },
+          };
+        },
+      )
+      .then((entry) => {
+        tapResults.push(entry);
+        (document.getElementById("tap-result") as HTMLElement).textContent =
+          `${name}: ${JSON.stringify(entry)}`;
+      });
+  });
+}
 
 if (mode === "nested") {
   const frame = document.createElement("iframe");

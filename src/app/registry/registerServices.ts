@@ -12,7 +12,7 @@ import { TokenListSyncService } from "../../holdings/sync";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { marketPrefetch } from "../../market/cache";
 import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
-import { LocaleService, bindLocaleService } from "../../l10n";
+import { LocaleService, bindLocaleService, tr } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
 import { BybitKlineClient, KlineCache } from "../../market/candles";
 import { KlineSocket, buildKlineStreamUrl } from "../../market/kline";
@@ -35,6 +35,8 @@ import { SecurityPasswordService } from "../../wallet/security/securityPasswordS
 import { DappProviderService } from "../../dapp/provider/providerService";
 import { installGateConfirmations } from "../../dapp/gate/gateConfirmations";
 import { installApprovalSheets } from "../../dapp/sheets/installApprovalSheets";
+import { showTransferToast } from "../../transfers/banner";
+import { dappTransactionBanners } from "../root/dappTransactionBanners";
 import { createClipboard } from "../../platform/clipboard";
 import {
   installSigningPasswordGate,
@@ -286,6 +288,10 @@ export const registrationSteps: readonly RegistrationStep[] = [
         clipboard: createClipboard(),
       });
       installGateConfirmations(DappProviderService.instance);
+      DappProviderService.instance.transactionNotices = dappTransactionBanners({
+        show: showTransferToast,
+        translate: (key) => tr(key),
+      });
       installSigningPasswordGate(
         DappProviderService.instance,
         securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),

@@ -35,6 +35,16 @@ export interface DappBridgeOptions {
   readonly log?: (line: string) => void;
 }
 
+/** Whether an answer is the hash of a transaction a page sent. */
+function isSentTransaction(method: string, result: unknown): result is string {
+  if (typeof result !== "string") return false;
+  try {
+    return lookupJsonRpcMethod(method) === JsonRpcMethod.ETH_SEND_TRANSACTION;
+  } catch {
+    return false;
+  }
+}
+
 /** Set when the request's document is gone before its turn: it is dropped, never answered. */
 class DocumentGone extends Error {}
 
@@ -115,7 +125,12 @@ export class DappBridge {
         port: connection.port,
       };
       this.enqueueDappRequest(bound).then(
-        (result) => this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null }),
+        (result) => {
+          if (bound.port.closed && isSentTransaction(bound.method, result)) {
+            this._options.service.transactionNotices.answerUndelivered(result);
+          }
+          this._answer(bound.port, { type: "answer", id: bound.id, result: result ?? null });
+        },
         (error: unknown) => {
           if (error instanceof DocumentGone) {
             this._log("[DappBridge] The page that asked is gone; its request was dropped");
@@ -175,7 +190,11 @@ export class DappBridge {
     return result;
   }
 
-  /** After a successful switch or add of a chain: the browser takes the chain and an authorised site keeps it. */
+  /**
+   * After a successful switch or add of a chain: the browser takes the chain the session is on now, which is the
+   * one the page heard last (an added chain the session already knew answers true without a switch, and the
+   * page stays where it was), and an authorised site keeps it.
+   */
   async afterChainRequest(request: BoundRequest, result: unknown): Promise<void> {
     let member: JsonRpcMethod;
     try {
@@ -191,8 +210,10 @@ export class DappBridge {
     if (result !== true) return;
     const first = request.params?.[0];
     if (typeof first !== "object" || first === null || Array.isArray(first)) return;
-    const chain = parseChainIdValue((first as Record<string, unknown>)["chainId"]);
-    if (chain === undefined) return;
+    const asked = parseChainIdValue((first as Record<string, unknown>)["chainId"]);
+    if (asked === undefined) return;
+    const session = this.session();
+    const chain = session?.hasState === true ? (parseChainIdValue(session.state.chainId) ?? asked) : asked;
     const wallet = this._options.sessionWallet?.() ?? "";
     const store = this._options.service.store;
     if (wallet !== "" && isSiteAuthorized(await store.loadSiteWalletMap(), request.origin, wallet)) {

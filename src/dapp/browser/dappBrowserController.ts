@@ -7,6 +7,7 @@ import type { RequestGate } from "../bridge/requestGate";
 import { createBrowserRequestGate } from "../gate/browserRequestGate";
 import type { DappRequestGate } from "../gate/dappRequestGate";
 import { registerWebViewGate } from "../gate/gateConfirmations";
+import type { GateSheetHost } from "../gate/gateSheets";
 import { BrowserProviderBinding, type BrowserWalletView } from "../provider/browserProviderBinding";
 import type { Eip6963ProviderInfo } from "../provider/eip6963ProviderInfo";
 import type { DappPageContext, DappWebViewPort } from "../provider/providerPorts";
@@ -38,6 +39,8 @@ export interface DappBrowserControllerOptions {
   readonly keySource?: (address: string) => Promise<string | undefined>;
   readonly providerInfo?: Eip6963ProviderInfo;
   readonly gate?: RequestGate;
+  /** Where the gate shows its sheets; by default on the app's navigator. */
+  readonly gateSheets?: GateSheetHost;
   /** Told each finished page (browsing history and site names hang on it). */
   readonly onPageFinished?: (url: string, title: string) => void;
   /** A new non-blank title of the open page. */
@@ -122,6 +125,7 @@ export class DappBrowserController {
       binding: this.binding,
       walletView: () => options.wallet(),
       isMounted: () => this._mounted,
+      sheets: options.gateSheets,
     });
   }
 
@@ -309,11 +313,7 @@ export class DappBrowserController {
       sessionId: this.sessionId,
       setupProviderSession: () => this.binding.setupProviderSession(),
       sessionWallet: () => this.binding.sessionWallet ?? this._options.wallet()?.selectedAccount?.address,
-      onChainChosen: (chain) => {
-        if (this.binding.browserChainId === chain) return;
-        this.binding.browserChainId = chain;
-        this._changed();
-      },
+      onChainChosen: (chain) => this.binding.chainChosen(chain),
       gate: this._options.gate ?? this.requestGate.run,
       log: this._log,
     });

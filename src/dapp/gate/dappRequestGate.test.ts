@@ -277,12 +277,56 @@ describe("networks", () => {
     expect(f.shown[0]).toMatchObject({ title: "dapp_switch_network_title" });
     expect(f.shown[0]?.rows.map((row) => row.value)).toEqual([origin, "Ethereum", "BNB Chain"]);
     expect(await f.gate.isSiteAuthorizedOnChain(origin, wallet, 56)).toBe(true);
-    f.answer = false;
+    // A site that is not connected passes here: the provider asks it through the gate's switch confirmation,
+    // and confirming that connects nothing.
     await f.store.removeSiteAccess(origin, wallet);
-    expect((await codeOf(f.request("wallet_switchEthereumChain", [{ chainId: "0x38" }]))).message).toBe(
-      "User rejected network switch",
-    );
+    await f.request("wallet_switchEthereumChain", [{ chainId: "0x1" }]);
+    expect(f.shown).toHaveLength(1);
+    f.answer = false;
+    const config = f.service.chainConfigs.get("0x1")!;
+    const request = {
+      session: f.session,
+      origin,
+      method: "wallet_switchEthereumChain",
+      member: JsonRpcMethod.WALLET_SWITCH_ETHEREUM_CHAIN,
+      params: [{ chainId: "0x1" }],
+    };
+    f.session.state = { address: wallet, isConnected: false, chainId: "0x38" };
+    expect(await f.gate.confirmSwitchNetwork(request, config)).toBe(false);
+    f.answer = true;
+    expect(await f.gate.confirmSwitchNetwork(request, config)).toBe(true);
+    expect(f.shown.slice(1).map((model) => model.rows.map((row) => row.value))).toEqual([
+      [origin, "BNB Chain", "Ethereum"],
+      [origin, "BNB Chain", "Ethereum"],
+    ]);
+    expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
   });
+
+  test.each(["switch", "add"])(
+    "confirming the %s sheet of a site never connected does not connect it",
+    async (kind) => {
+      const f = fixture();
+      const config = f.service.chainConfigs.get("0x38")!;
+      f.session.state = { address: wallet, isConnected: true, chainId: "0x1" };
+      const member =
+        kind === "switch"
+          ? JsonRpcMethod.WALLET_SWITCH_ETHEREUM_CHAIN
+          : JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN;
+      const request = { session: f.session, origin, method: member, member, params: [{ chainId: "0x38" }] };
+      await f.request(request.method, request.params);
+      expect(
+        await (kind === "switch"
+          ? f.gate.confirmSwitchNetwork(request, config)
+          : f.gate.confirmAddNetwork(request, config)),
+      ).toBe(true);
+      expect(await f.gate.isSiteConnected(origin, wallet)).toBe(false);
+      expect(await f.store.listWalletSites(wallet)).toEqual([]);
+      // The connect request still asks.
+      f.answer = false;
+      expect((await codeOf(f.request("eth_requestAccounts"))).message).toBe("User rejected the request");
+      expect(f.shown.at(-1)).toMatchObject({ kind: "connect" });
+    },
+  );
 
   test("adding a chain the session does not know is left to the provider's confirmation, which lists the endpoints", async () => {
     const f = fixture();

@@ -164,6 +164,9 @@ export class DappRequestGate {
     const chain = parseChainIdValue(raw);
     if (chain === undefined) return; // the provider refuses a chain id it cannot read
     if (!request.service.chainConfigs.has(chainHex(chain))) throw networkNotSupported(String(raw));
+    // A site that is not connected is asked by the provider's confirmation, which this gate draws: one sheet,
+    // and confirming it switches the chain without connecting the site.
+    if (!(await this.isSiteConnected(request.origin, wallet))) return;
     if (await this.isSiteAuthorizedOnChain(request.origin, wallet, chain)) return;
     const label = raw === undefined || raw === null ? "—" : String(raw);
     const current = this._options.binding.browserChainId ?? 1;
@@ -171,7 +174,6 @@ export class DappRequestGate {
       switchNetworkGateModel(this.siteOf(request), current, chain, label, this._options.translate),
     );
     if (!approved) throw userRejected("User rejected network switch");
-    await this.markSiteApproved(request, wallet);
     await this.authorizeSiteChainIfKnown(request.origin, wallet, chain);
   }
 
@@ -190,7 +192,6 @@ export class DappRequestGate {
       addNetworkGateModel(this.siteOf(request), config, this._options.translate),
     );
     if (!approved) throw userRejected("User rejected adding network");
-    await this.markSiteApproved(request, wallet);
     await this.authorizeSiteChainIfKnown(request.origin, wallet, chain);
   }
 
@@ -202,6 +203,7 @@ export class DappRequestGate {
       message: (request, message) => this.confirmMessage(request, message),
       transaction: (request, transaction) => this.confirmTransaction(request, transaction),
       addNetwork: (request, config) => this.confirmAddNetwork(request, config),
+      switchNetwork: (request, config) => this.confirmSwitchNetwork(request, config),
     };
   }
 
@@ -249,11 +251,22 @@ export class DappRequestGate {
     const approved = await this._options.sheets.confirm(
       addNetworkGateModel(this.siteOf(request), config, this._options.translate),
     );
+    // Only the connect sheet connects a site: a confirmed network is allowed for the site, nothing more.
     if (approved) {
-      const wallet = this.wallet();
-      await this.markSiteApproved(request, wallet);
-      await this.authorizeSiteChainIfKnown(request.origin, wallet, parseChainIdValue(config.chainId));
+      await this.authorizeSiteChainIfKnown(request.origin, this.wallet(), parseChainIdValue(config.chainId));
     }
+    return approved;
+  }
+
+  /** The switch sheet of a site that is not connected, from the chain its page is on to the one it asked for. */
+  async confirmSwitchNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<boolean> {
+    const current =
+      parseChainIdValue(request.session.state.chainId) ?? this._options.binding.browserChainId ?? 1;
+    const target = parseChainIdValue(config.chainId);
+    const approved = await this._options.sheets.confirm(
+      switchNetworkGateModel(this.siteOf(request), current, target, config.chainId, this._options.translate),
+    );
+    if (approved) await this.authorizeSiteChainIfKnown(request.origin, this.wallet(), target);
     return approved;
   }
 

@@ -25,6 +25,8 @@ export function routedConfirmations(service: DappProviderService): DappConfirmat
     transaction: (request, transaction) =>
       (gateOf(request.session.webView.id) ?? provider).transaction(request, transaction),
     addNetwork: (request, config) => (gateOf(request.session.webView.id) ?? provider).addNetwork(request, config),
+    switchNetwork: (request, config) =>
+      (gateOf(request.session.webView.id) ?? provider).switchNetwork(request, config),
   };
 }
 

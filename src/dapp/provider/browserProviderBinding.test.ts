@@ -123,4 +123,31 @@ describe("the browser's provider session", () => {
     expect(await t.ask("net_version")).toBe("1");
     expect(t.changes()).toBeGreaterThanOrEqual(2);
   });
+
+  it("keeps a chain a page moved to: the next set-up builds nothing, a rebuild stays on the added chain", async () => {
+    const t = setup(() => Promise.resolve(key));
+    await t.binding.switchSessionWallet(walletOn(56));
+    await settle();
+    const arbitrum = {
+      chainId: "0xa4b1",
+      chainName: "Arbitrum One",
+      nativeCurrency: { name: "Ether", symbol: "ETH", decimals: 18 },
+      rpcUrls: ["http://127.0.0.1:9/arb"],
+    };
+    // What a confirmed wallet_addEthereumChain leaves behind: the chain registered, the session on it.
+    t.service.registerAddedChain(arbitrum);
+    t.service.rebuildChainClient(t.session(), arbitrum);
+    t.session().state = { ...t.session().state, chainId: "0xa4b1" };
+    const built = t.injected();
+    t.binding.chainChosen(42161);
+    await t.binding.setupProviderSession();
+    expect(t.injected()).toBe(built);
+    expect(t.session().chain?.config).toBe(arbitrum);
+
+    // A new wallet (another account) rebuilds the session on the chain the page chose, not on Ethereum.
+    t.binding.sessionWallet = "0x70997970c51812dc3a010c7d01b50e0d17dc79c8";
+    await t.binding.setupProviderSession();
+    expect(t.injected()).toBe(built + 1);
+    expect([t.binding.browserChainId, t.session().state.chainId]).toEqual([42161, "0xa4b1"]);
+  });
 });

@@ -75,14 +75,32 @@ export class BrowserProviderBinding {
     return this._options.isMounted?.() ?? true;
   }
 
+  /** The network of a chain: a built-in one, else one a page added during this run. */
+  private _networkOf(chainId: number): EvmChainConfig | undefined {
+    return this._chainConfig(chainId) ?? this._options.service.chainConfigs.get(`0x${chainId.toString(16)}`);
+  }
+
+  /**
+   * The page moved its session to `chainId` (a switch or an added chain): the browser takes it as its chain and
+   * the set-up cache records it, so the next set-up (run before every signature and send) keeps the session
+   * where the page heard it is.
+   */
+  chainChosen(chainId: number): void {
+    const cache = this._setupCache;
+    if (cache !== undefined) this._setupCache = { ...cache, chain: chainId };
+    if (this.browserChainId === chainId) return;
+    this.browserChainId = chainId;
+    this._options.onChange?.();
+  }
+
   /**
    * Builds the web view's session for the current wallet and chain, unless the last build had the same ones. A
-   * chain without a built-in network builds on Ethereum and moves the browser to chain 1, so page, sheets and
-   * signer name one chain.
+   * chain that is neither built in nor added by a page in this run builds on Ethereum and moves the browser to
+   * chain 1, so page, sheets and signer name one chain.
    */
   async setupProviderSession(): Promise<void> {
     let chain = this.browserChainId === undefined || this.browserChainId === 0 ? 1 : this.browserChainId;
-    let current = this._chainConfig(chain);
+    let current = this._networkOf(chain);
     if (current === undefined) {
       chain = 1;
       current = this._chainConfig(1);

@@ -36,6 +36,7 @@ import {
 } from "./readHandlers";
 import { sameParams, sharedReadMethods, sharedRequestKey } from "./requestKey";
 import { DappAccountHandlerSet } from "./handlers/accountHandlerSet";
+import { silentTransactionNotices, type DappTransactionNotices } from "./handlers/handlerPorts";
 import { parseChainIdValue, toRpcQuantity } from "./rpcValues";
 
 export const walletUnavailableText = "Wallet is not available for this request";
@@ -111,6 +112,8 @@ export class DappProviderService {
   readonly clock: Clock;
   readonly log: (line: string) => void;
   handlers: DappAccountHandlers;
+  /** Where confirmed transactions, answers a page missed and receipts are told; the app installs its banner. */
+  transactionNotices: DappTransactionNotices = silentTransactionNotices;
   /** Chains sessions know, keyed by hexadecimal chain id; chains added by pages stay for the run. */
   readonly chainConfigs = new Map<string, EvmChainConfig>();
   private readonly _sessions = new Map<string, ProviderSession>();

@@ -1311,4 +1311,11 @@ export const en: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
   // Token management
   token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
+  // Banner of DApp transactions
+  dapp_tx_banner_sent: "Transaction sent",
+  dapp_tx_banner_confirmed: "Transaction confirmed",
+  dapp_tx_banner_failed: "Transaction failed",
+  dapp_tx_banner_timeout: "Not confirmed yet",
+  dapp_tx_banner_hash: "Hash",
+  dapp_tx_banner_call: "Contract interaction",
 };

@@ -1662,6 +1662,12 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "dapp_tx_banner_sent",
+  "dapp_tx_banner_confirmed",
+  "dapp_tx_banner_failed",
+  "dapp_tx_banner_timeout",
+  "dapp_tx_banner_hash",
+  "dapp_tx_banner_call",
 ];
 
 // Keys whose English text is a product name, a unit or a symbol, and so may stand unchanged in another language.

@@ -1279,4 +1279,11 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
   // Token management
   token_decimals_read_failed: "无法在其网络上读取 {symbol} 的小数位数，未添加任何代币。",
+  // DApp 交易横幅
+  dapp_tx_banner_sent: "交易已发送",
+  dapp_tx_banner_confirmed: "交易已确认",
+  dapp_tx_banner_failed: "交易失败",
+  dapp_tx_banner_timeout: "交易暂未确认",
+  dapp_tx_banner_hash: "哈希",
+  dapp_tx_banner_call: "合约交互",
 };

@@ -9,9 +9,13 @@ export interface LifecyclePage {
 }
 
 /**
- * The page's visibility, focus and unloading as app lifecycle states: a page that loses focus is
+ * The page's visibility, focus and unloading as app lifecycle states: a page whose window lost focus is
  * inactive, a hidden page is paused (passing hidden), a page being unloaded is detached (paused when it
  * goes into the back-forward cache), and a shown, focused page is resumed.
+ *
+ * Focus moving into one of the page's own frames (the DApp web view) blurs the window while the document
+ * still holds the focus: that is the user working inside the app, not the app leaving the foreground, so a
+ * blur counts only when the document lost the focus altogether.
  */
 export class BrowserAppLifecycle extends AppLifecycleMachine {
   private readonly unbind: () => void;
@@ -21,7 +25,7 @@ export class BrowserAppLifecycle extends AppLifecycleMachine {
     const listeners: [string, (event: Event) => void][] = [
       ["visibilitychange", () => this.moveTo(BrowserAppLifecycle.stateOf(this.page))],
       ["focus", () => this.moveTo(BrowserAppLifecycle.stateOf(this.page))],
-      ["blur", () => this.moveTo(this.page.visibilityState === "hidden" ? "paused" : "inactive")],
+      ["blur", () => this.moveTo(BrowserAppLifecycle.stateOf(this.page))],
       ["pagehide", (event) => this.moveTo(isPersisted(event) ? "paused" : "detached")],
       ["pageshow", () => this.moveTo(BrowserAppLifecycle.stateOf(this.page))],
     ];

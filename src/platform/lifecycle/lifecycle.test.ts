@@ -63,6 +63,31 @@ describe("BrowserAppLifecycle", () => {
     expect(lifecycle.state).toBe(expected);
   });
 
+  test("focus moving into one of the page's own frames is not leaving the foreground", () => {
+    const page = new FakePage();
+    const lifecycle = new BrowserAppLifecycle(page);
+    const seen = observe(lifecycle);
+    // The window blurs while its document keeps the focus (the frame inside it holds it).
+    page.fire("blur");
+    page.fire("focus");
+    expect(seen).toEqual([]);
+    expect(lifecycle.state).toBe("resumed");
+    // Focus then leaving the window altogether is.
+    page.focused = false;
+    page.fire("blur");
+    expect(seen).toEqual(["inactive"]);
+  });
+
+  test("a blur of a hidden page is paused, not back to inactive", () => {
+    const page = new FakePage();
+    const lifecycle = new BrowserAppLifecycle(page);
+    page.visibilityState = "hidden";
+    page.focused = false;
+    page.fire("visibilitychange");
+    page.fire("blur");
+    expect(lifecycle.state).toBe("paused");
+  });
+
   test("shown and focused again is resumed; dispose stops listening", () => {
     const page = new FakePage();
     const lifecycle = new BrowserAppLifecycle(page);

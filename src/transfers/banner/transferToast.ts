@@ -11,6 +11,8 @@ export interface TransferToast {
   readonly tokenAddress: string | undefined;
   /** True for funds received. */
   readonly incoming: boolean;
+  /** Set on the banner of a transaction that failed: its badge says so instead of showing a direction. */
+  readonly failed?: boolean;
 }
 
 export const pendingTransferTitle = "转账中...";

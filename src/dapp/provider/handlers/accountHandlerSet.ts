@@ -37,6 +37,7 @@ export function sheetConfirmations(service: DappProviderService): DappConfirmati
     transaction: (request: DappRequestContext, transaction) =>
       service.sheets.transactionRequest(request.session.webView, transactionToMap(transaction)),
     addNetwork: (_request: DappRequestContext, config) => service.sheets.addNetwork(config),
+    switchNetwork: (_request: DappRequestContext, config) => service.sheets.switchNetwork(config),
   };
 }
 

@@ -53,7 +53,10 @@ export async function handleSwitchEthereumChain(
       await switchChain();
       return true;
     }
-    const answer = await session.awaitConfirmation("switch", env.service.sheets.switchNetwork(config));
+    const answer = await session.awaitConfirmation(
+      "switch",
+      env.confirmations.switchNetwork(request, config),
+    );
     if (answer !== true) throw userRejected("User rejected network switch");
     await switchChain();
     return true;

@@ -33,6 +33,8 @@ export interface DappConfirmations {
   message(request: DappRequestContext, message: MessageToConfirm): Promise<SheetAnswer>;
   transaction(request: DappRequestContext, transaction: TransactionToConfirm): Promise<SheetAnswer>;
   addNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<SheetAnswer>;
+  /** A switch of the session to a chain it knows, asked of an origin that is not connected. */
+  switchNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<SheetAnswer>;
 }
 
 /**
@@ -52,6 +54,34 @@ export const closedPasswordGate: SigningPasswordGate = {
 
 /** How a watched transaction ended: mined successfully, mined and failed, or no receipt in time. */
 export type ReceiptOutcome = "success" | "failed" | "timeout";
+
+/** A DApp transaction the user confirmed and a node accepted. */
+export interface DappTransactionSent {
+  readonly hash: string;
+  readonly chainId: number;
+  /** The native coin of the chain it was sent on. */
+  readonly symbol: string;
+  readonly to: string;
+  /** Wei, hexadecimal quantity. */
+  readonly value: string;
+}
+
+/**
+ * Tells the user what became of the DApp transactions they confirmed, whatever happened to the page: each one
+ * broadcast, each answer that could not reach its page (it reloaded, navigated or closed), and how each ended.
+ */
+export interface DappTransactionNotices {
+  sent(transaction: DappTransactionSent): void;
+  answerUndelivered(hash: string): void;
+  settled(hash: string, outcome: ReceiptOutcome): void;
+}
+
+/** Used until the app installs its notices. */
+export const silentTransactionNotices: DappTransactionNotices = {
+  sent: () => {},
+  answerUndelivered: () => {},
+  settled: () => {},
+};
 
 export interface DappHandlerOptions {
   readonly confirmations?: DappConfirmations;

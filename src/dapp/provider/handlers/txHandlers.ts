@@ -152,6 +152,7 @@ export function watchReceipt(env: HandlerEnv, chain: SessionChain, hash: string)
   void watch.then((outcome) => {
     env.service.log(`[dapp] transaction ${hash}: ${outcome}`);
     env.onReceipt(hash, outcome);
+    env.service.transactionNotices.settled(hash, outcome);
   });
   return watch;
 }
@@ -196,6 +197,13 @@ async function sendOneTransaction(
     const hash = await (context === undefined
       ? send()
       : context.runWithLoading(waitingForTransactionText, send));
+    env.service.transactionNotices.sent({
+      hash,
+      chainId: chain.chainId,
+      symbol: chain.config.nativeCurrency.symbol,
+      to: transaction.to,
+      value: transaction.value,
+    });
     void watchReceipt(env, chain, hash);
     return hash;
   });

@@ -243,6 +243,7 @@ describe.each([
     await page.getByTestId("gate-sheet-connect").waitFor();
     await page.getByTestId("gate-approve").tap();
     await expect.poll(() => page.getByTestId("gate-sheet-connect").count()).toBe(0);
+    await expect.poll(() => frame.locator("#connect-out").innerText()).toContain(address);
 
     // The top bar's star fills once the page is saved, and stays filled for it.
     const star = page.getByTestId("dapp-bookmark");

@@ -303,6 +303,9 @@ describe.each([
     await page.screenshot({ path: `${shots}/overlay-switching-${lang}.png` });
     release();
     await expect.poll(() => overlay(page).count(), { timeout: 15_000 }).toBe(0);
+    const answer = async (id: string): Promise<string> =>
+      (await frameWith(page, `#${id}-out`)).locator(`#${id}-out`).innerText();
+    await expect.poll(() => answer("switch")).toBe(JSON.stringify({ result: true }));
 
     // Adding a network: the overlay while each of its endpoints is asked.
     release = holdEverywhere("eth_chainId");
@@ -316,6 +319,7 @@ describe.each([
     await page.screenshot({ path: `${shots}/overlay-adding-${lang}.png` });
     release();
     await expect.poll(() => overlay(page).count(), { timeout: 15_000 }).toBe(0);
+    await expect.poll(() => answer("add")).toBe(JSON.stringify({ result: true }));
 
     // A send: the sheet, the security password, then the overlay while the node takes the transaction.
     release = holdEverywhere("eth_sendRawTransaction");
@@ -329,6 +333,10 @@ describe.each([
     await page.screenshot({ path: `${shots}/overlay-waiting-${lang}.png` });
     release();
     await expect.poll(() => overlay(page).count(), { timeout: 15_000 }).toBe(0);
+    // The hash reaches the page, and the transaction is on the node of the network the page added.
+    await expect.poll(() => answer("send"), { timeout: 20_000 }).toMatch(/"result":"0x[0-9a-f]{64}"/);
+    const hash = (JSON.parse(await answer("send")) as { result: string }).result;
+    expect(await local.rpc("eth_getTransactionByHash", [hash])).toMatchObject({ chainId: "0x539" });
   });
 
   test("a site that refuses the connection shows the failure page; its retry opens the site once it is up", async () => {

@@ -16,6 +16,10 @@ import { BackendRepositoryImpl } from "../src/network/backend/backendRepository"
 import { rawRecordReaders } from "../src/network/backend/foreignRecords";
 import { MemorySecureStorage } from "../src/platform/secureStorage";
 import type { SocketMessage } from "../src/network/sockets/walletSocketSubscription";
+import { TokenBloc } from "../src/holdings/tokens/tokenBloc";
+import { isTokensLoaded } from "../src/holdings/tokens/tokenStates";
+import { Web3Service } from "../src/network/web3Service";
+import { TempEngine } from "../src/wallet/accounts/walletTestKit.testing";
 import { startFixtureBackend, type FixtureBackend } from "./backend/fixtureBackend";
 import { testAccounts, testSigner } from "./backend/testSigner";
 
@@ -230,5 +234,149 @@ describe("wallet sockets against the backend", () => {
     const [fetched] = backend.requestsTo("/api/v1/wallet/notifications");
     expect(fetched?.query).toEqual({ address: alice.toLowerCase(), afterId: "1" });
     expect(fetched?.headers.authorization).toBe(`Bearer ${pair.accessToken}`);
+  });
+});
+
+describe("a backend whose access tokens expire after 10 minutes", () => {
+  const lifetimeMs = 600_000;
+
+  async function expiringKit() {
+    const clock = new ManualClock();
+    const timers = new InspectableClock(clock);
+    const expiring = await startFixtureBackend({ tokenExpiry: { lifetimeMs, clock } });
+    const auth = new AuthService({
+      baseUrl: expiring.url,
+      store: new MemorySecureStorage(),
+      signer: testSigner(),
+      log: () => {},
+    });
+    let expired = 0;
+    auth.sessionExpiredCallback = () => void (expired += 1);
+    const pair = expiring.issueSession(alice);
+    await auth.saveSession(pair.accessToken, pair.refreshToken, alice);
+    const created = new WalletSocketService(
+      auth,
+      { fetchMissedTransfers: async () => [] },
+      {
+        connector: nodeSocketConnector,
+        clock: timers,
+        log: () => {},
+      },
+    );
+    service = created;
+    const balances: BalanceUpdate[] = [];
+    created.balanceUpdates.listen((b) => balances.push(b));
+    const walletUpgrades = () => expiring.upgrades.filter((u) => u.path === "/ws/wallet").length;
+    // The token the wallet state holder captured at sign-in goes to connect, as in the app.
+    created.connect({ [alice]: pair.accessToken }, [subscription], expiring.url);
+    await expiring.waitForSocket("wallet", alice);
+    await expect.poll(() => created.status).toBe("connected");
+    return { clock, expiring, auth, service: created, balances, walletUpgrades, expired: () => expired };
+  }
+
+  test("expiry closes the socket with 4401: one refresh, one reconnect, and the next pushed balance arrives", async () => {
+    const { clock, expiring, auth, service, balances, walletUpgrades, expired } = await expiringKit();
+    try {
+      const renewedSocket = expiring.waitForSocket("wallet", alice, { fresh: true });
+      clock.advance(lifetimeMs);
+      const renewed = await renewedSocket;
+      expect(expiring.refreshRequests()).toHaveLength(1);
+      expect(renewed.token).toBe(auth.accessTokenFor(alice));
+      await expect.poll(() => service.status).toBe("connected");
+
+      expiring.pushBalance(alice, {
+        address: alice,
+        chainId: 1,
+        data: { balance: "3000000000000000000", decimals: 18, symbol: "ETH", native: true },
+      });
+      await expect.poll(() => balances.map((b) => b.balance)).toEqual(["3000000000000000000"]);
+      // Another minute on the clock: pings only, no further attempt or refresh.
+      for (let i = 0; i < 12; i++) clock.advance(5_000);
+      await new Promise((ok) => setTimeout(ok, 50));
+      expect([walletUpgrades(), expiring.refreshRequests().length, expired()]).toEqual([2, 1, 0]);
+    } finally {
+      await expiring.close();
+    }
+  });
+
+  test("a refused refresh ends the session once and the socket stays closed: no reconnect storm", async () => {
+    const { clock, expiring, auth, service, walletUpgrades, expired } = await expiringKit();
+    try {
+      expiring.revokeRefreshTokens(alice);
+      clock.advance(lifetimeMs);
+      await expect.poll(() => expired()).toBe(1);
+      expect(auth.hasSession(alice)).toBe(false);
+      // Ten more minutes on the clock, a second at a time.
+      for (let second = 0; second < 600; second++) {
+        clock.advance(1000);
+        if (second % 60 === 0) await new Promise((ok) => setTimeout(ok, 10));
+      }
+      await new Promise((ok) => setTimeout(ok, 50));
+      expect({
+        walletAttempts: walletUpgrades(),
+        refreshes: expiring.refreshRequests().length,
+        expired: expired(),
+        status: service.status,
+      }).toEqual({ walletAttempts: 1, refreshes: 1, expired: 1, status: "disconnected" });
+      // The notification socket needs no token and stays.
+      expect(expiring.openSockets("notifications")).toHaveLength(1);
+    } finally {
+      await expiring.close();
+    }
+  });
+
+  test("the token holder's polling follows the socket: one balance refresh in the 20 s after expiry, not one per second", async () => {
+    const { clock, expiring, auth, service, walletUpgrades } = await expiringKit();
+    const temp = new TempEngine();
+    const api = new BackendApi(
+      createAuthorisedBackendClient({ baseUrl: expiring.url }, auth),
+      rawRecordReaders,
+    );
+    const tokens = new TokenBloc(
+      new Web3Service({
+        endpoints: () => [],
+        tron: { tronGridBaseUrl: undefined, tronScanBaseUrl: undefined },
+      }),
+      new BackendRepositoryImpl(api),
+      service,
+      { boxes: temp.engine, clock, log: () => {} },
+    );
+    try {
+      tokens.add({ type: "LoadTokens", walletAddress: alice, chainIds: [1, 56, 728126428] });
+      await tokens.stream.firstWhere(
+        (s) => isTokensLoaded(s) && s.allChainsLoaded,
+        AbortSignal.timeout(10_000),
+      );
+      const balanceRequests = () => expiring.requests.filter((r) => r.path.endsWith("/balances"));
+      const before = balanceRequests().length;
+      const stale = auth.accessTokenFor(alice);
+      clock.advance(lifetimeMs);
+      for (let second = 0; second < 20; second++) {
+        await new Promise((ok) => setTimeout(ok, 20));
+        clock.advance(1000);
+      }
+      await expect.poll(() => service.status).toBe("connected");
+      await new Promise((ok) => setTimeout(ok, 50));
+      const renewed = auth.accessTokenFor(alice);
+      // The socket's blip (closed, then open with the new token) polls once: three chains, each asked once with
+      // the renewed token (and, when the poll went out before the one shared refresh ended, once before with
+      // the stale one, which got 401).
+      const sentWith = balanceRequests()
+        .slice(before)
+        .map((r) => r.headers.authorization);
+      const count = (token: string | undefined) => sentWith.filter((h) => h === `Bearer ${token}`).length;
+      expect({
+        attempts: walletUpgrades(),
+        refreshes: expiring.refreshRequests().length,
+        renewed: count(renewed),
+        others: sentWith.length - count(renewed) - count(stale),
+      }).toEqual({ attempts: 2, refreshes: 1, renewed: 3, others: 0 });
+      expect(count(stale)).toBeLessThanOrEqual(3);
+      expect(tokens.isPolling).toBe(false);
+    } finally {
+      await tokens.close();
+      await temp.dispose();
+      await expiring.close();
+    }
   });
 });

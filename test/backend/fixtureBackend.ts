@@ -9,6 +9,7 @@ import type { Socket } from "node:net";
 import { getAddress, isAddress, verifyMessage, type Hex } from "viem";
 import { createSiweMessage } from "viem/siwe";
 import { WebSocketServer, type WebSocket } from "ws";
+import type { Clock } from "../../src/platform/http";
 import { tronAddressFromHex } from "../../src/wallet/addresses";
 
 export interface RecordedRequest {
@@ -66,8 +67,23 @@ export interface UpgradeRecord {
   readonly outcome: "accepted" | "refused" | "stalled";
 }
 
+/** How the stand-in treats access tokens over time. */
+export interface FixtureBackendOptions {
+  /**
+   * Access tokens go stale this long after they are issued, on the given clock, as the real backend's do: REST
+   * calls with a stale token get 401, and a wallet socket whose token is stale (at the upgrade, or when it goes
+   * stale while the socket is open, or when `expireAccessTokens` ends it) is closed with 4401 "token expired".
+   */
+  readonly tokenExpiry?: { readonly lifetimeMs: number; readonly clock: Clock };
+}
+
+/** The close code with which the backend ends a wallet socket whose access token is stale or unknown. */
+export const staleTokenCloseCode = 4401;
+
 export interface FixtureSocket {
   readonly kind: SocketKind;
+  /** The access token a wallet socket was opened with ("" for the other kinds). */
+  readonly token: string;
   /** The lower-case wallet address the socket serves. */
   readonly address: string;
   readonly url: string;
@@ -202,7 +218,7 @@ function send(res: ServerResponse, status: number, body: unknown): void {
 
 const walletPath = /^\/api\/v1\/wallets\/([^/]+)\/(balances|tokens\/custom|transactions)$/;
 
-export async function startFixtureBackend(): Promise<FixtureBackend> {
+export async function startFixtureBackend(options: FixtureBackendOptions = {}): Promise<FixtureBackend> {
   const requests: RecordedRequest[] = [];
   const signIns: SignInRecord[] = [];
   const sockets: FixtureSocket[] = [];
@@ -224,11 +240,24 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
   const upgrades: UpgradeRecord[] = [];
   let nextNotificationId = 1;
 
+  /** Ends the access token: with token expiry on, the wallet sockets opened with it close with 4401. */
+  const staleAccessToken = (token: string): void => {
+    accessTokens.delete(token);
+    if (options.tokenExpiry === undefined) return;
+    for (const entry of sockets) {
+      if (entry.kind === "wallet" && entry.token === token && entry.socket.readyState === entry.socket.OPEN)
+        entry.socket.close(staleTokenCloseCode, "token expired");
+    }
+  };
+
   const issueSession = (address: string): TokenPair => {
     const lower = address.toLowerCase();
     const pair = { accessToken: randomText("acc_"), refreshToken: randomText("ref_") };
     accessTokens.set(pair.accessToken, lower);
     refreshTokens.set(pair.refreshToken, lower);
+    const expiry = options.tokenExpiry;
+    if (expiry !== undefined)
+      expiry.clock.setTimer(expiry.lifetimeMs, () => staleAccessToken(pair.accessToken));
     return pair;
   };
 
@@ -492,11 +521,12 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     }
     upgrades.push({ path: url.pathname, outcome: "accepted" });
     wss.handleUpgrade(req, socket, head, (ws) => {
+      const token = kind === "wallet" ? (url.searchParams.get("token") ?? "") : "";
       const address =
         kind === "wallet"
-          ? (accessTokens.get(url.searchParams.get("token") ?? "") ?? "")
+          ? (accessTokens.get(token) ?? "")
           : (url.searchParams.get("address") ?? "").toLowerCase();
-      const entry: FixtureSocket = { kind, address, url: req.url ?? "", received: [], socket: ws };
+      const entry: FixtureSocket = { kind, token, address, url: req.url ?? "", received: [], socket: ws };
       sockets.push(entry);
       ws.on("message", (raw) => {
         const text = raw.toString();
@@ -509,6 +539,7 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
         // The price feed speaks only when prices are pushed.
       } else if (kind === "wallet" && address === "") {
         ws.send(JSON.stringify({ type: "error", message: "Invalid token", address: "" }));
+        if (options.tokenExpiry !== undefined) ws.close(staleTokenCloseCode, "token expired");
       } else {
         ws.send(JSON.stringify({ type: "hello", address }));
       }
@@ -573,8 +604,8 @@ export async function startFixtureBackend(): Promise<FixtureBackend> {
     clearFaults: () => void faults.splice(0, faults.length),
     issueSession,
     expireAccessTokens: (target) => {
-      for (const [token, owner] of accessTokens) {
-        if (target === undefined || owner === target.toLowerCase()) accessTokens.delete(token);
+      for (const [token, owner] of [...accessTokens]) {
+        if (target === undefined || owner === target.toLowerCase()) staleAccessToken(token);
       }
     },
     revokeRefreshTokens: (target) => {

@@ -38,7 +38,13 @@ export interface HarnessToken {
 
 export interface HomeHarness {
   setWallet(options: { address: string; walletName: string; watch: boolean; chainId: number }): void;
-  setTokens(options: { natives: [number, string][]; tokens: HarnessToken[] }): void;
+  /** `unread` holds the balance keys never read, `failedChains` the chains whose backend request failed. */
+  setTokens(options: {
+    natives: [number, string][];
+    tokens: HarnessToken[];
+    unread?: string[];
+    failedChains?: number[];
+  }): void;
   setMarket(coins: { symbol: string; price: number; change: number }[]): void;
   setLocale(code: string): Promise<void>;
   /** Every event the state holders were sent, by type, in order. */
@@ -192,7 +198,7 @@ window.homeHarness = {
     loaded = freshWalletLoaded([account], account, chainId);
     wallet.emit(loaded);
   },
-  setTokens({ natives, tokens: list }) {
+  setTokens({ natives, tokens: list, unread = [], failedChains = [] }) {
     const byChain = new Map<number, ReturnType<typeof tokenRecord>[]>();
     for (const t of list) {
       const records = byChain.get(t.chainId) ?? [];
@@ -213,6 +219,8 @@ window.homeHarness = {
         tokensByChain: byChain,
         nativeBalances: new Map(natives),
         hideRiskTokens: true,
+        unreadBalances: new Set(unread),
+        failedChains: new Set(failedChains),
       }),
     );
   },

@@ -4,6 +4,7 @@ import { formatAmount } from "../../ui/format";
 import { ChainBadge } from "../../ui/images";
 import { TokenIcon } from "../icons";
 import type { AssetRow } from "./assetRows";
+import type { TotalKnowledge } from "./walletValue";
 import { formatTotalValue, rowChangeText, truncateDecimalText } from "./homeFormat";
 import styles from "./home.module.css";
 
@@ -18,6 +19,57 @@ export function ChainBadgeStack({ chainIds }: { readonly chainIds: readonly numb
         </span>
       ))}
     </span>
+  );
+}
+
+/** What a balance or value never read shows in place of a number. */
+export const notKnown = "--";
+
+/** The total of a wallet as far as it is known: "--" when nothing is, else the sum of what was read. */
+export function TotalText({
+  total,
+  knowledge,
+  testId,
+}: {
+  readonly total: number;
+  readonly knowledge: TotalKnowledge;
+  readonly testId: string;
+}): ReactNode {
+  return (
+    <span>
+      <span data-testid={testId} data-knowledge={knowledge}>
+        {knowledge === "none" ? notKnown : `$${formatTotalValue(total)}`}
+      </span>
+      {knowledge === "partial" && (
+        <span className={styles.totalIncomplete} data-testid={`${testId}-incomplete`}>
+          {translate("home_total_incomplete")}
+        </span>
+      )}
+    </span>
+  );
+}
+
+/** The failure of a chain's balance request, with the retry the user can run. */
+export function BalancesNotLoaded({
+  retrying,
+  onRetry,
+}: {
+  readonly retrying: boolean;
+  readonly onRetry: () => void;
+}): ReactNode {
+  return (
+    <div className={styles.loadNotice} role="alert" data-testid="balances-not-loaded">
+      <span className={styles.loadNoticeText}>{translate("home_balances_not_loaded")}</span>
+      <button
+        type="button"
+        className={styles.loadNoticeRetry}
+        data-testid="balances-retry"
+        disabled={retrying}
+        onClick={onRetry}
+      >
+        {translate("retry")}
+      </button>
+    </div>
   );
 }
 
@@ -39,6 +91,7 @@ export const AssetRowTile = memo(function AssetRowTile({
       data-testid="asset-row"
       data-symbol={row.symbol}
       data-chain-id={row.chainId}
+      data-unread={row.unread === true}
       onClick={() => onTap(row)}
     >
       <span className={styles.assetIcon}>
@@ -63,10 +116,10 @@ export const AssetRowTile = memo(function AssetRowTile({
       </span>
       <span className={styles.assetRight}>
         <span className={styles.assetBalance} data-testid="asset-balance">
-          {truncateDecimalText(row.balance, row.decimals)}
+          {row.unread === true ? notKnown : truncateDecimalText(row.balance, row.decimals)}
         </span>
         <span className={styles.assetValue} data-testid="asset-value">
-          ${formatAmount(row.value)}
+          {row.unread === true ? notKnown : `$${formatAmount(row.value)}`}
         </span>
       </span>
     </button>
@@ -92,13 +145,18 @@ function useGrowingCount(total: number): number {
 /** The assets tab: the total line, then the rows. */
 export function AssetListSection({
   total,
+  knowledge = "complete",
   rows,
   placeholder,
+  failure,
   onTap,
 }: {
   readonly total: number;
+  readonly knowledge?: TotalKnowledge;
   readonly rows: readonly AssetRow[];
   readonly placeholder: boolean;
+  /** Set while a chain's balances could not be loaded: the notice with its retry. */
+  readonly failure?: { readonly retrying: boolean; readonly onRetry: () => void };
   readonly onTap: (row: AssetRow) => void;
 }): ReactNode {
   const shown = useGrowingCount(rows.length);
@@ -106,8 +164,9 @@ export function AssetListSection({
     <div className={styles.assetSection} data-testid="asset-list" data-complete={shown === rows.length}>
       <div className={styles.valueLine}>
         <span>{translate("home_token_value")}</span>
-        <span data-testid="asset-list-total">${formatTotalValue(total)}</span>
+        <TotalText total={total} knowledge={knowledge} testId="asset-list-total" />
       </div>
+      {failure !== undefined && <BalancesNotLoaded retrying={failure.retrying} onRetry={failure.onRetry} />}
       {rows.slice(0, shown).map((row) => (
         <AssetRowTile
           key={`${row.chainId}:${row.contractAddress}:${row.symbol}`}

@@ -18,7 +18,7 @@ import { NetworkSelectorPage } from "./NetworkSelectorPage";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { useMarketMaps } from "./useMarketMaps";
 import { WalletCard } from "./WalletCard";
-import { walletChange24h, walletTotalValue } from "./walletValue";
+import { walletChange24h, walletTotalKnowledge, walletTotalValue } from "./walletValue";
 import styles from "./home.module.css";
 
 /** The pages and pieces the home opens that belong to other parts of the app. */
@@ -79,6 +79,7 @@ export function HomeTab(props: HomeTabProps): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [tokenState, market, version],
   );
+  const knowledge = useMemo(() => walletTotalKnowledge(tokenState), [tokenState]);
   const selectedChain = walletState.selectedChain;
   const rows = useMemo(
     () => assetListRows({ tokens, selectedChain, market, priceCache }),
@@ -138,6 +139,7 @@ export function HomeTab(props: HomeTabProps): ReactNode {
           selectedChain={selectedChain}
           total={total}
           change={change}
+          knowledge={knowledge}
           onOpenSwitcher={openSwitcher}
           onCopy={(address) => {
             void slots.copyText(address).then(
@@ -198,6 +200,12 @@ export function HomeTab(props: HomeTabProps): ReactNode {
         ) : (
           <AssetListSection
             total={total}
+            knowledge={knowledge}
+            failure={
+              tokens.failedChains.size === 0
+                ? undefined
+                : { retrying: tokens.balancesLoading, onRetry: () => void controller.refreshOnResume(true) }
+            }
             rows={rows}
             placeholder={tokens.tokensByChain.size === 0}
             onTap={(row) => slots.openTokenDetail(navigator, row, props.onSwap)}

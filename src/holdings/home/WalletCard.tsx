@@ -3,7 +3,7 @@ import { translate } from "../../l10n";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { shownCardAddress } from "./chainAddressCache";
 import { changeLine, formatTotalValue } from "./homeFormat";
-import type { WalletChange } from "./walletValue";
+import type { TotalKnowledge, WalletChange } from "./walletValue";
 import styles from "./home.module.css";
 
 /** The wallet card: name, the address for the chosen network (tap copies), total and 24 h change. */
@@ -13,6 +13,7 @@ export function WalletCard({
   selectedChain,
   total,
   change,
+  knowledge = "complete",
   onCopy,
   onOpenSwitcher,
 }: {
@@ -21,6 +22,8 @@ export function WalletCard({
   readonly selectedChain: number;
   readonly total: number;
   readonly change: WalletChange;
+  /** How much of the total is known: nothing shows "--", a part is marked incomplete. */
+  readonly knowledge?: TotalKnowledge;
   readonly onCopy: (address: string) => void;
   readonly onOpenSwitcher: () => void;
 }): ReactNode {
@@ -55,10 +58,21 @@ export function WalletCard({
           <img src="/assets/icons/copy-2.svg" alt="" width={12} height={12} />
         </span>
       </div>
-      <div className={styles.cardTotal} data-testid="wallet-card-total">
-        ${formatTotalValue(total)}
+      <div className={styles.cardTotalLine}>
+        <span className={styles.cardTotal} data-testid="wallet-card-total" data-knowledge={knowledge}>
+          {knowledge === "none" ? "--" : `$${formatTotalValue(total)}`}
+        </span>
+        {knowledge === "partial" && (
+          <span className={styles.cardIncomplete} data-testid="wallet-card-incomplete">
+            {translate("home_total_incomplete")}
+          </span>
+        )}
       </div>
-      <div className={line.up ? styles.cardChangeUp : styles.cardChangeDown} data-testid="wallet-card-change">
+      <div
+        className={line.up ? styles.cardChangeUp : styles.cardChangeDown}
+        data-testid="wallet-card-change"
+        style={knowledge === "none" ? { visibility: "hidden" } : undefined}
+      >
         <span>{line.sign}</span>
         <span>{line.amount}</span>
         <span>{line.percent}</span>

@@ -1,7 +1,7 @@
 import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import { nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { chainLogoUrl } from "../icons/tokenLogos";
-import type { TokensLoaded } from "../tokens/tokenStates";
+import { balanceKey, nativeBalanceKey, type TokensLoaded } from "../tokens/tokenStates";
 import { displayTokenSymbol } from "../tokens/tokenRows";
 import { sumDecimalTexts } from "./decimalSum";
 import { balanceChainOrder, chainsOnShow, leadingChains } from "./homeChains";
@@ -33,6 +33,8 @@ export interface AssetRow {
   readonly logoUrl: string | undefined;
   readonly chainIds: readonly number[];
   readonly possibleSpam: boolean;
+  /** The balance was never read (every member's, for a merged row): its "0" is no balance, it is not known. */
+  readonly unread?: boolean;
 }
 
 export function isNativeRow(row: AssetRow): boolean {
@@ -66,7 +68,8 @@ export function rowVisible(
   tokens: Pick<TokensLoaded, "hideRiskTokens" | "hideSmallAssets">,
 ): boolean {
   if (tokens.hideRiskTokens && row.possibleSpam) return false;
-  return !(tokens.hideSmallAssets && row.value < 0.1);
+  // A balance not known is not known to be small.
+  return !(tokens.hideSmallAssets && row.value < 0.1 && row.unread !== true);
 }
 
 /** By value (highest first), then held before empty, then chain order, then symbol. */
@@ -92,13 +95,26 @@ export function mergeAssetGroup(group: readonly AssetRow[]): AssetRow {
   const top = [...group].sort((a, b) => b.value - a.value)[0];
   if (top === undefined) throw new Error("An asset group holds at least one row");
   const chainIds = [...new Set(group.map((row) => row.chainId))];
-  return {
-    ...top,
-    balance: sumDecimalTexts(group.map((row) => row.balance)),
-    value: group.reduce((sum, row) => sum + row.value, 0),
-    chainIds: chainIds.length > 0 ? chainIds : [top.chainId],
-    possibleSpam: group.some((row) => row.possibleSpam),
-  };
+  return withUnread(
+    {
+      ...top,
+      balance: sumDecimalTexts(group.map((row) => row.balance)),
+      value: group.reduce((sum, row) => sum + row.value, 0),
+      chainIds: chainIds.length > 0 ? chainIds : [top.chainId],
+      possibleSpam: group.some((row) => row.possibleSpam),
+    },
+    group.every((row) => row.unread === true),
+  );
+}
+
+/** The `unread` field of a row: present only on a row whose balance is not known. */
+function unreadField(unread: boolean): { readonly unread?: true } {
+  return unread ? { unread } : {};
+}
+
+function withUnread(row: AssetRow, unread: boolean): AssetRow {
+  const { unread: _was, ...rest } = row;
+  return { ...rest, ...unreadField(unread) };
 }
 
 function nativeRows(inputs: AssetListInputs, chains: readonly number[]): AssetRow[] {
@@ -124,8 +140,9 @@ function nativeRows(inputs: AssetListInputs, chains: readonly number[]): AssetRo
       logoUrl: (marketKey && market.logoOf.get(marketKey)) || chainLogoUrl(chainId) || undefined,
       chainIds: [chainId],
       possibleSpam: false,
+      ...unreadField(tokens.unreadBalances.has(nativeBalanceKey(chainId))),
     };
-    if (tokens.hideSmallAssets && row.value < 0.1) continue;
+    if (!rowVisible(row, { hideRiskTokens: false, hideSmallAssets: tokens.hideSmallAssets })) continue;
     rows.push(row);
   }
   return rows;
@@ -164,6 +181,7 @@ function tokenGroups(inputs: AssetListInputs, chains: readonly number[]): Map<st
       const { price, change24h, marketKey } = tokenPrice(token, chainId, market, priceCache);
       const key = groupKey(chainId, token.contractAddress, marketKey);
       const amount = parsedAmount(token.balance);
+      const unread = tokens.unreadBalances.has(balanceKey(chainId, token.contractAddress));
       const logo =
         token.iconURL ||
         (marketKey === undefined
@@ -187,17 +205,21 @@ function tokenGroups(inputs: AssetListInputs, chains: readonly number[]): Map<st
           logoUrl: logo || undefined,
           chainIds: [chainId],
           possibleSpam: token.possibleSpam,
+          ...unreadField(unread),
         });
       } else {
-        group[index] = {
-          ...first,
-          balance: sumDecimalTexts([first.balance, token.balance]),
-          price,
-          change24h,
-          value: first.value + amount * price,
-          logoUrl: first.logoUrl || token.iconURL || undefined,
-          possibleSpam: first.possibleSpam || token.possibleSpam,
-        };
+        group[index] = withUnread(
+          {
+            ...first,
+            balance: sumDecimalTexts([first.balance, token.balance]),
+            price,
+            change24h,
+            value: first.value + amount * price,
+            logoUrl: first.logoUrl || token.iconURL || undefined,
+            possibleSpam: first.possibleSpam || token.possibleSpam,
+          },
+          first.unread === true && unread,
+        );
       }
     }
   }
@@ -215,7 +237,10 @@ export function buildAssetRows(inputs: AssetListInputs): AssetRow[] {
   return rows.sort(compareAssetRows);
 }
 
-/** The rows shown while no token list has arrived: zero native rows of the selected or the three leading chains. */
+/**
+ * The rows shown while no token list has arrived: native rows of the selected or the three leading chains,
+ * whose balances are not known yet.
+ */
 export function placeholderAssetRows(selectedChain: number): AssetRow[] {
   const chains = selectedChain !== 0 ? [selectedChain] : leadingChains;
   return chains.map((chainId) => ({
@@ -231,6 +256,7 @@ export function placeholderAssetRows(selectedChain: number): AssetRow[] {
     logoUrl: chainLogoUrl(chainId) || undefined,
     chainIds: [],
     possibleSpam: false,
+    unread: true,
   }));
 }
 

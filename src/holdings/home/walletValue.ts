@@ -1,5 +1,5 @@
 import type { TokenState } from "../tokens/tokenStates";
-import { isTokensLoaded } from "../tokens/tokenStates";
+import { balanceKey, isTokensLoaded, nativeBalanceKey } from "../tokens/tokenStates";
 import {
   isZeroAddress,
   nativePrice,
@@ -77,4 +77,28 @@ export function walletChange24h(
   }
   const amount = current - previous;
   return { amount, percent: previous > 0 ? (amount / previous) * 100 : 0 };
+}
+
+/**
+ * How much of the total is known: "none" while no balance it counts was ever read (a first load whose sources
+ * failed), "partial" while some were not read or a chain's backend request failed, else "complete".
+ */
+export type TotalKnowledge = "complete" | "partial" | "none";
+
+export function walletTotalKnowledge(state: TokenState): TotalKnowledge {
+  if (!isTokensLoaded(state)) return "none";
+  let read = 0;
+  let unread = 0;
+  const count = (key: string): void => void (state.unreadBalances.has(key) ? (unread += 1) : (read += 1));
+  for (const chainId of state.nativeBalances.keys()) {
+    if (state.nativeEnabled.get(chainId) !== false) count(nativeBalanceKey(chainId));
+  }
+  for (const [chainId, tokens] of state.tokensByChain) {
+    for (const token of tokens) {
+      if (!token.possibleSpam && !isZeroAddress(token.contractAddress))
+        count(balanceKey(chainId, token.contractAddress));
+    }
+  }
+  if (read === 0 && unread > 0) return "none";
+  return unread > 0 || state.failedChains.size > 0 ? "partial" : "complete";
 }

@@ -13,6 +13,7 @@ import { withinTimeLimit, type Clock } from "../../platform/http";
 import { bitcoinChainId, solanaChainId, tronChainId } from "../../wallet/addresses";
 import { apiChainId, backendAddress } from "./backendAddress";
 import type { ChainBalanceResult } from "./tokenListMerges";
+import { ReadSlots } from "./readSlots";
 import { formatRawBalance, isUnreadBackendZero } from "./tokenAmounts";
 
 /** Limit of the backend's balance answer for one chain. */
@@ -116,10 +117,37 @@ function newBackendToken(row: BackendBalanceItem, chainId: number, balance: stri
   });
 }
 
+/** How many on-chain reads one chain's refresh keeps in flight, so a wallet of many tokens spares its nodes. */
+export const chainReadsInFlight = 8;
+
+export interface ChainBalanceOptions {
+  /** The bound of the chain's reads in flight; `chainReadsInFlight` when not given. */
+  readonly slots?: ReadSlots;
+  /**
+   * Called with what the backend gave, before any on-chain read: the backend's balances, and every other
+   * record with the balance it had. Not called when the backend failed.
+   */
+  readonly onBackendAnswer?: (partial: ChainBalanceResult) => void | Promise<void>;
+}
+
+/** One on-chain read a chain's refresh still needs. */
+interface PendingRead {
+  readonly key: string;
+  readonly contract: string;
+  readonly decimals: number;
+  /** A token the backend lists and the list lacks: added when the read gives a balance. */
+  readonly newRow?: BackendBalanceItem;
+}
+
+function backendFailure(context: ChainBalanceContext, chainId: number, error: unknown): void {
+  context.log(`[TokenBloc] Backend fetch failed for chain ${chainId}: ${errorText(error)}`);
+}
+
 /**
- * One chain's balances: the backend's answer (within 30 s) where it gives one, on-chain reads for the rest. A
- * backend failure reads the native coin and every listed token on chain; a read that fails keeps the balance
- * the record had. Never fails.
+ * One chain's balances: the backend's answer (within 30 s) where it gives one, on-chain reads for the rest. The
+ * reads run together, at most `chainReadsInFlight` at once, each within its own time limit. A backend failure
+ * reads the native coin and every listed token on chain; a read that fails keeps the balance the record had and
+ * is left out of `readContracts`. Never fails.
  */
 export async function fetchChainBalances(
   context: ChainBalanceContext,
@@ -127,9 +155,17 @@ export async function fetchChainBalances(
   chainId: number,
   stored: readonly TokenRecord[],
   wallet: string,
+  options: ChainBalanceOptions = {},
 ): Promise<ChainBalanceResult> {
+  const slots = options.slots ?? new ReadSlots(chainReadsInFlight);
   const list = [...stored];
   const read = new Set<string>();
+  const byAddress = new Map<string, TokenRecord>();
+  for (const record of list) byAddress.set(record.contractAddress.toLowerCase(), record);
+  const pending: PendingRead[] = [];
+  let native: string | undefined;
+  let backendFailed = false;
+
   try {
     const api = apiChainId(chainId, backendChains);
     const address = backendAddress(wallet, chainId);
@@ -146,7 +182,7 @@ export async function fetchChainBalances(
     context.log(`[TokenBloc] Backend response for chain ${chainId}: ${rows.length} items`);
 
     const nativeRow = rows.find((row) => row.nativeToken);
-    let native =
+    native =
       nativeRow !== undefined && nativeRow.hasBalance
         ? formatRawBalance(nativeRow.balance, chainId === tronChainId ? 6 : 18)
         : undefined;
@@ -155,7 +191,6 @@ export async function fetchChainBalances(
         nativeRow?.balance ?? "null"
       }, hasBackendBalance: ${nativeRow?.hasBalance ?? "null"}`,
     );
-    native ??= await fallbackNativeBalance(context, wallet, chainId);
 
     const tokenRows = rows.filter((row) => !row.nativeToken);
     const firstRow = new Map<string, BackendBalanceItem>();
@@ -163,75 +198,103 @@ export async function fetchChainBalances(
       const key = row.tokenAddress.toLowerCase();
       if (!firstRow.has(key)) firstRow.set(key, row);
     }
-    const byAddress = new Map<string, TokenRecord>();
-    for (const record of list) byAddress.set(record.contractAddress.toLowerCase(), record);
-
+    const waiting = new Set<string>();
     for (const row of tokenRows) {
       if (row.tokenAddress === "") continue;
       const key = row.tokenAddress.toLowerCase();
-      const backendAmount = row.hasBalance ? formatRawBalance(row.balance, row.decimals) : undefined;
+      const amount = row.hasBalance ? formatRawBalance(row.balance, row.decimals) : undefined;
       const unreadZero = row.hasBalance && isUnreadBackendZero(row.balance);
-      const amount =
-        backendAmount ??
-        (await onChainTokenBalance(context, wallet, row.tokenAddress, row.decimals, chainId));
       const old = byAddress.get(key);
       if (old === undefined) {
-        // A new token needs a balance; the backend's bare "0" (or nothing read) adds nothing.
-        if (amount === undefined || unreadZero) continue;
-        byAddress.set(key, newBackendToken(row, chainId, amount));
-      } else {
-        byAddress.set(
-          key,
-          copyTokenRecord(old, {
-            decimals: row.decimals,
-            balance: (unreadZero ? undefined : amount) ?? old.balance,
-            iconURL: row.logo ?? old.iconURL,
-            possibleSpam: row.possibleSpam,
-          }),
-        );
+        // A new token needs a balance; the backend's bare "0" adds nothing.
+        if (unreadZero) continue;
+        if (amount !== undefined) {
+          byAddress.set(key, newBackendToken(row, chainId, amount));
+          read.add(key);
+        } else if (!waiting.has(key)) {
+          waiting.add(key);
+          pending.push({ key, contract: row.tokenAddress, decimals: row.decimals, newRow: row });
+        }
+        continue;
       }
-      if (amount !== undefined && !unreadZero) read.add(key);
+      const known = unreadZero ? undefined : amount;
+      byAddress.set(
+        key,
+        copyTokenRecord(old, {
+          decimals: row.decimals,
+          balance: known ?? old.balance,
+          iconURL: row.logo ?? old.iconURL,
+          possibleSpam: row.possibleSpam,
+        }),
+      );
+      if (known !== undefined) read.add(key);
+      else if (amount === undefined && !waiting.has(key)) {
+        waiting.add(key);
+        pending.push({ key, contract: row.tokenAddress, decimals: row.decimals });
+      }
     }
-
     for (const record of list) {
       if (record.contractAddress === NATIVE_TOKEN_ADDRESS) continue;
       const key = record.contractAddress.toLowerCase();
       const row = firstRow.get(key);
       const needsChainRead = row === undefined || (row.hasBalance && isUnreadBackendZero(row.balance));
-      if (!needsChainRead) continue;
-      const current = byAddress.get(key) ?? record;
-      const amount = await onChainTokenBalance(
-        context,
-        wallet,
-        record.contractAddress,
-        current.decimals,
-        chainId,
-      );
-      if (amount === undefined) continue;
-      byAddress.set(key, copyTokenRecord(current, { balance: amount }));
-      read.add(key);
+      if (!needsChainRead || waiting.has(key)) continue;
+      waiting.add(key);
+      pending.push({
+        key,
+        contract: record.contractAddress,
+        decimals: (byAddress.get(key) ?? record).decimals,
+      });
     }
-    return { chainId, nativeBalance: native, tokens: [...byAddress.values()], readContracts: read };
+    if (options.onBackendAnswer !== undefined) {
+      await options.onBackendAnswer({
+        chainId,
+        nativeBalance: native,
+        tokens: [...byAddress.values()],
+        readContracts: new Set(read),
+        backendFailed: false,
+      });
+    }
   } catch (error) {
-    context.log(`[TokenBloc] Backend fetch failed for chain ${chainId}: ${errorText(error)}`);
+    backendFailure(context, chainId, error);
+    backendFailed = true;
+    native = undefined;
     read.clear();
-    const native = await fallbackNativeBalance(context, wallet, chainId);
-    const tokens: TokenRecord[] = [];
+    byAddress.clear();
+    pending.length = 0;
     for (const record of list) {
-      if (record.contractAddress === NATIVE_TOKEN_ADDRESS) {
-        tokens.push(record);
-        continue;
-      }
-      const amount = await onChainTokenBalance(
-        context,
-        wallet,
-        record.contractAddress,
-        record.decimals,
-        chainId,
-      );
-      if (amount !== undefined) read.add(record.contractAddress.toLowerCase());
-      tokens.push(amount === undefined ? record : copyTokenRecord(record, { balance: amount }));
+      byAddress.set(record.contractAddress.toLowerCase(), record);
+      if (record.contractAddress === NATIVE_TOKEN_ADDRESS) continue;
+      const key = record.contractAddress.toLowerCase();
+      if (pending.some((entry) => entry.key === key)) continue;
+      pending.push({ key, contract: record.contractAddress, decimals: record.decimals });
     }
-    return { chainId, nativeBalance: native, tokens, readContracts: read };
   }
+
+  // Everything the backend did not give is read on chain, all reads together within the slots' bound.
+  const nativeRead =
+    native === undefined ? slots.run(() => fallbackNativeBalance(context, wallet, chainId)) : undefined;
+  const amounts = await Promise.all(
+    pending.map((entry) =>
+      slots.run(() => onChainTokenBalance(context, wallet, entry.contract, entry.decimals, chainId)),
+    ),
+  );
+  if (nativeRead !== undefined) native = await nativeRead;
+  pending.forEach((entry, index) => {
+    const amount = amounts[index];
+    if (amount === undefined) return;
+    const current = byAddress.get(entry.key);
+    if (current !== undefined) byAddress.set(entry.key, copyTokenRecord(current, { balance: amount }));
+    else if (entry.newRow !== undefined)
+      byAddress.set(entry.key, newBackendToken(entry.newRow, chainId, amount));
+    else return;
+    read.add(entry.key);
+  });
+  return {
+    chainId,
+    nativeBalance: native,
+    tokens: [...byAddress.values()],
+    readContracts: read,
+    backendFailed,
+  };
 }

@@ -1,4 +1,5 @@
 import {
+  NATIVE_TOKEN_ADDRESS,
   TokenType,
   copyTokenRecord,
   customTokenFromMap,
@@ -16,8 +17,15 @@ import type { Box } from "../../store";
 import { balanceUpdateAmountText } from "../../wallet/bloc/nativeBalanceUpdate";
 import { tronChainId } from "../../wallet/addresses";
 import { apiChainId, backendAddress, walletKey } from "./backendAddress";
-import { fetchChainBalances, type BalanceReader, type ChainBalanceContext } from "./chainBalances";
 import {
+  chainReadsInFlight,
+  fetchChainBalances,
+  type BalanceReader,
+  type ChainBalanceContext,
+} from "./chainBalances";
+import { ReadSlots } from "./readSlots";
+import {
+  hasStoredNativeBalance,
   readDisplaySettings,
   readNativeBalance,
   readNativeEnabled,
@@ -38,8 +46,10 @@ import {
 } from "./tokenListMerges";
 import { defaultTokens, nativeTokenRows } from "./tokenRows";
 import {
+  balanceKey,
   copyTokensLoaded,
   isTokensLoaded,
+  nativeBalanceKey,
   tokenError,
   tokenInitial,
   tokensLoaded,
@@ -70,6 +80,11 @@ export interface TokenBlocOptions {
 const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 type ListChange = (list: readonly TokenRecord[]) => TokenRecord[] | undefined;
+type StateExtras = (state: TokensLoaded) => Partial<Parameters<typeof copyTokensLoaded>[1]>;
+/** Whether a record a change appends to a chain's list holds a balance never read (a made-up "0"). */
+type AppendedUnread = (chainId: number, contract: string) => boolean;
+
+const isNativeRecord = (record: TokenRecord): boolean => record.contractAddress === NATIVE_TOKEN_ADDRESS;
 
 /**
  * The holdings model: for the wallet the home shows, the token list and native balance of each chain, the
@@ -86,6 +101,11 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
   private _polling = false;
   private _cancelPoll: CancelTimer | undefined;
   private readonly _statusSubscription: Subscription;
+  /**
+   * Per wallet, the token balances last read in this session (the box keeps none): a wallet shown again
+   * starts from them instead of from balances never read.
+   */
+  private readonly _lastRead = new Map<string, Map<string, string>>();
 
   constructor(
     reader: BalanceReader,
@@ -139,6 +159,22 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
     );
   }
 
+  protected override emit(state: TokenState): void {
+    if (isTokensLoaded(state) && this._wallet !== undefined) this._rememberBalances(this._wallet, state);
+    super.emit(state);
+  }
+
+  private _rememberBalances(wallet: string, state: TokensLoaded): void {
+    const read = new Map<string, string>();
+    for (const [chainId, list] of state.tokensByChain) {
+      for (const record of list) {
+        const key = balanceKey(chainId, record.contractAddress);
+        if (!isNativeRecord(record) && !state.unreadBalances.has(key)) read.set(key, record.balance);
+      }
+    }
+    this._lastRead.set(walletKey(wallet), read);
+  }
+
   override async close(): Promise<void> {
     this._stopPolling();
     this._statusSubscription.cancel();
@@ -157,19 +193,41 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       const tokens = new Map<number, readonly TokenRecord[]>();
       const natives = new Map<number, string>();
       const enabled = new Map<number, boolean>();
+      const unread = new Set<string>();
+      const lastRead = this._lastRead.get(walletKey(wallet));
+      // The box keeps no token balances: a token takes the balance last read in this session, if any; until
+      // one is read its "0" is only a placeholder.
+      const withLastRead = (chainId: number, record: TokenRecord): TokenRecord => {
+        if (isNativeRecord(record)) return record;
+        const key = balanceKey(chainId, record.contractAddress);
+        const known = lastRead?.get(key);
+        if (known !== undefined) return copyTokenRecord(record, { balance: known });
+        unread.add(key);
+        return record;
+      };
       let fromStorage = false;
       for (const chainId of chainIds) {
         enabled.set(chainId, readNativeEnabled(box, wallet, chainId));
         const stored = readTokenList(box, wallet, chainId);
-        tokens.set(chainId, stored === undefined ? [] : mergeStoredTokens(chainId, stored));
+        const list = stored === undefined ? [] : mergeStoredTokens(chainId, stored);
+        tokens.set(
+          chainId,
+          list.map((record) => withLastRead(chainId, record)),
+        );
         natives.set(chainId, readNativeBalance(box, wallet, chainId));
+        if (!hasStoredNativeBalance(box, wallet, chainId)) unread.add(nativeBalanceKey(chainId));
         if (stored !== undefined) fromStorage = true;
       }
       void this._syncDefaultTokens(wallet, chainIds);
       if (!fromStorage) {
+        unread.clear();
         for (const chainId of chainIds) {
-          tokens.set(chainId, nativeTokenRows(chainId));
+          tokens.set(
+            chainId,
+            nativeTokenRows(chainId).map((record) => withLastRead(chainId, record)),
+          );
           natives.set(chainId, "0");
+          unread.add(nativeBalanceKey(chainId));
         }
       }
       const primaryChainId = chainIds[0];
@@ -186,6 +244,7 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
           hideSmallAssets: settings.hideSmallAssets,
           hideRiskTokens: settings.hideRiskTokens,
           allChainsLoaded: false,
+          unreadBalances: unread,
         }),
       );
 
@@ -381,24 +440,44 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
   }
 
   /** Applies a change to the stored list and, while the state holds that wallet, to the state's list. */
-  private async _changeChainList(wallet: string, chainId: number, change: ListChange): Promise<void> {
+  private async _changeChainList(
+    wallet: string,
+    chainId: number,
+    change: ListChange,
+    extra?: StateExtras,
+    appendedUnread?: AppendedUnread,
+  ): Promise<void> {
     if (!(await this._changeStoredList(wallet, chainId, change))) return;
-    if (this._stateIsWallet(wallet)) this._applyToState(new Map([[chainId, change]]));
+    if (this._stateIsWallet(wallet)) this._applyToState(new Map([[chainId, change]]), extra, appendedUnread);
   }
 
-  /** Applies changes to the latest state's lists of their chains only, and emits the result. */
+  /**
+   * Applies changes to the latest state's lists of their chains only, and emits the result. Records a change
+   * appends hold a balance never read unless `appendedUnread` says otherwise.
+   */
   private _applyToState(
     changes: ReadonlyMap<number, ListChange>,
-    extra: (state: TokensLoaded) => Partial<Parameters<typeof copyTokensLoaded>[1]> = () => ({}),
+    extra: StateExtras = () => ({}),
+    appendedUnread: AppendedUnread = () => true,
   ): void {
     const state = this.state;
     if (!isTokensLoaded(state)) return;
+    const extras = extra(state);
+    const unreadBalances = new Set(extras.unreadBalances ?? state.unreadBalances);
     const tokensByChain = new Map(state.tokensByChain);
     for (const [chainId, change] of changes) {
-      const next = change(tokensByChain.get(chainId) ?? []);
-      if (next !== undefined) tokensByChain.set(chainId, next);
+      const before = tokensByChain.get(chainId) ?? [];
+      const next = change(before);
+      if (next === undefined) continue;
+      tokensByChain.set(chainId, next);
+      const had = new Set(before.map((record) => record.contractAddress.toLowerCase()));
+      for (const record of next) {
+        const contract = record.contractAddress.toLowerCase();
+        if (isNativeRecord(record) || had.has(contract) || !appendedUnread(chainId, contract)) continue;
+        unreadBalances.add(balanceKey(chainId, contract));
+      }
     }
-    this.emit(copyTokensLoaded(state, { tokensByChain, ...extra(state) }));
+    this.emit(copyTokensLoaded(state, { tokensByChain, ...extras, unreadBalances }));
   }
 
   // Balance refresh.
@@ -437,6 +516,12 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
           chainId,
           lists.get(chainId) ?? [],
           wallet,
+          {
+            // Each chain's reads go to its own nodes, so each chain has its own bound of reads in flight.
+            slots: new ReadSlots(chainReadsInFlight),
+            // The backend's answer shows at once; the chain reads it left follow when they end.
+            onBackendAnswer: (partial) => this._applyChainResult(wallet, partial, generation, undefined),
+          },
         );
         done.add(chainId);
         await this._applyChainResult(wallet, result, generation, done.size === requested.size);
@@ -444,11 +529,15 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
     );
   }
 
+  /**
+   * Stores a chain's result and shows it while the request is current. `allArrived` is undefined for the
+   * backend's part of a result, whose chain reads are still running.
+   */
   private async _applyChainResult(
     wallet: string,
     result: ChainBalanceResult,
     generation: number,
-    allArrived: boolean,
+    allArrived: boolean | undefined,
   ): Promise<void> {
     const chainId = result.chainId;
     const change: ListChange = (list) => applyChainResult(list, result);
@@ -462,13 +551,32 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       this._log(`[TokenBloc] Storing the balances of chain ${chainId} failed: ${errorText(error)}`);
     }
     if (!this.isCurrentRequest(wallet, generation)) return;
-    this._applyToState(new Map([[chainId, change]]), (state) => {
-      const nativeBalances = new Map(state.nativeBalances);
-      if (result.nativeBalance !== undefined) nativeBalances.set(chainId, result.nativeBalance);
-      const loadedChains = new Set(state.loadedChains);
-      loadedChains.add(chainId);
-      return { nativeBalances, loadedChains, allChainsLoaded: allArrived };
-    });
+    this._applyToState(
+      new Map([[chainId, change]]),
+      (state) => {
+        const nativeBalances = new Map(state.nativeBalances);
+        const unreadBalances = new Set(state.unreadBalances);
+        if (result.nativeBalance !== undefined) {
+          nativeBalances.set(chainId, result.nativeBalance);
+          unreadBalances.delete(nativeBalanceKey(chainId));
+        }
+        for (const contract of result.readContracts) unreadBalances.delete(balanceKey(chainId, contract));
+        // The backend's part leaves the chain loading. A chain whose backend failed is not loaded unless the
+        // chain reads gave every one of its balances.
+        if (allArrived === undefined) return { nativeBalances, unreadBalances };
+        const loadedChains = new Set(state.loadedChains);
+        const failedChains = new Set(state.failedChains);
+        if (result.backendFailed === true && !readEverything(result)) {
+          loadedChains.delete(chainId);
+          failedChains.add(chainId);
+        } else {
+          loadedChains.add(chainId);
+          failedChains.delete(chainId);
+        }
+        return { nativeBalances, unreadBalances, loadedChains, failedChains, allChainsLoaded: allArrived };
+      },
+      (_chain, contract) => !result.readContracts.has(contract),
+    );
   }
 
   // Pushed balances.
@@ -490,7 +598,9 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       if (!isTokensLoaded(latest) || !this._stateIsWallet(wallet)) return;
       const nativeBalances = new Map(latest.nativeBalances);
       nativeBalances.set(chainId, amount);
-      this.emit(copyTokensLoaded(latest, { nativeBalances }));
+      const unreadBalances = new Set(latest.unreadBalances);
+      unreadBalances.delete(nativeBalanceKey(chainId));
+      this.emit(copyTokensLoaded(latest, { nativeBalances, unreadBalances }));
       return;
     }
     const key = update.tokenAddress.toLowerCase();
@@ -518,7 +628,12 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       });
       return next;
     };
-    await this._changeChainList(wallet, chainId, change);
+    const read: StateExtras = (state) => {
+      const unreadBalances = new Set(state.unreadBalances);
+      unreadBalances.delete(balanceKey(chainId, update.tokenAddress));
+      return { unreadBalances };
+    };
+    await this._changeChainList(wallet, chainId, change, read, () => false);
   }
 
   // Polling while the wallet socket is down.
@@ -562,6 +677,14 @@ export class TokenBloc extends Bloc<TokenEvent, TokenState> {
       // A refresh that cannot be sent waits for the next tick.
     }
   }
+}
+
+/** True when a chain's result holds a balance read now for its native coin and every one of its tokens. */
+function readEverything(result: ChainBalanceResult): boolean {
+  if (result.nativeBalance === undefined) return false;
+  return result.tokens.every(
+    (record) => isNativeRecord(record) || result.readContracts.has(record.contractAddress.toLowerCase()),
+  );
 }
 
 /** A stored list for a change's base; a list that cannot be read counts as none, so the change rewrites it. */

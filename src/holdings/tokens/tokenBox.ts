@@ -77,6 +77,12 @@ export function readNativeBalance(box: Box, wallet: string, chainId: number): st
   return value;
 }
 
+/** True when a native balance of the wallet's chain is stored (one that was read once). */
+export function hasStoredNativeBalance(box: Box, wallet: string, chainId: number): boolean {
+  const value = box.get(nativeBalanceKey(wallet, chainId));
+  return value !== null && value !== undefined;
+}
+
 export function storeNativeBalance(
   box: Box,
   wallet: string,

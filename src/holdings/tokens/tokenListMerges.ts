@@ -86,6 +86,8 @@ export interface ChainBalanceResult {
   readonly tokens: readonly TokenRecord[];
   /** Lower-case contracts whose balance this refresh determined; the others keep the balance they had. */
   readonly readContracts: ReadonlySet<string>;
+  /** The backend's balance answer failed (an error answer, a dropped connection, its time-out). */
+  readonly backendFailed?: boolean;
 }
 
 /**

@@ -24,6 +24,26 @@ export interface TokensLoaded {
   readonly hideRiskTokens: boolean;
   /** Every chain of the running refresh has arrived. */
   readonly allChainsLoaded: boolean;
+  /**
+   * Balances never read for this wallet (`balanceKey`, `nativeBalanceKey`): their "0" is a placeholder, not
+   * a balance, and screens show them as not known.
+   */
+  readonly unreadBalances: ReadonlySet<string>;
+  /**
+   * Chains whose last balance request to the backend failed (error answer, dropped connection, time-out) and
+   * whose chain reads did not make up for all of it.
+   */
+  readonly failedChains: ReadonlySet<number>;
+}
+
+/** The key of a token's balance in `unreadBalances`. */
+export function balanceKey(chainId: number, contract: string): string {
+  return `${chainId}:${contract.trim().toLowerCase()}`;
+}
+
+/** The key of a chain's native balance in `unreadBalances`. */
+export function nativeBalanceKey(chainId: number): string {
+  return `${chainId}:native`;
 }
 
 export interface TokenError {
@@ -55,9 +75,18 @@ const loadedFields = [
   "hideSmallAssets",
   "hideRiskTokens",
   "allChainsLoaded",
+  "unreadBalances",
+  "failedChains",
 ] as const;
 
-export function tokensLoaded(fields: Omit<TokensLoaded, "type">): TokensLoaded {
+const noKeys: ReadonlySet<string> = new Set();
+const noChains: ReadonlySet<number> = new Set();
+
+/** A loaded state; balances count as read and no chain as failed unless the fields say otherwise. */
+export function tokensLoaded(
+  fields: Omit<TokensLoaded, "type" | "unreadBalances" | "failedChains"> &
+    Partial<Pick<TokensLoaded, "unreadBalances" | "failedChains">>,
+): TokensLoaded {
   return Object.freeze({
     type: "TokensLoaded",
     tokensByChain: fields.tokensByChain,
@@ -70,6 +99,8 @@ export function tokensLoaded(fields: Omit<TokensLoaded, "type">): TokensLoaded {
     hideSmallAssets: fields.hideSmallAssets,
     hideRiskTokens: fields.hideRiskTokens,
     allChainsLoaded: fields.allChainsLoaded,
+    unreadBalances: fields.unreadBalances ?? noKeys,
+    failedChains: fields.failedChains ?? noChains,
     [equalityFields]: loadedFields,
   }) as TokensLoaded;
 }
@@ -86,6 +117,8 @@ export type TokensLoadedChanges = Partial<
     | "hideSmallAssets"
     | "hideRiskTokens"
     | "allChainsLoaded"
+    | "unreadBalances"
+    | "failedChains"
   >
 >;
 
@@ -101,7 +134,18 @@ export function copyTokensLoaded(state: TokensLoaded, changes: TokensLoadedChang
     hideSmallAssets: changes.hideSmallAssets ?? state.hideSmallAssets,
     hideRiskTokens: changes.hideRiskTokens ?? state.hideRiskTokens,
     allChainsLoaded: changes.allChainsLoaded ?? state.allChainsLoaded,
+    unreadBalances: changes.unreadBalances ?? state.unreadBalances,
+    failedChains: changes.failedChains ?? state.failedChains,
   });
+}
+
+/** True when the state holds a real balance for the token (not the placeholder of one never read). */
+export function isBalanceRead(state: TokensLoaded, chainId: number, contract: string): boolean {
+  return !state.unreadBalances.has(balanceKey(chainId, contract));
+}
+
+export function isNativeBalanceRead(state: TokensLoaded, chainId: number): boolean {
+  return !state.unreadBalances.has(nativeBalanceKey(chainId));
 }
 
 /** How the home reads a state that is not loaded: empty maps, false flags, chain 1, risk tokens hidden. */

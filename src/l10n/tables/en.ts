@@ -1311,6 +1311,9 @@ export const en: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
   // Token management
   token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
+  // Home: balances the backend could not give
+  home_balances_not_loaded: "Some balances could not be loaded.",
+  home_total_incomplete: "incomplete",
   // Banner of DApp transactions
   dapp_tx_banner_sent: "Transaction sent",
   dapp_tx_banner_confirmed: "Transaction confirmed",

@@ -1662,6 +1662,8 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "home_balances_not_loaded",
+  "home_total_incomplete",
   "dapp_tx_banner_sent",
   "dapp_tx_banner_confirmed",
   "dapp_tx_banner_failed",

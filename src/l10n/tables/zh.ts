@@ -1279,6 +1279,9 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
   // Token management
   token_decimals_read_failed: "无法在其网络上读取 {symbol} 的小数位数，未添加任何代币。",
+  // Home: balances the backend could not give
+  home_balances_not_loaded: "部分余额未能加载。",
+  home_total_incomplete: "不完整",
   // DApp 交易横幅
   dapp_tx_banner_sent: "交易已发送",
   dapp_tx_banner_confirmed: "交易已确认",

@@ -192,3 +192,47 @@ describe("ReconnectingSocket options", () => {
     expect(connector.connections).toHaveLength(1);
   });
 });
+
+describe("a close the owner calls a refusal", () => {
+  test("does not reset the back-off, waits for the owner, and reconnects later after the grown back-off", async () => {
+    const clock = new ManualClock();
+    const connector = new ScriptedSocketConnector();
+    const refusals: (number | undefined)[] = [];
+    const socket = new ReconnectingSocket({
+      url: () => "wss://backend.example/ws/wallet?token=t",
+      connector: connector.connect,
+      clock,
+      isRefusal: (close) => close.code === 4401,
+      onRefused: (_socket, close) => refusals.push(close.code),
+    });
+    socket.startSocket();
+    // Two failed attempts: the back-off has grown to 4 s.
+    for (const wait of [1000, 2000]) {
+      connector.last?.fail();
+      await flush();
+      clock.advance(wait);
+    }
+    expect(connector.connections).toHaveLength(3);
+    const refused = connector.last!;
+    refused.open();
+    await flush();
+    refused.end(4401, "token expired");
+    await flush();
+    expect([refusals, socket.attempts, socket.status]).toEqual([[4401], 2, "reconnecting"]);
+    // Nothing happens by itself while the owner decides.
+    clock.advance(60_000);
+    expect(connector.connections).toHaveLength(3);
+    socket.reconnectLater();
+    clock.advance(3999);
+    expect(connector.connections).toHaveLength(3);
+    clock.advance(1);
+    expect(connector.connections).toHaveLength(4);
+    // Any other close reconnects by itself after an established connection, from the start of the back-off.
+    connector.last!.open();
+    await flush();
+    connector.last!.end(1011, "restart");
+    await flush();
+    clock.advance(1000);
+    expect(connector.connections).toHaveLength(5);
+  });
+});

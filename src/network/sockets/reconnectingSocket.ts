@@ -1,5 +1,5 @@
 import type { CancelTimer, Clock } from "../../platform/http";
-import type { SocketConnection, SocketConnector } from "../../platform/socket";
+import type { SocketClose, SocketConnection, SocketConnector } from "../../platform/socket";
 import { isJsonObject, type JsonMap } from "../backend/json";
 
 export const pingIntervalMs = 25_000;
@@ -30,6 +30,13 @@ export interface ReconnectingSocketOptions {
   readonly onError?: (error: unknown) => void;
   /** The close frame sent when the socket closes or replaces a connection; 1000 "bye" on close when not given. */
   readonly closeFrame?: { readonly code: number; readonly reason: string };
+  /**
+   * A close by the other side that refuses the connection (its credentials, say): such a connection does not
+   * count as established, so the back-off goes on growing, and the socket waits for its owner instead of
+   * reconnecting by itself: `onRefused` then decides (`connect`, `reconnectLater` or `closeSocket`).
+   */
+  readonly isRefusal?: (close: SocketClose) => boolean;
+  readonly onRefused?: (socket: ReconnectingSocket, close: SocketClose) => void;
 }
 
 /** The wait before reconnect attempt n (0-based): 1, 2, 4, 8, 16, then 30 s. */
@@ -52,6 +59,8 @@ export class ReconnectingSocket {
   /** The generation whose failure has already scheduled a reconnect. */
   private _scheduledFor = -1;
   private _attempts = 0;
+  /** The attempt count when the current connection was opened, restored when it is refused. */
+  private _attemptsAtStart = 0;
   private _active = false;
   private _open = false;
   private _status: ReconnectingSocketStatus = "disconnected";
@@ -86,6 +95,12 @@ export class ReconnectingSocket {
     this._openSocket();
   }
 
+  /** After a refusal: reconnects after the back-off of the attempts so far. */
+  reconnectLater(): void {
+    if (!this._active || this._reconnectTimer !== undefined) return;
+    this._armReconnect();
+  }
+
   /** Stops for good: no reconnect, late callbacks of the connection are ignored. */
   closeSocket(): void {
     this._active = false;
@@ -117,6 +132,7 @@ export class ReconnectingSocket {
     this._reconnectTimer = undefined;
     this._setStatus("connecting");
     const generation = ++this._generation;
+    this._attemptsAtStart = this._attempts;
     this._stopPing();
     const frame = this._options.closeFrame;
     try {
@@ -137,7 +153,7 @@ export class ReconnectingSocket {
       this._listener = connection.listen({
         onFrame: (frame) => this._onData(frame, generation),
         onError: (error) => this._onError(generation, error),
-        onDone: () => this._onDone(generation),
+        onDone: (close) => this._onDone(generation, close),
       });
     } catch (error) {
       this._onError(generation, error);
@@ -180,12 +196,23 @@ export class ReconnectingSocket {
     this._scheduleReconnect(generation);
   }
 
-  private _onDone(generation: number): void {
+  private _onDone(generation: number, close?: SocketClose): void {
     if (generation !== this._generation) return;
     const wasOpen = this._open;
     this._open = false;
     this._stopPing();
+    const refused = close !== undefined && this._options.isRefusal?.(close) === true;
+    // A connection the other side refused proved nothing: its open does not reset the back-off.
+    if (refused) this._attempts = this._attemptsAtStart;
     if (wasOpen) this._options.onClose?.(this);
+    const onRefused = this._options.onRefused;
+    if (refused && onRefused !== undefined && close !== undefined) {
+      if (!this._active || this._scheduledFor === generation) return;
+      this._scheduledFor = generation;
+      this._setStatus("reconnecting");
+      onRefused(this, close);
+      return;
+    }
     this._scheduleReconnect(generation);
   }
 
@@ -200,6 +227,11 @@ export class ReconnectingSocket {
       this._setStatus("disconnected");
       return;
     }
+    this._armReconnect();
+  }
+
+  private _armReconnect(): void {
+    this._reconnectTimer?.();
     const delay = (this._options.reconnectDelayMs ?? reconnectDelayMs)(this._attempts);
     this._attempts += 1;
     this._setStatus("reconnecting");

@@ -161,3 +161,120 @@ describe("WalletSocketService", () => {
     expect([service.subscriptions[0]?.status, lists.length]).toEqual(["pending", published]);
   });
 });
+
+describe("a wallet socket whose token the backend refuses (close 4401)", () => {
+  /** Sessions whose refresh answers as told and hands out a new token each time it succeeds. */
+  function refreshingSessions(outcome: () => "refreshed" | "refused" | "unavailable") {
+    let token = "t0";
+    const calls: string[] = [];
+    let expired = 0;
+    return {
+      calls,
+      expired: () => expired,
+      source: {
+        accessTokenFor: () => token,
+        refresh: async (address: string) => {
+          calls.push(address);
+          const answer = outcome();
+          if (answer === "refreshed") token = `t${calls.length}`;
+          return answer;
+        },
+        notifySessionExpired: () => void (expired += 1),
+      },
+    };
+  }
+
+  function setUpRefusing(sessions: ReturnType<typeof refreshingSessions>) {
+    const clock = new ManualClock();
+    const connector = new ScriptedSocketConnector();
+    const service = new WalletSocketService(
+      sessions.source,
+      { fetchMissedTransfers: async () => [] },
+      { connector: connector.connect, clock, log: () => {} },
+    );
+    const walletAttempts = () => connector.connections.filter((c) => c.url.includes("/ws/wallet"));
+    /** The newest wallet connection opens and is at once closed with 4401, as a backend that refuses its token. */
+    const refuseNewest = async () => {
+      const socket = walletAttempts().at(-1)!;
+      socket.open();
+      await flush();
+      socket.receive({ type: "error", message: "token expired", address: "" });
+      socket.end(4401, "token expired");
+      await flush();
+      await flush();
+    };
+    return { clock, connector, service, walletAttempts, refuseNewest };
+  }
+
+  test("refreshes once, then backs off 1, 2, 4, 8 s: 5 attempts in 20 s, not one a second", async () => {
+    const sessions = refreshingSessions(() => "refreshed");
+    const { clock, service, walletAttempts, refuseNewest } = setUpRefusing(sessions);
+    service.connect({ [alice]: "t0" }, [subscription(alice)], "https://b.example");
+    let elapsed = 0;
+    const urls: string[] = [];
+    while (elapsed <= 20_000) {
+      const before = walletAttempts().length;
+      urls.push(walletAttempts().at(-1)!.url);
+      await refuseNewest();
+      // The refresh reconnects at once; after it, each attempt waits for the next back-off step.
+      for (let waited = 0; walletAttempts().length === before && waited < 60_000; waited += 500) {
+        clock.advance(500);
+        elapsed += 500;
+        await flush();
+      }
+    }
+    expect(sessions.calls).toEqual([alice.toLowerCase()]);
+    // t0 refused, refreshed to t1 (reconnect at once), then t1 again after 1, 2, 4 and 8 s.
+    expect(urls.slice(0, 6).map((url) => url.split("token=")[1])).toEqual([
+      "t0",
+      "t1",
+      "t1",
+      "t1",
+      "t1",
+      "t1",
+    ]);
+    expect(walletAttempts().length).toBeLessThanOrEqual(7);
+    expect(service.status).toBe("disconnected");
+    expect(sessions.expired()).toBe(0);
+  });
+
+  test("a connection proven by its hello lets a later refusal refresh again", async () => {
+    const sessions = refreshingSessions(() => "refreshed");
+    const { service, walletAttempts, refuseNewest } = setUpRefusing(sessions);
+    service.connect({ [alice]: "t0" }, [subscription(alice)], "https://b.example");
+    await refuseNewest();
+    const renewed = walletAttempts().at(-1)!;
+    expect(renewed.url).toContain("token=t1");
+    renewed.open();
+    renewed.receive({ type: "hello" });
+    await flush();
+    expect(service.status).toBe("connected");
+    renewed.end(4401, "token expired");
+    await flush();
+    await flush();
+    expect(sessions.calls).toHaveLength(2);
+    expect(walletAttempts().at(-1)!.url).toContain("token=t2");
+  });
+
+  test.each([
+    ["refused", 1, 1],
+    ["unavailable", 0, 2],
+  ] as const)(
+    "a refresh that is %s: sessions told it ended %i times, wallet attempts after 60 s: %i",
+    async (outcome, expiredCount, attempts) => {
+      const sessions = refreshingSessions(() => outcome);
+      const { clock, service, walletAttempts, refuseNewest } = setUpRefusing(sessions);
+      service.connect({ [alice]: "t0" }, [subscription(alice)], "https://b.example");
+      await refuseNewest();
+      // An unavailable refresh waits 1 s and tries the same token again; that one is refused too and then
+      // waits for its own refresh, which the test leaves pending by not refusing the new attempt.
+      for (let i = 0; i < 60; i++) {
+        clock.advance(1000);
+        await flush();
+      }
+      expect(sessions.expired()).toBe(expiredCount);
+      expect(walletAttempts()).toHaveLength(attempts);
+      expect(service.status).toBe("disconnected");
+    },
+  );
+});

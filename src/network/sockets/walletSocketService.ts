@@ -18,9 +18,17 @@ export interface WalletSocketServiceOptions {
   readonly log?: (line: string) => void;
 }
 
-/** What the service needs of the sessions: the access token of an address. */
+/** The close code with which the backend refuses a wallet socket's access token (stale or unknown). */
+export const tokenRefusedCloseCode = 4401;
+
+/**
+ * What the service needs of the sessions: the access token of an address and, to renew a refused token, a
+ * refresh of that address's session and the report that it has ended.
+ */
 export interface SocketTokenSource {
   accessTokenFor(address: string): string | undefined;
+  refresh?(address: string): Promise<"refreshed" | "refused" | "unavailable">;
+  notifySessionExpired?(): void;
 }
 
 /** What the service needs of the backend: the transfers missed after an id. */
@@ -44,6 +52,8 @@ export class WalletSocketService {
   private _lastEventId: number | undefined;
   private readonly _waitingForCatchUp = new Set<string>();
   private readonly _catchingUp = new Set<string>();
+  /** Per address, the token of the last refresh made for a refused socket, until a connection proves it. */
+  private readonly _renewedTokens = new Map<string, string>();
 
   private readonly _statusStream = new Broadcast<WalletWebSocketStatus>();
   private readonly _balanceStream = new Broadcast<BalanceUpdate>();
@@ -141,8 +151,10 @@ export class WalletSocketService {
     this._subscriptionStream.close();
   }
 
+  /** The session's current token (a refresh may have replaced the one given to `connect`), else that one. */
   private _tokenFor(address: string): string | undefined {
-    return this._tokens.get(address) ?? this._auth.accessTokenFor(address);
+    const current = this._auth.accessTokenFor(address);
+    return current !== undefined && current !== "" ? current : this._tokens.get(address);
   }
 
   private _reconnectAll(): void {
@@ -150,18 +162,25 @@ export class WalletSocketService {
     this._setStatus("connecting");
     for (const socket of this._walletSockets.values()) socket.closeSocket();
     this._walletSockets.clear();
+    this._renewedTokens.clear();
     for (const address of this._subscriptions.keys()) {
       const token = this._tokenFor(address);
       if (token === undefined || token === "") continue;
+      let sentToken = "";
       const socket = new ReconnectingSocket({
-        url: () => `${base}/ws/wallet?token=${encodeURIComponent(this._tokenFor(address) ?? "")}`,
+        url: () => {
+          sentToken = this._tokenFor(address) ?? "";
+          return `${base}/ws/wallet?token=${encodeURIComponent(sentToken)}`;
+        },
         connector: this._connector,
         clock: this._clock,
-        onMessage: (message) => this._onWalletMessage(message),
+        onMessage: (message) => this._onWalletMessage(message, address),
         onOpen: () => this._setStatus("connected"),
         onClose: () => {
           if (this._status === "connected") this._setStatus("disconnected");
         },
+        isRefusal: (close) => close.code === tokenRefusedCloseCode,
+        onRefused: (refused) => void this._onTokenRefused(address, refused, sentToken),
       });
       this._walletSockets.set(address, socket);
       socket.startSocket();
@@ -170,6 +189,52 @@ export class WalletSocketService {
     for (const socket of this._notifySockets.values()) socket.closeSocket();
     this._notifySockets.clear();
     for (const address of this._subscriptions.keys()) this._openNotifySocket(base, address);
+  }
+
+  /**
+   * A wallet socket whose token the backend refused: a token renewed meanwhile is used at once; otherwise the
+   * session is refreshed once and the socket reconnects with the new token. A token that a refresh gave and
+   * that is refused before any connection proved it is not refreshed again: the socket backs off. A refused
+   * refresh ends the session: the socket closes and the app is told, so it can sign in again.
+   */
+  private async _onTokenRefused(
+    address: string,
+    socket: ReconnectingSocket,
+    sentToken: string,
+  ): Promise<void> {
+    const current = (): boolean => this._walletSockets.get(address) === socket && socket.isActive;
+    const now = this._tokenFor(address) ?? "";
+    if (now !== "" && now !== sentToken) {
+      socket.connect();
+      return;
+    }
+    const refresh = this._auth.refresh;
+    if (refresh === undefined || this._renewedTokens.get(address) === sentToken) {
+      socket.reconnectLater();
+      return;
+    }
+    this._log("[WalletSocketService] The backend refused the socket's token; refreshing the session");
+    let outcome: "refreshed" | "refused" | "unavailable";
+    try {
+      outcome = await refresh.call(this._auth, address);
+    } catch {
+      outcome = "unavailable";
+    }
+    if (!current()) return;
+    const renewed = this._auth.accessTokenFor(address) ?? "";
+    if (outcome === "refreshed" && renewed !== "") {
+      this._renewedTokens.set(address, renewed);
+      socket.connect();
+    } else if (outcome === "refused") {
+      this._log("[WalletSocketService] The session could not be refreshed; the wallet socket stops");
+      socket.closeSocket();
+      this._walletSockets.delete(address);
+      this._tokens.delete(address);
+      if (![...this._walletSockets.values()].some((other) => other.isOpen)) this._setStatus("disconnected");
+      this._auth.notifySessionExpired?.();
+    } else {
+      socket.reconnectLater();
+    }
   }
 
   private _openNotifySocket(base: string, address: string): void {
@@ -195,8 +260,10 @@ export class WalletSocketService {
     return text;
   }
 
-  private _onWalletMessage(message: JsonMap): void {
+  private _onWalletMessage(message: JsonMap, address: string): void {
     const type = this._messageType(message);
+    // A message other than an error proves the connection: a later refusal may refresh the session again.
+    if (type !== undefined && type !== "error") this._renewedTokens.delete(address);
     if (type === "hello") {
       for (const [key, subscription] of this._subscriptions) {
         if (subscription.status === "subscribed") continue;

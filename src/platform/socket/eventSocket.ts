@@ -1,4 +1,4 @@
-import type { SocketConnection, SocketFrame, SocketHandlers } from "./socket";
+import type { SocketClose, SocketConnection, SocketFrame, SocketHandlers } from "./socket";
 
 /** The event-target side of a WebSocket, as the browser's and `ws`'s both offer it. */
 export interface EventWebSocket {
@@ -8,7 +8,13 @@ export interface EventWebSocket {
   close(code?: number, reason?: string): void;
   addEventListener(
     type: "open" | "close" | "error" | "message",
-    listener: (event: { data?: unknown; message?: string; error?: unknown }) => void,
+    listener: (event: {
+      data?: unknown;
+      message?: string;
+      error?: unknown;
+      code?: number;
+      reason?: string;
+    }) => void,
   ): void;
 }
 
@@ -41,11 +47,15 @@ export function eventSocketConnection(socket: EventWebSocket): SocketConnection 
       reject(error);
       deliver((h) => h.onError(error));
     });
-    socket.addEventListener("close", () => {
+    socket.addEventListener("close", (event) => {
       reject(new Error("WebSocket closed before it opened"));
       if (done) return;
       done = true;
-      deliver((h) => h.onDone());
+      // 1005 and 1006 are what a client reports when no close frame came.
+      const code =
+        typeof event.code === "number" && event.code !== 1005 && event.code !== 1006 ? event.code : undefined;
+      const close: SocketClose = { code, reason: typeof event.reason === "string" ? event.reason : "" };
+      deliver((h) => h.onDone(close));
     });
     socket.addEventListener("message", (event) => {
       const frame = frameOf(event.data);

@@ -1,4 +1,4 @@
-export type { SocketConnection, SocketConnector, SocketFrame, SocketHandlers } from "./socket";
+export type { SocketClose, SocketConnection, SocketConnector, SocketFrame, SocketHandlers } from "./socket";
 export { eventSocketConnection, type EventWebSocket } from "./eventSocket";
 export { browserSocketConnector } from "./browserSocket";
 export { ScriptedConnection, ScriptedSocketConnector } from "./scriptedSocket";

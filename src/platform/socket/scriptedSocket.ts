@@ -49,9 +49,9 @@ export class ScriptedConnection implements SocketConnection {
     );
   }
 
-  /** The other side ends the connection. */
-  end(): void {
-    this._handlers?.onDone();
+  /** The other side ends the connection, with a close frame when a code is given. */
+  end(code?: number, reason = ""): void {
+    this._handlers?.onDone(code === undefined ? undefined : { code, reason });
   }
 }
 

@@ -1,11 +1,17 @@
 /** One frame received on a WebSocket: a text frame or a binary one. */
 export type SocketFrame = string | Uint8Array;
 
+/** How a connection ended, as the close frame gave it; a connection lost without one has no code. */
+export interface SocketClose {
+  readonly code: number | undefined;
+  readonly reason: string;
+}
+
 export interface SocketHandlers {
   onFrame(frame: SocketFrame): void;
   onError(error: Error): void;
-  /** The connection ended (closed by either side or lost); called once. */
-  onDone(): void;
+  /** The connection ended (closed by either side or lost); called once, with the close frame when there was one. */
+  onDone(close?: SocketClose): void;
 }
 
 /** One WebSocket connection. */

@@ -6,6 +6,7 @@ import { encodeFunctionData, parseEther, toHex } from "viem";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startAppServer, type RunningServer } from "../server/appServer";
 import { en } from "../src/l10n/tables/en";
+import { zh } from "../src/l10n/tables/zh";
 import { startAnvil, type AnvilNode } from "../test/anvil";
 import { startFixtureBackend, type FixtureBackend } from "../test/backend/fixtureBackend";
 import { startDexScreenerStub, type DexScreenerStub } from "../test/dexScreenerStub";
@@ -163,5 +164,52 @@ describe("a custom token on anvil", () => {
     await expect.poll(() => homeRow(page, "ETH").count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await page.waitForTimeout(2000);
     expect(await homeRow(page, "TUSD").count()).toBe(0);
+  });
+});
+
+describe.each([
+  { lang: "en", t: en },
+  { lang: "zh", t: zh },
+] as const)("a custom token the backend refuses ($lang)", ({ lang, t }) => {
+  test("the page says so in the user's language, never in the backend's own words", async () => {
+    const path = `/api/v1/wallets/${account}/tokens/custom`;
+    const refusal = `No token contract ${token.toLowerCase()} on chain 1`;
+    backend.fail(
+      path,
+      { status: 404, body: { success: false, code: "NOT_FOUND", message: refusal, data: null } },
+      "POST",
+    );
+    try {
+      const context = await phoneContext(browser, {
+        permissions: ["clipboard-read", "clipboard-write"],
+        origin: app.url,
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      await plantBoxFiles(page, app.url, await boxFiles({ locale: new Map([["current_locale", lang]]) }));
+      await importAnvilPhrase(page, app.url, t);
+      await page.getByTestId("token-management-link").tap();
+      await page.getByTestId("add-custom-token-button").tap();
+      await page.getByTestId("add-custom-token-page").waitFor();
+      await page.getByTestId("add-token-network").tap();
+      await page.locator('[data-testid="network-option"][data-chain-id="1"]').tap();
+      await page.getByTestId("add-token-contract").fill(token);
+      await page.getByTestId("add-token-contract").press("Enter");
+      await expect
+        .poll(() => page.getByTestId("add-token-symbol").inputValue(), { timeout: 20_000 })
+        .toBe("TUSD");
+      await page.getByTestId("add-token-confirm").tap();
+      await expect
+        .poll(() => page.getByTestId("add-token-error").textContent(), { timeout: 20_000 })
+        .toBe(t.add_token_backend_refused);
+      const text = await page.locator("body").innerText();
+      expect(text).not.toContain("No token contract");
+      expect(text).not.toMatch(/Error: |错误：/);
+      if (lang === "en") expect(text).not.toMatch(/\p{Script=Han}/u);
+      else expect(text).not.toMatch(/[A-Za-z]{4,} [A-Za-z]{4,}/);
+      await page.screenshot({ path: `${shots}backend-refused-${lang}.png` });
+    } finally {
+      backend.clearFaults();
+    }
   });
 });

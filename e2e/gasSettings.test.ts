@@ -59,11 +59,11 @@ describe("gas settings page", () => {
     node.answers.set("eth_gasPrice", "0xb2d05e00");
     const page = await openPage(node.url, 1, false);
     expect(await levels(page)).toEqual(["2.40 Gwei", "3.00 Gwei", "4.50 Gwei", "6.00 Gwei"]);
-    expect(await page.getByTestId("gas-level-fee").first().textContent()).toBe("~0.000050 ETH");
+    expect(await page.getByTestId("gas-level-fee").first().textContent()).toBe("~0.0000504 ETH");
     expect(await page.getByTestId("gas-limit-field").inputValue()).toBe("21000");
     expect(await page.getByTestId("gas-preset-standard").getAttribute("aria-pressed")).toBe("true");
     expect(await page.getByTestId("gas-price-field").inputValue()).toBe("3.00");
-    expect(await page.getByTestId("gas-summary-total").textContent()).toBe("0.00006300 ETH");
+    expect(await page.getByTestId("gas-summary-total").textContent()).toBe("0.000063 ETH");
     expect(await page.getByTestId("gas-load-error").count()).toBe(0);
     await page.screenshot({ path: `${shots}/gas-eth-en.png` });
 

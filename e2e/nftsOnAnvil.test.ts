@@ -368,6 +368,39 @@ test("a watch-only account the backend refuses makes one request in 5 s, not a s
   }
 });
 
+test("an NFT transfer asks for the security password; with a wrong code nothing is sent", async () => {
+  const page = await phonePage("zh");
+  await importAnvilPhrase(page, app.url, zh);
+  await page.getByTestId("home-tab-1").tap();
+  const tile = page.getByTestId("nft-tile").first();
+  await tile.waitFor({ timeout: 30_000 });
+  await tile.tap();
+  await page.getByTestId("nft-detail-screen").getByTestId("nft-detail-transfer").tap();
+  const screen = page.getByTestId("nft-transfer-screen");
+  await screen.waitFor();
+  await screen.getByTestId("nft-recipient-input").fill(account1);
+  const sender = account0;
+  const nonceBefore = await eth.rpc<string>("eth_getTransactionCount", [sender, "pending"]);
+  const ownerBefore = await ownerOf(31n);
+  await screen.getByTestId("nft-transfer-confirm").tap();
+  await page.getByTestId("nft-confirm-sheet").getByTestId("nft-confirm-button").tap();
+  const gate = page.getByTestId("security-password-gate");
+  await gate.waitFor();
+  expect(await gate.getAttribute("data-mode")).toBe("send");
+  const keypad = gate.getByTestId("password-keypad");
+  for (const digit of "246813") await keypad.getByRole("button", { name: digit, exact: true }).tap();
+  await expect
+    .poll(() => gate.getByTestId("code-page-message").textContent())
+    .toBe(zh.security_password_wrong_password);
+  await page.screenshot({ path: `${shots}transfer-wrong-code-zh.png` });
+  await gate.getByRole("button", { name: "back" }).tap();
+  await gate.waitFor({ state: "detached" });
+  await screen.waitFor();
+  expect(await eth.rpc<string>("eth_getTransactionCount", [sender, "pending"])).toBe(nonceBefore);
+  expect(await ownerOf(31n)).toBe(ownerBefore);
+  expect(await page.locator('[data-testid="send-result-page"]').count()).toBe(0);
+});
+
 test("a transfer to account 1, confirmed in the sheet and through the password gate, moves the token and takes the tile away", async () => {
   const page = await phonePage("en");
   await importAnvilPhrase(page, app.url, en);

@@ -214,14 +214,14 @@ async function confirmAndSend(page: Page, lang: string, name: string): Promise<s
   return hash;
 }
 
-/** The banner texts seen, once a "发送成功" banner has gone. */
-async function bannerSettled(page: Page): Promise<{ text: string; at: number }[]> {
+/** The banner texts seen, once a sent banner (titled `sentTitle`) has gone. */
+async function bannerSettled(page: Page, sentTitle: string): Promise<{ text: string; at: number }[]> {
   const settled = () =>
-    page.evaluate(() => {
+    page.evaluate((title) => {
       const trail = window.bannerTrail ?? [];
-      const sent = trail.findIndex((entry) => entry.text.includes("发送成功"));
+      const sent = trail.findIndex((entry) => entry.text.includes(title));
       return sent >= 0 && trail.some((entry, i) => i > sent && entry.text === "") ? trail : undefined;
-    });
+    }, sentTitle);
   await expect.poll(settled, { timeout: 15_000 }).toBeDefined();
   return (await settled()) ?? [];
 }
@@ -272,11 +272,12 @@ describe.each([
       parseEther("10000.5"),
     );
 
-    // The banner: pending, then sent, then gone 3 s later.
-    const trail = await bannerSettled(page);
+    // The banner, in the interface's language: pending, then sent, then gone 3 s later.
+    const trail = await bannerSettled(page, t.banner_transfer_sent);
     const texts = trail.map((entry) => entry.text);
-    const pending = texts.findIndex((text) => text.includes("转账中..."));
-    const sent = texts.findIndex((text) => text.includes("发送成功"));
+    const pending = texts.findIndex((text) => text.includes(t.banner_transfer_pending));
+    const sent = texts.findIndex((text) => text.includes(t.banner_transfer_sent));
+    if (lang === "en") expect(texts.join("")).not.toMatch(/\p{Script=Han}/u);
     expect(pending).toBeGreaterThanOrEqual(0);
     expect(sent).toBeGreaterThan(pending);
     const gone = trail.findIndex((entry, i) => i > sent && entry.text === "");
@@ -284,9 +285,10 @@ describe.each([
     expect(shownFor).toBeGreaterThan(2_800);
     expect(shownFor).toBeLessThan(4_000);
 
-    // The token: MAX puts in the balance cut to 6 decimals, and the send mines.
+    // The token: MAX puts in the balance cut to 6 decimals, and the send mines. "Done" left the send page.
     await page.getByTestId("send-result-done").click();
-    await page.getByTestId("send-page").getByTestId("page-back").click();
+    await page.getByTestId("held-asset-picker").waitFor();
+    expect(await page.getByTestId("send-page").count()).toBe(0);
     await page.getByTestId("held-asset-picker").getByTestId("page-back").click();
     await openSendPage(page, "TUSD", `picker-${lang}`);
     await page.getByTestId("send-asset-selector").click();

@@ -98,10 +98,24 @@ describe.each([
     await page.getByTestId("send-max").click();
     expect(await page.getByTestId("send-amount").inputValue()).toBe("98765432109876.54321");
     await page.getByTestId("send-fee-error").waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId("send-fee-error").textContent()).toMatch(/^Failed to estimate gas: /);
+    // The failure in the user's language, not the node's or the network's own words.
+    const feeError = (await page.getByTestId("send-fee-error").textContent()) ?? "";
+    expect(feeError.startsWith(t.send_error_estimate)).toBe(true);
+    expect(feeError).not.toMatch(/Failed to estimate gas|RPC|endpoint/i);
     expect(await page.getByTestId("send-fee-text").textContent()).toBe(`${t.estimated_fee}: 0 ETH`);
     expect(await page.getByTestId("send-error-page").count()).toBe(0);
     await page.screenshot({ path: `${shots}/send-long-${lang}.png` });
+    // A language switch redraws the open page, keeping what was typed.
+    const other = lang === "en" ? zh : en;
+    await page.evaluate((code) => window.sendHarness?.setLocale(code), lang === "en" ? "zh" : "en");
+    await expect
+      .poll(() => page.getByTestId("send-fee-text").textContent())
+      .toBe(`${other.estimated_fee}: 0 ETH`);
+    expect(await page.getByTestId("send-amount").inputValue()).toBe("98765432109876.54321");
+    await page.evaluate((code) => window.sendHarness?.setLocale(code), lang);
+    await expect
+      .poll(() => page.getByTestId("send-fee-text").textContent())
+      .toBe(`${t.estimated_fee}: 0 ETH`);
 
     await page.getByTestId("send-asset-selector").click();
     const sheetRows = page.getByTestId("token-select-sheet").getByTestId("token-select-row");
@@ -115,7 +129,7 @@ describe.each([
     await expect.poll(() => sheetRows.count()).toBe(1);
   });
 
-  test("an asset on TRON gets no estimate and no send", async () => {
+  test("an asset on TRON opens no send page that could never finish: the user is told at once", async () => {
     const page = await openHarness(lang);
     await page.evaluate(() => {
       window.sendHarness?.setHoldings([[728126428, "50"]], []);
@@ -128,20 +142,8 @@ describe.each([
         chainId: 728126428,
       });
     });
-    await page.getByTestId("send-page").waitFor();
-    await expect
-      .poll(() => page.getByTestId("send-fee-text").textContent())
-      .toBe(`${t.estimated_fee}: ${t.feature_coming_soon}`);
-    await page.getByTestId("send-recipient").fill("0x70997970C51812dc3A010C7d01b50e0d17dc79C8");
-    await page.getByTestId("send-amount").fill("1");
-    expect(await page.getByTestId("send-submit").isDisabled()).toBe(true);
+    await page.getByTestId("toast").getByText(t.send_coin_unsupported.replace("{symbol}", "TRX")).waitFor();
+    expect(await page.getByTestId("send-page").count()).toBe(0);
     await page.screenshot({ path: `${shots}/send-tron-${lang}.png` });
-    // A language switch redraws the open page, keeping what was typed.
-    const other = lang === "en" ? zh : en;
-    await page.evaluate((code) => window.sendHarness?.setLocale(code), lang === "en" ? "zh" : "en");
-    await expect
-      .poll(() => page.getByTestId("send-fee-text").textContent())
-      .toBe(`${other.estimated_fee}: ${other.feature_coming_soon}`);
-    expect(await page.getByTestId("send-amount").inputValue()).toBe("1");
   });
 });

@@ -121,6 +121,18 @@ export class JsonRpcService {
     return key;
   }
 
+  /**
+   * Drops the cached answer of this call, so that the next one asks the node: a balance a send has just changed
+   * must not be shown as it was for the rest of the cache's lifetime.
+   */
+  forgetCachedAnswer(chainId: number, method: string, params: readonly unknown[]): void {
+    try {
+      this._cache.delete(this._cacheKey(chainId, method, params));
+    } catch {
+      // A call that has no cache key was never cached.
+    }
+  }
+
   /** The chain's endpoints with the one that answered last put first. */
   rpcEndpoints(chainId: number): readonly string[] {
     const urls = this._endpoints(chainId);

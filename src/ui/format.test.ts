@@ -1,6 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { unitsToDecimalText } from "../models";
-import { bigIntDivide, formatAmount, formatUnits, formatUsdPrice } from "./format";
+import {
+  bigIntDivide,
+  formatAmount,
+  formatFee,
+  formatUnits,
+  formatUsdPrice,
+  gweiToWeiAmount,
+} from "./format";
 
 describe("formatAmount and formatUsdPrice", () => {
   test.each<[number, number | undefined, string]>([
@@ -63,5 +70,28 @@ describe("formatUnits", () => {
     expect(bigIntDivide(-7n, 2n)).toBe(-3n);
     expect(bigIntDivide(7n, 2n)).toBe(3n);
     expect(() => bigIntDivide(1n, 0n)).toThrow(/division by zero/);
+  });
+});
+
+describe("formatFee", () => {
+  test.each([
+    // 21000 gas at 2.38 Gwei: the send page, the speed card and the summary all show this one text.
+    [21_000n * 2_380_000_000n, "0.00004998 ETH"],
+    [21_000n * 1_000_000_000n, "0.000021 ETH"],
+    [0n, "0 ETH"],
+    [1n, "<0.00000001 ETH"],
+    [10n ** 10n, "0.00000001 ETH"],
+    [10n ** 10n + 1n, "0.00000002 ETH"],
+    [123n * 10n ** 18n, "123 ETH"],
+  ])("%s wei is %j", (wei, text) => {
+    expect(formatFee(wei, "ETH")).toBe(text);
+  });
+
+  test("a Gwei price from the gas page gives the same fee as the node's wei price", () => {
+    expect(gweiToWeiAmount(2.38)).toBe(2_380_000_000n);
+    expect(formatFee(gweiToWeiAmount(2.38) * 21_000n, "ETH")).toBe(
+      formatFee(2_380_000_000n * 21_000n, "ETH"),
+    );
+    expect(gweiToWeiAmount(-1)).toBe(0n);
   });
 });

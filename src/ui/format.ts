@@ -50,3 +50,28 @@ export function formatUnits(raw: bigint, decimals: number): string {
     .replace(/0+$/, "");
   return kept === "" ? whole.toString() : `${whole}.${kept}`;
 }
+
+/** Fraction digits of a network fee on every screen that shows one. */
+const feeDecimals = 8;
+
+/**
+ * A network fee in wei (18 decimals) as the one text every screen shows for it: at most 8 decimals, rounded up
+ * so that a fee never reads lower than it is, no trailing zeros; "0" for none, and a fee below the eighth
+ * decimal as "<0.00000001".
+ */
+export function formatFee(wei: bigint, symbol: string): string {
+  if (wei <= 0n) return `0 ${symbol}`;
+  const unit = 10n ** BigInt(18 - feeDecimals);
+  if (wei < unit) return `<0.${"0".repeat(feeDecimals - 1)}1 ${symbol}`;
+  const scaled = (wei + unit - 1n) / unit;
+  const digits = scaled.toString().padStart(feeDecimals + 1, "0");
+  const whole = digits.slice(0, -feeDecimals);
+  const fraction = digits.slice(-feeDecimals).replace(/0+$/, "");
+  return `${whole}${fraction === "" ? "" : `.${fraction}`} ${symbol}`;
+}
+
+/** A gas price in Gwei (a double) as whole wei, rounded to the nearest wei. */
+export function gweiToWeiAmount(gwei: number): bigint {
+  if (!Number.isFinite(gwei) || gwei <= 0) return 0n;
+  return BigInt(Math.round(gwei * 1e9));
+}

@@ -2,6 +2,7 @@
 // of one address on the backend given in the query (?backend=&address=&token=), and the notices wired to them
 // as the app root wires them. The test reads it through `window.backendHarness`.
 import { createRoot } from "react-dom/client";
+import { loadCurrentLanguageTexts } from "../../../src/l10n";
 import { AppFrame } from "../../../src/ui/AppFrame";
 import { knownTokensFrom } from "../../../src/network/notifications/knownTokens";
 import { IncomingFundsNotifier } from "../../../src/network/notifications/incomingFunds";
@@ -12,6 +13,9 @@ import { Navigator, NavigatorHost, pageRoute } from "../../../src/platform/navig
 import { BrowserNotifications } from "../../../src/platform/notifications";
 import { browserSocketConnector } from "../../../src/platform/socket";
 import "../../../src/ui/theme.css";
+
+// The app's start: the texts of the language shown (Chinese, as no language was chosen) are loaded first.
+await loadCurrentLanguageTexts();
 
 export interface BackendHarness {
   status(): string;

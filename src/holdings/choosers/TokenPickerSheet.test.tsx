@@ -6,7 +6,7 @@ import { actAsync, click, renderForTest, type Rendered } from "../../platform/te
 import { coin, loaded, token, usdtOn1 } from "../home/homeFixtures.testing";
 import { marketMapsOf } from "../home/marketMaps";
 import { isTokensLoaded, tokenInitial, type TokenState } from "../tokens/tokenStates";
-import { openHomeSearch, pasteIntoSearch, type HomeChooserPorts } from "./homeChoosers";
+import { openHomeSearch, openReceivePicker, pasteIntoSearch, type HomeChooserPorts } from "./homeChoosers";
 
 let view: Rendered | undefined;
 
@@ -99,5 +99,29 @@ describe("home search", () => {
     await actAsync(() => pasteIntoSearch(gone, navigator));
     expect(field()).toBeNull();
     expect(gone.toasts).toEqual([]);
+  });
+});
+
+describe("receive picker", () => {
+  const walletOn = (selectedChain: number) =>
+    ({
+      type: "WalletLoaded",
+      accounts: [],
+      selectedAccount: { address: "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266" },
+      selectedChain,
+    }) as unknown as ReturnType<HomeChooserPorts["wallet"]>;
+
+  test.each([
+    ["Solana", -20, ["SOL@-20"]],
+    ["Bitcoin", -10, ["BTC@-10"]],
+    ["all networks", 0, ["ETH@1", "USDT@1", "BNB@56", "TRX@728126428", "BTC@-10", "SOL@-20"]],
+  ])("with the home on %s the picker opens on that network's coins", async (_name, chainId, shown) => {
+    const navigator = await host();
+    const picker = ports({ wallet: () => walletOn(chainId) });
+    await actAsync(() => openReceivePicker(picker, navigator));
+    expect(rowNames().sort()).toEqual([...shown].sort());
+    expect(view?.container.querySelector("[data-testid=picker-empty]")).toBeNull();
+    const chip = view?.container.querySelector(`[data-testid="picker-chip-${chainId}"]`);
+    expect(chip?.getAttribute("aria-pressed")).toBe("true");
   });
 });

@@ -21,6 +21,8 @@ export interface TokenPickerOptions {
   /** The heading; "receive" when absent. */
   readonly title?: string;
   readonly showNetworkFilter?: boolean;
+  /** The network chip chosen at the start (0, all networks, when absent or not a chip). */
+  readonly initialFilterChainId?: number;
   readonly autofocus?: boolean;
   readonly initialQuery?: string;
 }
@@ -98,7 +100,11 @@ function PickerRow({
 export function TokenPickerSheet(props: TokenPickerSheetProps): ReactNode {
   const showNetworkFilter = props.showNetworkFilter ?? true;
   const [query, setQuery] = useState(() => (props.initialQuery ?? "").trim());
-  const [filterChainId, setFilterChainId] = useState(0);
+  const [filterChainId, setFilterChainId] = useState(() =>
+    showNetworkFilter && pickerChainChips.includes(props.initialFilterChainId ?? 0)
+      ? (props.initialFilterChainId ?? 0)
+      : 0,
+  );
   const rows = useMemo(
     () => matchingPickerRows(props.rows, query, filterChainId),
     [props.rows, query, filterChainId],
@@ -156,7 +162,7 @@ export function TokenPickerSheet(props: TokenPickerSheetProps): ReactNode {
       <div className={styles.list}>
         {rows.length === 0 ? (
           <p className={styles.empty} data-testid="picker-empty">
-            {translate("no_tokens_loaded")}
+            {translate("no_tokens_found")}
           </p>
         ) : (
           rows.map((row) => (

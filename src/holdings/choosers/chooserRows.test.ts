@@ -58,12 +58,25 @@ describe("home search and receive rows", () => {
     expect(rows.find((r) => r.symbol === "ETH")?.change24h).toBe(1.5);
   });
 
-  test("the receive rows are the same assets without a 24 h change", () => {
+  test("the receive rows are the same assets without a 24 h change, then Bitcoin's and Solana's coins", () => {
     const rows = receiveAssetRows({ tokens, market, priceCache });
-    expect(rows.map((r) => `${r.symbol}@${r.chainId}`)).toEqual(
-      homeSearchRows({ tokens, market, priceCache }).map((r) => `${r.symbol}@${r.chainId}`),
-    );
+    expect(rows.map((r) => `${r.symbol}@${r.chainId}`)).toEqual([
+      ...homeSearchRows({ tokens, market, priceCache }).map((r) => `${r.symbol}@${r.chainId}`),
+      "BTC@-10",
+      "SOL@-20",
+    ]);
     expect(rows.every((r) => r.change24h === 0)).toBe(true);
+    expect(rows.slice(-2).map((r) => [r.name, r.decimals, r.contractAddress, r.balance])).toEqual([
+      ["Bitcoin", 8, "", "0"],
+      ["Solana", 9, "", "0"],
+    ]);
+  });
+
+  test("a chain kind that already has its coin among the rows gets no second one", () => {
+    const withSol = loaded({ nativeBalances: new Map([[-20, "2.5"]]) });
+    const rows = receiveAssetRows({ tokens: withSol, market, priceCache });
+    expect(rows.filter((r) => r.chainId === -20).map((r) => r.balance)).toEqual(["2.5"]);
+    expect(rows.filter((r) => r.chainId === -10)).toHaveLength(1);
   });
 });
 

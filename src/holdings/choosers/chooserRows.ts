@@ -79,7 +79,37 @@ export function homeSearchRows(inputs: ChooserRowInputs): AssetRow[] {
   return chooserRows(inputs, { withChange: true });
 }
 
-/** The rows of the receive picker: every asset of the refresh chains, whatever chain is selected. */
+/** The chains whose coin the wallet receives on an address of their own kind (Taproot, Solana), by decimals. */
+const derivedAddressChains: readonly (readonly [number, number])[] = [
+  [-10, 8],
+  [-20, 9],
+];
+
+/**
+ * The rows of the receive picker: every asset of the refresh chains, whatever chain is selected, and the native
+ * coin of every chain kind the wallet receives on: Bitcoin and Solana too, which hold no token list.
+ */
 export function receiveAssetRows(inputs: ChooserRowInputs): AssetRow[] {
-  return chooserRows(inputs, { withChange: false });
+  const rows = chooserRows(inputs, { withChange: false });
+  for (const [chainId, decimals] of derivedAddressChains) {
+    if (rows.some((row) => row.chainId === chainId && row.contractAddress === "")) continue;
+    const symbol = nativeSymbol(chainId, "?");
+    const balance = inputs.tokens.nativeBalances.get(chainId) ?? "0";
+    const { price, marketKey } = nativePrice(symbol, inputs.market);
+    rows.push({
+      symbol,
+      name: chainName(chainId),
+      balance,
+      decimals,
+      chainId,
+      contractAddress: "",
+      price,
+      change24h: 0,
+      value: parsedAmount(balance) * price,
+      logoUrl: (marketKey && inputs.market.logoOf.get(marketKey)) || chainLogoUrl(chainId) || undefined,
+      chainIds: [],
+      possibleSpam: false,
+    });
+  }
+  return rows;
 }

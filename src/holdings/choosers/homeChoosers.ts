@@ -61,8 +61,9 @@ export async function pasteIntoSearch(ports: HomeChooserPorts, navigator: Naviga
 }
 
 /**
- * The receive action: every asset of the wallet in the picker with the network chips and the wallet's address
- * per chain; a chosen row opens the receive page for it. Nothing opens before the token lists load.
+ * The receive action: every asset of the wallet, Bitcoin and Solana included, in the picker with the network
+ * chips (the home's network chosen) and the wallet's address per chain; a chosen row opens the receive page for
+ * it. Nothing opens before the token lists load.
  */
 export function openReceivePicker(ports: HomeChooserPorts, navigator: Navigator): void {
   const tokens = ports.tokens();
@@ -74,6 +75,8 @@ export function openReceivePicker(ports: HomeChooserPorts, navigator: Navigator)
     rows,
     balanceFormatter: formatPickerAmount,
     walletAddress,
+    // The home's network (Solana, say) is the picker's first filter, so its coin is what the user sees first.
+    ...(isWalletLoaded(wallet) ? { initialFilterChainId: wallet.selectedChain } : {}),
     onSelected: (row) => ports.openReceive(navigator, row),
   });
 }

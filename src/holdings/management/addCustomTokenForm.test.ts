@@ -1,3 +1,4 @@
+import { ApiException } from "../../network/backend/apiException";
 import { describe, expect, test } from "vitest";
 import { translate, translateWithParams } from "../../l10n";
 import type { CustomTokenRecord, TokenRecord } from "../../models";
@@ -111,16 +112,20 @@ describe("the metadata query", () => {
       "a decimals answer 0x",
       { [name]: { result: abiText("A") }, [symbol]: { result: "0x" }, [decimals]: { result: "0x" } },
       3,
-      translateWithParams("error_with_message", { error: "Invalid decimals answer: 0x" }),
+      translate("add_token_query_failed"),
     ],
-    ["a node that cannot be reached", { [name]: new TypeError("Failed to fetch") }, 1, undefined],
+    [
+      "a node that cannot be reached",
+      { [name]: new TypeError("Failed to fetch") },
+      1,
+      translate("add_token_query_failed"),
+    ],
   ] as const)("%s", async (_name, answers, callCount, error) => {
     const page = setUp(answers as Record<string, Answer>);
     page.form.setContract(contract);
     await page.form.fetchTokenMetadata();
     expect(page.calls).toHaveLength(callCount);
-    if (error !== undefined) expect(page.form.errorText).toBe(error);
-    else expect(page.form.errorText).toMatch(/Failed to fetch/);
+    expect(page.form.errorText).toBe(error);
     expect(page.form.loading).toBe(false);
     expect(page.form.metadata).toBeUndefined();
   });
@@ -191,7 +196,7 @@ describe("saving", () => {
     expect(page.closed()).toBe(1);
   });
 
-  test("a refused address changes only the error; a backend failure shows its text", async () => {
+  test("a refused address changes only the error; a backend failure says what happened, not its own words", async () => {
     const page = setUp({});
     page.form.setContract("0x1234");
     await page.form.saveCustomToken();
@@ -205,10 +210,26 @@ describe("saving", () => {
     failing.startChain(1);
     failing.setContract(contract);
     await failing.saveCustomToken();
-    expect(failing.errorText).toBe(
-      translateWithParams("error_with_message", { error: "ApiException(NO_DATA): No data returned" }),
-    );
+    expect(failing.errorText).toBe(translate("add_token_backend_refused"));
     expect(failing.loading).toBe(false);
+    for (const [thrown, key] of [
+      [
+        new ApiException("NOT_FOUND", "No token contract 0xdac1 on chain 1", 404),
+        "add_token_backend_refused",
+      ],
+      [new TypeError("Failed to fetch"), "add_token_backend_unreachable"],
+    ] as const) {
+      const refusing = new AddCustomTokenForm({
+        ...({} as AddCustomTokenPorts),
+        wallet: () => ({ selectedChain: 1, selectedAddress: "0xabc" }),
+        postCustomToken: () => Promise.reject(thrown),
+      });
+      refusing.startChain(1);
+      refusing.setContract(contract);
+      await refusing.saveCustomToken();
+      expect(refusing.errorText).toBe(translate(key));
+      expect(refusing.errorText).not.toContain("0xdac1");
+    }
   });
 
   test("All Networks is no choice; paste fills the trimmed text", async () => {

@@ -1,5 +1,6 @@
 import { translate, translateWithParams } from "../../l10n";
 import { TokenType, tokenRecord, type CustomTokenRecord, type TokenRecord } from "../../models";
+import { ApiException } from "../../network/backend/apiException";
 import type { RpcTable } from "../../network/chainRpcTable";
 import type { FetchFunction } from "../../platform/http";
 import { ChangeNotifier } from "../../platform/navigation/changeNotifier";
@@ -33,9 +34,26 @@ export interface AddCustomTokenPorts {
   readonly timeoutMs?: number;
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** A failure reading the token from its node, in the user's language; the node's own words are not shown. */
+function metadataFailureText(error: unknown): string {
+  return error instanceof NoWalletError
+    ? translate("no_wallet_selected")
+    : translate("add_token_query_failed");
 }
+
+/**
+ * A failure registering the token, in the user's language: the backend refusing it (no such token on the
+ * network, say) reads differently from a backend that could not be reached. Its own message is never shown.
+ */
+function saveFailureText(error: unknown): string {
+  if (error instanceof NoWalletError) return translate("no_wallet_selected");
+  const refused =
+    error instanceof ApiException ||
+    (error instanceof Error && (error.name === "ApiException" || error.message.startsWith("ApiException(")));
+  return translate(refused ? "add_token_backend_refused" : "add_token_backend_unreachable");
+}
+
+class NoWalletError extends Error {}
 
 /**
  * The state of the add-custom-token page: the three fields, the chosen network, the metadata read from the
@@ -128,7 +146,7 @@ export class AddCustomTokenForm extends ChangeNotifier {
     this.changed();
     try {
       const wallet = this.ports.wallet();
-      if (wallet === undefined) throw new Error("No wallet loaded");
+      if (wallet === undefined) throw new NoWalletError("No wallet loaded");
       const chain = this.selectedChainId ?? wallet.selectedChain;
       const url = metadataNodeUrl(chain, this.ports.rpcTable);
       if (url === undefined) return this.fail(translate("add_token_query_failed"));
@@ -145,7 +163,7 @@ export class AddCustomTokenForm extends ChangeNotifier {
       this.loading = false;
       this.changed();
     } catch (error) {
-      this.fail(translateWithParams("error_with_message", { error: errorText(error) }));
+      this.fail(metadataFailureText(error));
     }
   }
 
@@ -168,7 +186,7 @@ export class AddCustomTokenForm extends ChangeNotifier {
     this.changed();
     try {
       const owner = wallet?.selectedAddress;
-      if (owner === undefined || owner === "") throw new Error("No wallet selected");
+      if (owner === undefined || owner === "") throw new NoWalletError("No wallet selected");
       const record = await this.ports.postCustomToken(backendAddress(owner, chainId), chainId, address);
       const token = tokenRecord({
         contractAddress: record.tokenAddress,
@@ -189,7 +207,7 @@ export class AddCustomTokenForm extends ChangeNotifier {
       this.ports.showToast(translateWithParams("token_added", { symbol: record.symbol }));
       this.ports.close();
     } catch (error) {
-      if (this.mounted) this.fail(translateWithParams("error_with_message", { error: errorText(error) }));
+      if (this.mounted) this.fail(saveFailureText(error));
     }
   }
 

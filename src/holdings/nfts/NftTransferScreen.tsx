@@ -7,6 +7,7 @@ import { showToast } from "../../ui/toast";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { showSecurityPasswordGate } from "../../wallet/security";
+import { showConfirmDialog } from "../../ui/confirmDialog";
 import { useHoldingsEnvironment } from "../holdingsEnvironment";
 import { confirmNftTransferSheet } from "./ConfirmNftTransferSheet";
 import { NftItemImage } from "./NftItemImage";
@@ -110,8 +111,14 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
     await submitNftTransfer(
       { item, recipientText: recipient, amountText: amount, from: current.address },
       {
-        toast: (key, params) =>
-          showToast(params === undefined ? translate(key) : translateWithParams(key, params)),
+        toast: (key, params) => {
+          if (key === "nft_transfer_failed" && params?.reason !== undefined) {
+            const first = translate("send_error_failed");
+            showToast(
+              translateWithParams("send_error_sentences", { first, second: translate(params.reason) }),
+            );
+          } else showToast(params === undefined ? translate(key) : translateWithParams(key, params));
+        },
         confirm: ({ data, recipient: to, amount: count }) =>
           confirmNftTransferSheet(
             navigator,
@@ -126,6 +133,13 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
           ),
         securityPasswordEnabled: () => services.securityPasswordEnabled(),
         passSendGate: async () => (await showSecurityPasswordGate(navigator, "send")) !== undefined,
+        appLockDialog: () =>
+          showConfirmDialog(navigator, {
+            confirmColor: "#0F172A",
+            title: translate("app_lock"),
+            message: translate("app_lock_password_required_for_send"),
+            confirmText: translate("ok"),
+          }),
         getPrivateKey: (address) => services.getPrivateKey(address),
         send: (chainId, data, key, contract) => services.sendNftTransfer(chainId, data, key, contract),
         setSending: (value) => open.current && setSending(value),

@@ -125,8 +125,18 @@ describe("NftList", () => {
   test.each([
     { what: "an ERC-721", extra: {}, amount: 1n, left: undefined },
     { what: "part of an ERC-1155", extra: { tokenStandard: "ERC1155", balance: "3" }, amount: 2n, left: "1" },
-    { what: "a whole ERC-1155", extra: { tokenStandard: "ERC1155", balance: "3" }, amount: 3n, left: undefined },
-    { what: "an ERC-1155 of unknown balance", extra: { tokenStandard: "ERC1155" }, amount: 1n, left: undefined },
+    {
+      what: "a whole ERC-1155",
+      extra: { tokenStandard: "ERC1155", balance: "3" },
+      amount: 3n,
+      left: undefined,
+    },
+    {
+      what: "an ERC-1155 of unknown balance",
+      extra: { tokenStandard: "ERC1155" },
+      amount: 1n,
+      left: undefined,
+    },
     {
       what: "an ERC-1155 of a fractional balance",
       extra: { tokenStandard: "ERC1155", balance: "2.5" },

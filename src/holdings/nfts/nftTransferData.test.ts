@@ -104,9 +104,11 @@ describe("formatNftFee", () => {
   test.each([
     [21000n * 10n ** 9n, "0.000021 ETH"],
     [10n ** 18n, "1 ETH"],
-    [10n ** 12n - 1n, "<0.000001 ETH"],
+    // The one fee text of every screen: 8 decimals at most, rounded up.
+    [10n ** 12n - 1n, "0.000001 ETH"],
+    [10n ** 9n, "<0.00000001 ETH"],
     [0n, "0 ETH"],
-    [1234567890000000000n, "1.234568 ETH"],
+    [1234567890000000000n, "1.23456789 ETH"],
   ])("%s wei is %j", (wei, text) => {
     expect(formatNftFee(wei, "ETH")).toBe(text);
   });

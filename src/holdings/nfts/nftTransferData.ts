@@ -1,3 +1,4 @@
+import { formatFee } from "../../ui/format";
 import { FormatError } from "../../wallet/errors";
 
 /** The fields of an NFT the transfer needs. */
@@ -115,11 +116,7 @@ export function nftBalanceAfterTransfer(item: NftTransferItem, amount: bigint): 
   return (balance - amount).toString(10);
 }
 
-/** A fee in wei as "0.000021 ETH": at most 6 decimals, "<0.000001" below that, "0" for none. */
+/** A fee in wei as every screen writes a network fee (`formatFee`: at most 8 decimals, rounded up). */
 export function formatNftFee(feeWei: bigint, symbol: string): string {
-  const x = Number(feeWei) / 1e18;
-  if (x === 0) return `0 ${symbol}`;
-  if (x < 0.000001) return `<0.000001 ${symbol}`;
-  const text = x.toFixed(6).replace(/0+$/, "").replace(/\.$/, "");
-  return `${text} ${symbol}`;
+  return formatFee(feeWei, symbol);
 }

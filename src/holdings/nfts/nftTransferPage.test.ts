@@ -13,6 +13,7 @@ import {
   nftTransferRecipientValid,
   shortNftAddress,
 } from "./nftTransferForm";
+import { nftTransferFailureKey } from "./nftTransferFailure";
 import { submitNftTransfer, type NftTransferSteps } from "./submitNftTransfer";
 
 const me = "0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266";
@@ -81,13 +82,16 @@ describe("NFT transfer form", () => {
     [`ethereum:${other}@0x1`, other],
     [`ethereum:${other}@56?value=1`, `${other}@56`],
     [`ethereum:${other}@`, `${other}@`],
-  ])("scanned %j for an NFT on chain 1 gives %j; a code for another chain is refused", async (scanned, recipient) => {
-    expect(applyScannedRecipient(scanned, 1)).toBe(recipient);
-    const s = steps();
-    await submitNftTransfer({ item: item1155, recipientText: recipient, amountText: "1", from: me }, s);
-    expect(s.confirm).toHaveBeenCalledTimes(recipient === other ? 1 : 0);
-    if (recipient !== other) expect(s.toast).toHaveBeenCalledWith("invalid_recipient_address");
-  });
+  ])(
+    "scanned %j for an NFT on chain 1 gives %j; a code for another chain is refused",
+    async (scanned, recipient) => {
+      expect(applyScannedRecipient(scanned, 1)).toBe(recipient);
+      const s = steps();
+      await submitNftTransfer({ item: item1155, recipientText: recipient, amountText: "1", from: me }, s);
+      expect(s.confirm).toHaveBeenCalledTimes(recipient === other ? 1 : 0);
+      if (recipient !== other) expect(s.toast).toHaveBeenCalledWith("invalid_recipient_address");
+    },
+  );
 
   test("the confirmation shows the whole recipient, not a shortened one", () => {
     const rows = nftConfirmationRows({
@@ -106,8 +110,9 @@ function steps(overrides: Partial<NftTransferSteps> = {}) {
   const s = {
     toast: vi.fn(),
     confirm: vi.fn(() => Promise.resolve(true)),
-    securityPasswordEnabled: vi.fn(() => Promise.resolve(false)),
+    securityPasswordEnabled: vi.fn(() => Promise.resolve(true)),
     passSendGate: vi.fn(() => Promise.resolve(true)),
+    appLockDialog: vi.fn(() => Promise.resolve(true)),
     getPrivateKey: vi.fn(() => Promise.resolve("0xkey")),
     send: vi.fn(() => Promise.resolve("0xhash")),
     setSending: vi.fn(),
@@ -150,6 +155,16 @@ describe("submitNftTransfer", () => {
     expect(gated.getPrivateKey).not.toHaveBeenCalled();
   });
 
+  test("with no security password set it sends nothing, as a coin send: the user is told to set one", async () => {
+    const s = steps({ securityPasswordEnabled: () => Promise.resolve(false) });
+    expect(await submitNftTransfer(request(other), s)).toBeUndefined();
+    expect(s.appLockDialog).toHaveBeenCalledTimes(1);
+    expect(s.passSendGate).not.toHaveBeenCalled();
+    expect(s.getPrivateKey).not.toHaveBeenCalled();
+    expect(s.send).not.toHaveBeenCalled();
+    expect(s.setSending).not.toHaveBeenCalled();
+  });
+
   test("confirmed and gated, it sends the trimmed recipient's call and shows the result", async () => {
     const s = steps({ securityPasswordEnabled: () => Promise.resolve(true) });
     expect(await submitNftTransfer(request(`  ${other} `), s)).toBe("0xhash");
@@ -163,12 +178,24 @@ describe("submitNftTransfer", () => {
     expect(s.showSendResult).toHaveBeenCalledWith("0xhash", 2n);
   });
 
-  test("a node's refusal is shown with its reason and sending ends", async () => {
+  test("a node's refusal is shown with a translated reason and sending ends", async () => {
     const s = steps({ send: () => Promise.reject(new Error("execution reverted: not the owner")) });
     await submitNftTransfer(request(other), s);
-    expect(s.toast).toHaveBeenCalledWith("error_with_message", {
-      error: "execution reverted: not the owner",
-    });
+    // The reason by its translation key: the node's words never reach the toast.
+    expect(s.toast).toHaveBeenCalledWith("nft_transfer_failed", { reason: "send_error_refused" });
+    expect(JSON.stringify(vi.mocked(s.toast).mock.calls)).not.toContain("not the owner");
     expect(s.setSending).toHaveBeenLastCalledWith(false);
+  });
+});
+
+describe("why an NFT transfer failed", () => {
+  test.each([
+    ["insufficient funds for gas * price + value: have 1 want 2", "send_error_node_insufficient_funds"],
+    ["nonce too low", "send_error_nonce"],
+    ["History page timed out after 30000 ms", "send_error_timeout"],
+    ["All RPC endpoints failed", "send_error_network"],
+    ["execution reverted: ERC721: caller is not token owner", "send_error_refused"],
+  ])("%j reads as %s", (message, key) => {
+    expect(nftTransferFailureKey(new Error(message))).toBe(key);
   });
 });

@@ -4,6 +4,7 @@ import {
   nftTransferAmount,
   type NftTransferItem,
 } from "./nftTransferData";
+import { nftTransferFailureKey } from "./nftTransferFailure";
 import { nftTransferRecipientValid } from "./nftTransferForm";
 
 export interface NftTransferRequest {
@@ -22,6 +23,8 @@ export interface NftTransferSteps {
   readonly securityPasswordEnabled: () => Promise<boolean>;
   /** The security password gate in mode send; true only when passed. */
   readonly passSendGate: () => Promise<boolean>;
+  /** Tells the user that a security password must be set before sending; however it closes, nothing is sent. */
+  readonly appLockDialog: () => Promise<unknown>;
   readonly getPrivateKey: (address: string) => Promise<string | undefined>;
   readonly send: (chainId: number, data: string, privateKey: string, contract: string) => Promise<string>;
   readonly setSending: (sending: boolean) => void;
@@ -31,7 +34,8 @@ export interface NftTransferSteps {
 }
 
 /**
- * Checks, confirms, passes the password gate when one is set, then signs and broadcasts. Answers the hash, or
+ * Checks, confirms, passes the security password gate, then signs and broadcasts. As for a coin or token send,
+ * nothing leaves without the password: with none set the user is told to set one and the transfer stops. Answers the hash, or
  * undefined when the transfer stopped (each stop tells the user why, except a dismissed sheet or gate).
  */
 export async function submitNftTransfer(
@@ -63,7 +67,11 @@ export async function submitNftTransfer(
     return undefined;
   }
   if (!steps.isOpen()) return undefined;
-  if ((await steps.securityPasswordEnabled()) && !(await steps.passSendGate())) return undefined;
+  if (!(await steps.securityPasswordEnabled())) {
+    if (steps.isOpen()) await steps.appLockDialog();
+    return undefined;
+  }
+  if (!steps.isOpen() || !(await steps.passSendGate())) return undefined;
   if (!steps.isOpen()) return undefined;
   steps.setSending(true);
   try {
@@ -82,7 +90,8 @@ export async function submitNftTransfer(
   } catch (error) {
     if (steps.isOpen()) {
       steps.setSending(false);
-      steps.toast("error_with_message", { error: error instanceof Error ? error.message : String(error) });
+      // The reason in the user's language: a node's or network's own message is never shown as it is.
+      steps.toast("nft_transfer_failed", { reason: nftTransferFailureKey(error) });
     }
     return undefined;
   }

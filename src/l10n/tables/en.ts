@@ -1311,6 +1311,32 @@ export const en: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
   // Token management
   token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
+  // Sends, banners and custom tokens
+  send_error_wallet_locked: "The wallet is locked. Unlock it and try again.",
+  send_error_gas_price: "Could not read the network fee. Please try again.",
+  send_error_insufficient_token: "Insufficient token balance.",
+  send_error_insufficient_balance: "Insufficient balance. Need: {amount}",
+  send_error_insufficient_gas: "Not enough {symbol} to pay the network fee.",
+  send_error_estimate: "Could not estimate the fee.",
+  send_error_failed: "The transaction was not sent.",
+  send_error_node_insufficient_funds:
+    "The network reports that the balance does not cover the amount and the fee.",
+  send_error_nonce: "The network refused the transaction's sequence number. Please try again.",
+  send_error_chain_unsupported: "Sending on this network is not supported yet.",
+  send_error_timeout: "The network did not answer in time.",
+  send_error_network: "The network could not be reached.",
+  send_error_refused: "The network refused the transaction.",
+  send_error_page_closed: "The send page was closed before the transaction was sent.",
+  send_error_sentences: "{first} {second}",
+  send_coin_unsupported: "Sending {symbol} is not supported yet.",
+  banner_transfer_pending: "Sending...",
+  banner_transfer_sent: "Sent",
+  banner_funds_received: "Funds received",
+  banner_to_address: "To {address}",
+  banner_from_address: "From {address}",
+  add_token_backend_refused:
+    "This token could not be added: no token was found at this address on the chosen network.",
+  add_token_backend_unreachable: "The token could not be added. Check your connection and try again.",
   // Home: balances the backend could not give
   home_balances_not_loaded: "Some balances could not be loaded.",
   home_total_incomplete: "incomplete",

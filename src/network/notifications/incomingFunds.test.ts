@@ -1,4 +1,7 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { bindLocaleService, installTranslationTables } from "../../l10n/lookup";
+import { en } from "../../l10n/tables/en";
+import { zh } from "../../l10n/tables/zh";
 import { RecordingNotifications } from "../../platform/notifications";
 import type { BalanceUpdate } from "../sockets/balanceUpdate";
 import type { TransferEvent } from "../sockets/transferEvent";
@@ -19,6 +22,16 @@ const known = knownTokensFrom(
   ]),
   [{ chainId: 1, contractAddress: usdt, symbol: "USDT", decimals: 6 }],
 );
+
+// The notices in the Chinese interface; the banner's own tests cover English.
+beforeAll(() => {
+  installTranslationTables({ en, zh });
+  bindLocaleService({ currentLocale: { languageCode: "zh" } } as never);
+});
+afterAll(() => {
+  installTranslationTables({});
+  bindLocaleService(undefined);
+});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -5,7 +5,7 @@ import type { TransferEvent } from "../sockets/transferEvent";
 import type { WalletSocketService } from "../sockets/walletSocketService";
 import type { KnownTokens } from "./knownTokens";
 import { incomingFundsTitle, type NotificationService } from "./notificationService";
-import { shortAddress, type TransferToast } from "../../transfers/banner/transferToast";
+import { fromAddressLine, toAddressLine, type TransferToast } from "../../transfers/banner/transferToast";
 
 export const tronChainId = 728126428;
 /** How long the banner of incoming funds stays. */
@@ -80,9 +80,9 @@ export class IncomingFundsNotifier {
       amount =
         event.valueDecimal !== undefined && event.valueDecimal !== "" ? event.valueDecimal : event.valueRaw;
     this._post({
-      title: incomingFundsTitle,
+      title: incomingFundsTitle(),
       amountLine: `+${amount} ${symbol}`,
-      counterpartLine: `来自 ${shortAddress(event.counterparty)}`,
+      counterpartLine: fromAddressLine(event.counterparty),
       chainId,
       symbol,
       tokenAddress,
@@ -113,9 +113,9 @@ export class IncomingFundsNotifier {
       tokenAddress = token.contractAddress;
     }
     this._post({
-      title: incomingFundsTitle,
+      title: incomingFundsTitle(),
       amountLine: `+${formatUnits(difference, decimals)} ${symbol}`,
-      counterpartLine: `至 ${shortAddress(update.address)}`,
+      counterpartLine: toAddressLine(update.address),
       chainId,
       symbol,
       tokenAddress,

@@ -1,5 +1,5 @@
 import type { LocalNotifications, NotificationChannel } from "../../platform/notifications";
-import type { TransferToast } from "../../transfers/banner/transferToast";
+import { fundsReceivedTitle, type TransferToast } from "../../transfers/banner/transferToast";
 
 export const incomingTransactionsChannel: NotificationChannel = Object.freeze({
   id: "incoming_transactions",
@@ -10,8 +10,10 @@ export const incomingTransactionsChannel: NotificationChannel = Object.freeze({
   category: "status",
 });
 
-/** The title of every notice of incoming funds ("deposit received"), the same in every language. */
-export const incomingFundsTitle = "收到充值";
+/** The title of every notice of incoming funds ("funds received"), in the current language. */
+export function incomingFundsTitle(): string {
+  return fundsReceivedTitle();
+}
 
 const idModulus = 2147483647;
 
@@ -48,7 +50,7 @@ export class NotificationService {
     await this.ensureInitialized();
     await this._platform.show({
       id: this.nextNotificationId(),
-      title: incomingFundsTitle,
+      title: incomingFundsTitle(),
       body: `${amountLine}\n${counterpartLine}`,
       payload: "",
       channel: incomingTransactionsChannel,

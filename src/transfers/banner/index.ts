@@ -1,8 +1,11 @@
 export {
+  fromAddressLine,
+  fundsReceivedTitle,
   pendingTransferTitle,
   sentBannerMs,
   sentTransferTitle,
   shortAddress,
+  toAddressLine,
   type TransferToast,
 } from "./transferToast";
 export {

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
+import { bindLocaleService, installTranslationTables } from "../../l10n/lookup";
+import { en } from "../../l10n/tables/en";
+import { zh } from "../../l10n/tables/zh";
 import { Navigator, NavigatorKey } from "../../platform/navigation";
 import { shortAddress, type TransferToast } from "./transferToast";
 import { TransferToastSlot } from "./transferToastSlot";
@@ -22,7 +25,17 @@ function attachedSlot(): { slot: TransferToastSlot; navigator: Navigator } {
   return { slot: new TransferToastSlot(key), navigator };
 }
 
-beforeEach(() => vi.useFakeTimers());
+const speaking = (languageCode: string) => bindLocaleService({ currentLocale: { languageCode } } as never);
+
+beforeAll(() => installTranslationTables({ en, zh }));
+afterAll(() => {
+  installTranslationTables({});
+  bindLocaleService(undefined);
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  speaking("zh");
+});
 afterEach(() => vi.useRealTimers());
 
 describe("the transfer banner slot", () => {
@@ -75,6 +88,16 @@ describe("the transfer banner slot", () => {
     vi.advanceTimersByTime(1);
     expect(slot.current).toBeUndefined();
     expect(navigator.overlay.entries).toHaveLength(0);
+  });
+
+  test("a send's banner speaks the language shown: English texts in English, none of them Chinese", () => {
+    speaking("en");
+    const { slot } = attachedSlot();
+    const id = slot.showPending("-1.5 ETH", 1, "ETH", recipient);
+    expect(slot.current).toMatchObject({ title: "Sending...", counterpartLine: "To 0x7099......79C8" });
+    slot.markSent(id);
+    expect(slot.current?.title).toBe("Sent");
+    expect(JSON.stringify(slot.current)).not.toMatch(/\p{Script=Han}/u);
   });
 
   test("marking sent with no banner, or twice, does nothing", () => {

@@ -8,7 +8,7 @@ import {
   pendingTransferTitle,
   sentBannerMs,
   sentTransferTitle,
-  shortAddress,
+  toAddressLine,
   type TransferToast,
 } from "./transferToast";
 import { TransferToastView } from "./TransferToastView";
@@ -60,7 +60,7 @@ export class TransferToastSlot {
   }
 
   /**
-   * Shows the pending banner of a send ("转账中...", "至 " and the short recipient), without a timer. The answered
+   * Shows the pending banner of a send (its title, "To " and the short recipient), without a timer. The answered
    * id is what {@link markSent} takes.
    */
   showPending(
@@ -71,9 +71,9 @@ export class TransferToastSlot {
     tokenAddress?: string,
   ): TransferToastId | undefined {
     const toast: TransferToast = {
-      title: pendingTransferTitle,
+      title: pendingTransferTitle(),
       amountLine,
-      counterpartLine: `至 ${shortAddress(recipient)}`,
+      counterpartLine: toAddressLine(recipient),
       chainId,
       symbol,
       tokenAddress: tokenAddress === undefined || tokenAddress === "" ? undefined : tokenAddress,
@@ -83,13 +83,13 @@ export class TransferToastSlot {
   }
 
   /**
-   * Turns the pending banner `id` into a sent banner ("发送成功", same lines) for 3 s, while it is still the one
+   * Turns the pending banner `id` into a sent banner (the sent title, same lines) for 3 s, while it is still the one
    * shown. A banner that replaced it (incoming funds, another send) is left alone, and so is nothing.
    */
   markSent(id: TransferToastId | undefined): void {
     const current = this._current;
     if (id === undefined || current === undefined || current.id !== id || !current.pending) return;
-    this._show({ ...current.toast, title: sentTransferTitle }, sentBannerMs, false);
+    this._show({ ...current.toast, title: sentTransferTitle() }, sentBannerMs, false);
   }
 
   /** Takes the pending banner `id` away, while it is the one shown (a failed send). */
@@ -142,7 +142,7 @@ export function showPendingTransfer(
   return appSlot.showPending(amountLine, chainId, symbol, recipient, tokenAddress);
 }
 
-/** Turns the send's pending banner into "发送成功" for 3 s, while that banner is still the one shown. */
+/** Turns the send's pending banner into a sent banner for 3 s, while that banner is still the one shown. */
 export function markTransferSent(id: TransferToastId | undefined): void {
   appSlot.markSent(id);
 }

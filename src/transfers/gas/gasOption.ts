@@ -1,3 +1,4 @@
+import { formatFee, gweiToWeiAmount } from "../../ui/format";
 import type { GasSpeed } from "../../models/enums";
 
 /** The user's gas choice for the next send: the speed picked, the gas price in Gwei and the gas limit. */
@@ -51,14 +52,15 @@ export function gasFee(gasLimit: number, priceGwei: number): number {
   return gasLimit * priceGwei * 1e-9;
 }
 
-/** "~" and the fee with 6 decimals and the symbol, as a speed card shows it. */
+/** "~" and the fee as every screen writes it (`formatFee`), as a speed card shows it. */
 export function gasFeeText(symbol: string, priceGwei: number, gasLimit: number): string {
-  return `~${gasFee(gasLimit, priceGwei).toFixed(6)} ${symbol}`;
+  return `~${totalFeeText(symbol, priceGwei, gasLimit)}`;
 }
 
-/** The total fee with 8 decimals and the symbol, as the summary shows it. */
+/** The total fee as every screen writes it (`formatFee`): the summary's and the send page's text agree. */
 export function totalFeeText(symbol: string, priceGwei: number, gasLimit: number): string {
-  return `${gasFee(gasLimit, priceGwei).toFixed(8)} ${symbol}`;
+  const limit = Number.isSafeInteger(gasLimit) && gasLimit > 0 ? BigInt(gasLimit) : 0n;
+  return formatFee(gweiToWeiAmount(priceGwei) * limit, symbol);
 }
 
 const decimalNumber = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;

@@ -34,9 +34,10 @@ describe("gas figures", () => {
     expect(GasFeeLevels.fromBase(base)).toEqual(levels);
   });
 
-  test("fees: ~6 decimals on a card, 8 in the total", () => {
-    expect(gasFeeText("ETH", 2.4, 21000)).toBe("~0.000050 ETH");
-    expect(totalFeeText("BNB", 0.1, 100000)).toBe("0.00001000 BNB");
+  test("fees: the card and the total write one fee alike, as the send page does", () => {
+    expect(gasFeeText("ETH", 2.38, 21000)).toBe("~0.00004998 ETH");
+    expect(totalFeeText("ETH", 2.38, 21000)).toBe("0.00004998 ETH");
+    expect(totalFeeText("BNB", 0.1, 100000)).toBe("0.00001 BNB");
   });
 });
 

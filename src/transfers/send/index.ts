@@ -37,4 +37,9 @@ export {
   type SendState,
   type SendSuccessState,
 } from "./sendStates";
-export { readTokenBalanceNow, sendErc20Transaction, sendNativeTransaction } from "./sendTransactions";
+export {
+  readNativeBalanceNow,
+  readTokenBalanceNow,
+  sendErc20Transaction,
+  sendNativeTransaction,
+} from "./sendTransactions";

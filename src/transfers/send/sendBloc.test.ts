@@ -560,3 +560,24 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((done) => setTimeout(done, 1));
   if (!condition()) throw new Error("condition not met");
 }
+
+describe("the sender's balance after a send", () => {
+  test.each([
+    ["sent", {}],
+    [
+      "refused by the node",
+      { eth_sendRawTransaction: rpcError(-32000, "insufficient funds for gas * price + value") },
+    ],
+  ] as const)("%s: the next balance read asks the node, not the cache", async (_name, script) => {
+    const { bloc, web3, params } = setup(script);
+    // The home had just read the balance: it sits in the response cache.
+    await web3.getNativeBalance(sender, 1);
+    bloc.privateKey = key;
+    const event = nativeSend();
+    bloc.add(event);
+    await event.outcome;
+    const before = params("eth_getBalance").length;
+    await web3.getNativeBalance(sender, 1);
+    expect(params("eth_getBalance").length).toBe(before + 1);
+  });
+});

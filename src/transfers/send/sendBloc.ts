@@ -134,6 +134,7 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
         outcome = SendFailure(prefix + errorText(error), "send");
       } finally {
         this._sendsRunning--;
+        this._forgetCachedBalance(key, event.chainId);
       }
     }
     emit(outcome);
@@ -206,6 +207,19 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
     return SendSuccess(hash);
   }
 
+  /**
+   * After a send, sent or refused, the sender's balance is read from the node again: the cached one may be what
+   * the send changed, or what made the check pass or fail.
+   */
+  private _forgetCachedBalance(key: Secret, chainId: number): void {
+    try {
+      const sender = privateKeyToEvmAddress(key.reveal()).toLowerCase();
+      this._web3.forgetCachedAnswer(chainId, "eth_getBalance", [sender, "latest"]);
+    } catch {
+      // A key that gives no address sent nothing.
+    }
+  }
+
   /** The sender's native balance in wei; a balance that could not be read fails the send. */
   private async _nativeBalance(key: Secret, chainId: number): Promise<bigint> {
     const balance = await this._web3.getNativeBalanceRaw(privateKeyToEvmAddress(key.reveal()), chainId);
@@ -225,7 +239,8 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
         const gasLimit = checkedGasLimit(
           event.gasLimit ?? (event.isToken ? tokenTransferGasLimit : nativeTransferGasLimit),
         );
-        const fee = formatUnits(gasPrice * BigInt(gasLimit), 18);
+        const feeWei = gasPrice * BigInt(gasLimit);
+        const fee = formatUnits(feeWei, 18);
         state = {
           type: "SendFeeEstimated",
           gasPrice: formatUnits(gasPrice, 18),
@@ -233,6 +248,7 @@ export class SendBloc extends Bloc<SendEvent, SendState> {
           gasLimit: String(gasLimit),
           fee,
           total: fee,
+          feeWei,
         };
       }
     } catch (error) {

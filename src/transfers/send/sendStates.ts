@@ -16,6 +16,8 @@ export type SendState =
       readonly fee: string;
       /** The same text as the fee. */
       readonly total: string;
+      /** The fee exactly, in wei: what screens format with the one fee formatter. */
+      readonly feeWei: bigint;
     }
   /** The checks passed; signing and broadcasting run. The text is always "". */
   | { readonly type: "SendBroadcasting"; readonly message: string }

@@ -125,3 +125,22 @@ export async function readTokenBalanceNow(
   if (balance === undefined) throw new Error("Could not read the token balance");
   return balance;
 }
+
+/** The native balance in wei read from the node now, past the response cache (a send page's reading after a send). */
+export async function readNativeBalanceNow(
+  service: Web3Service,
+  owner: string,
+  chainId: number,
+): Promise<bigint> {
+  assertSendableChain(service, chainId);
+  const holder = checkedRecipient(owner);
+  const answer = await service.sendWithFailover(
+    chainId,
+    "eth_getBalance",
+    [holder, "latest"],
+    ethCallTimeoutMs,
+  );
+  const balance = parseHexQuantity(answer);
+  if (balance === undefined) throw new Error("Could not read the native balance");
+  return balance;
+}

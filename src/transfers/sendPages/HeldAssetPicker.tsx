@@ -5,7 +5,7 @@ import { TokenIcon } from "../../holdings/icons";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { translate } from "../../l10n";
 import { useNavigator } from "../../platform/navigation";
-import { useBloc, useStreamValue } from "../../platform/state";
+import { useBloc, useBlocState, useStreamValue } from "../../platform/state";
 import { formatUsdPrice } from "../../ui/format";
 import { ChainLogo } from "../../ui/images";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
@@ -16,7 +16,7 @@ import { afterFirstFrame } from "./frames";
 import { PageHeader } from "./PageHeader";
 import { SearchField } from "./SearchField";
 import type { SendPageServices } from "./sendPageServices";
-import { openSendScreen } from "./sendRoutes";
+import { canSendOn, openSendScreen } from "./sendRoutes";
 import styles from "./sendPages.module.css";
 
 /** The page the home's send action opens: what the wallet holds, searchable; a pick opens the send page. */
@@ -27,22 +27,31 @@ export function HeldAssetPicker({ services }: { readonly services: SendPageServi
   const { market } = useHoldingsEnvironment();
   const coins = useStreamValue(market.changes, market.loadedCoins);
   const prices = useMemo(() => priceMapOf(coins), [coins]);
-  const [choices, setChoices] = useState<readonly TokenChoice[]>([]);
   const [query, setQuery] = useState("");
 
+  // Built after the first frame, then again whenever the balances change (after a send, say), so the list
+  // never shows a balance from before.
+  const walletState = useBlocState(walletBloc);
+  const tokenState = useBlocState(tokenBloc);
+  const [framed, setFramed] = useState(false);
   useEffect(() => {
     let shown = true;
     void afterFirstFrame().then(() => {
-      if (shown) setChoices(buildHeldAssets(walletBloc.state, tokenBloc.state));
+      if (shown) setFramed(true);
     });
     return () => {
       shown = false;
     };
-  }, [walletBloc, tokenBloc]);
+  }, []);
+  const choices = useMemo(
+    () => (framed ? buildHeldAssets(walletState, tokenState) : []),
+    [framed, walletState, tokenState],
+  );
 
   const shownList = useMemo(() => heldAssetList(choices, query, prices), [choices, query, prices]);
   const pick = (choice: TokenChoice): void => {
-    walletBloc.add(SwitchChain(choice.chainId));
+    // A coin the app cannot send switches nothing: the send page says so and does not open.
+    if (canSendOn(services, choice.chainId)) walletBloc.add(SwitchChain(choice.chainId));
     void openSendScreen(
       navigator,
       {
@@ -91,7 +100,9 @@ export function HeldAssetPicker({ services }: { readonly services: SendPageServi
                 <span className={styles.rowSub}>{choice.chainName}</span>
               </span>
               <span className={styles.rowSide}>
-                <span className={styles.rowTitle}>{balanceText(choice.balance, choice.decimals)}</span>
+                <span className={styles.rowTitle} data-testid="held-asset-balance">
+                  {balanceText(choice.balance, choice.decimals)}
+                </span>
                 <span className={styles.rowSub}>{formatUsdPrice(assetValue(choice, prices))}</span>
               </span>
             </button>

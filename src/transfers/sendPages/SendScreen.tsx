@@ -4,8 +4,8 @@ import tuneGlyph from "@material-design-icons/svg/filled/tune.svg";
 import { useHoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { isTokensLoaded } from "../../holdings/tokens/tokenStates";
-import { translate } from "../../l10n";
-import { bottomSheetRoute, useNavigator } from "../../platform/navigation";
+import { tr, translate } from "../../l10n";
+import { bottomSheetRoute, useNavigator, useRoute } from "../../platform/navigation";
 import { BlocProvider, useBloc, useBlocListener, useBlocState, useStreamValue } from "../../platform/state";
 import { showConfirmDialog } from "../../ui/confirmDialog";
 import { showToast } from "../../ui/toast";
@@ -24,9 +24,11 @@ import { balanceText } from "./balanceText";
 import { afterFirstFrame } from "./frames";
 import { PageHeader } from "./PageHeader";
 import { onRecipientScanned } from "./paymentUri";
+import { readFreshBalance } from "./freshBalance";
+import { sendFailureText } from "./sendFailureText";
 import { buildSendAssetChoices, nativeSymbolOrEth } from "./sendAssetChoices";
 import { maxAmountText } from "./sendAmounts";
-import type { SendAssetChoice, SendTokenOption } from "./sendAssets";
+import { isSameAsset, type SendAssetChoice, type SendTokenOption } from "./sendAssets";
 import {
   confirmSendAuthorised,
   estimateSendFee,
@@ -71,6 +73,7 @@ function isSendable(bloc: SendBloc, chainId: number): boolean {
 
 function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
   const navigator = useNavigator();
+  const route = useRoute();
   const environment = useHoldingsEnvironment();
   const security = useSecurityEnvironment();
   const walletBloc = useBloc(WalletBloc);
@@ -87,6 +90,10 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
   const [choices, setChoices] = useState<readonly SendAssetChoice[]>([]);
   const [selected, setSelected] = useState<SendAssetChoice | undefined>(undefined);
   const [gasOption, setGasOption] = useState<GasOption | undefined>(undefined);
+  const selectedRef = useRef(selected);
+  useEffect(() => {
+    selectedRef.current = selected;
+  });
 
   const shown = useRef(true);
   const submitting = useRef(false);
@@ -122,6 +129,24 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     estimateRef.current = estimate;
   });
 
+  // The balance of the chosen asset as the node has it now (the lists may still show one from before a send).
+  const readBalanceOf = (choice: SendAssetChoice): void => {
+    const wallet = walletBloc.state;
+    const owner = isWalletLoaded(wallet) ? (wallet.selectedAccount?.address ?? "") : "";
+    if (owner === "" || !isSendable(sendBloc, choice.chainId)) return;
+    void readFreshBalance(sendBloc.web3, owner, choice).then((balance) => {
+      if (!shown.current || balance === undefined) return;
+      const update = (other: SendAssetChoice): SendAssetChoice =>
+        isSameAsset(other, choice) ? { ...other, balance } : other;
+      setChoices((list) => list.map(update));
+      setSelected((current) => (current === undefined ? current : update(current)));
+    });
+  };
+  const readBalanceRef = useRef(readBalanceOf);
+  useEffect(() => {
+    readBalanceRef.current = readBalanceOf;
+  });
+
   useEffect(() => {
     let open = true;
     void afterFirstFrame().then(() => {
@@ -130,26 +155,52 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
       if (setup.choices.length === 0) return;
       setChoices(setup.choices);
       setSelected(setup.selected);
-      if (setup.selected !== undefined)
+      if (setup.selected !== undefined) {
         estimateRef.current({ selected: setup.selected, chainId: setup.selected.chainId });
+        readBalanceRef.current(setup.selected);
+      }
     });
     return () => {
       open = false;
     };
   }, [walletBloc, tokenBloc, preset]);
 
+  const refreshBalances = (): void => {
+    const wallet = walletBloc.state;
+    if (!isWalletLoaded(wallet) || wallet.selectedAccount === null) return;
+    walletBloc.add(RefreshWalletBalances);
+    const tokens = tokenBloc.state;
+    const chainIds = isTokensLoaded(tokens) ? [...tokens.tokensByChain.keys()] : [1, 56, 728126428];
+    tokenBloc.add({ type: "FetchBalances", walletAddress: wallet.selectedAccount.address, chainIds });
+  };
+
+  // After a refused send the form is shown again with the balance and the fee read anew from the node.
+  const rereadForm = (): void => {
+    estimateRef.current();
+    const choice = selectedRef.current;
+    if (choice !== undefined) readBalanceRef.current(choice);
+  };
+  const rereadRef = useRef(rereadForm);
+  useEffect(() => {
+    rereadRef.current = rereadForm;
+  });
+
   useBlocListener(sendBloc, (state) =>
     onSendStateChanged(state, {
-      refreshBalances: () => {
-        const wallet = walletBloc.state;
-        if (!isWalletLoaded(wallet) || wallet.selectedAccount === null) return;
-        walletBloc.add(RefreshWalletBalances);
-        const tokens = tokenBloc.state;
-        const chainIds = isTokensLoaded(tokens) ? [...tokens.tokensByChain.keys()] : [1, 56, 728126428];
-        tokenBloc.add({ type: "FetchBalances", walletAddress: wallet.selectedAccount.address, chainIds });
+      refreshBalances,
+      // A sent transaction leaves the send page: its result takes the page's place, so "done" can never lead
+      // back to a filled form whose confirm would send the same again.
+      showResult: (hash) => {
+        void showSendResult(navigator, hash);
+        if (route !== undefined) navigator.removeRoute(route);
       },
-      showResult: (hash) => void showSendResult(navigator, hash),
-      showError: (message) => void showSendError(navigator, message),
+      showError: (message) => {
+        void showSendError(navigator, sendFailureText(message, tr)).then(() => {
+          if (!shown.current) return;
+          refreshBalances();
+          rereadRef.current();
+        });
+      },
     }),
   );
 
@@ -197,6 +248,7 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
             prices={prices}
             onPick={(choice) => {
               setSelected(choice);
+              readBalanceOf(choice);
               setGasOption(undefined);
               estimate({ selected: choice, chainId: choice.chainId, gasOption: undefined });
             }}
@@ -251,7 +303,7 @@ function SendPage({ preset }: { readonly preset: SendTokenOption }): ReactNode {
     });
   };
 
-  const fee = sendFeeLine(sendState, sendable, feeSymbol, translate);
+  const fee = sendFeeLine(sendState, sendable, feeSymbol, tr);
 
   return (
     <div className={styles.page} data-testid="send-page">

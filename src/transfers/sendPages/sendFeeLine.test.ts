@@ -9,7 +9,8 @@ import {
 } from "../send/sendStates";
 import { canSubmitSend, sendFeeLine } from "./sendFeeLine";
 
-const t = (key: string): string => `<${key}>`;
+const t = (key: string, params?: Readonly<Record<string, string>>): string =>
+  params === undefined ? `<${key}>` : `<${key}:${Object.values(params).join("|")}>`;
 const estimated: SendState = {
   type: "SendFeeEstimated",
   gasPrice: "0.000000001",
@@ -17,6 +18,7 @@ const estimated: SendState = {
   gasLimit: "21000",
   fee: "0.000021",
   total: "0.000021",
+  feeWei: 21_000_000_000_000n,
 };
 
 describe("the fee line", () => {
@@ -27,7 +29,10 @@ describe("the fee line", () => {
       "a failed estimate, shown on the line",
       SendFailure("Failed to estimate gas: All RPC endpoints failed", "estimate"),
       true,
-      { text: "<estimated_fee>: 0 ETH", error: "Failed to estimate gas: All RPC endpoints failed" },
+      {
+        text: "<estimated_fee>: 0 ETH",
+        error: "<send_error_sentences:<send_error_estimate>|<send_error_network>>",
+      },
     ],
     [
       "a failed send",

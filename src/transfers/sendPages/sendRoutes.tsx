@@ -1,4 +1,7 @@
+import { translateWithParams } from "../../l10n";
 import { createClipboard, type Clipboard } from "../../platform/clipboard";
+import { showToast } from "../../ui/toast";
+import { assertSendableChain } from "../send/sendableChain";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { ConfirmSendSheet } from "./ConfirmSendSheet";
 import { HeldAssetPicker } from "./HeldAssetPicker";
@@ -10,12 +13,33 @@ import { SendScreen } from "./SendScreen";
 let clipboard: Clipboard | undefined;
 const appClipboard = (): Clipboard => (clipboard ??= createClipboard());
 
-/** Pushes the send page for the preset; completes when it is closed. */
+/** Whether the app can send on the chain: an EVM chain with JSON-RPC endpoints (not TRON, Bitcoin or Solana). */
+export function canSendOn(services: SendPageServices, chainId: number): boolean {
+  const probe = services.createSendBloc();
+  try {
+    assertSendableChain(probe.web3, chainId);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    void probe.close();
+  }
+}
+
+/**
+ * Pushes the send page for the preset; completes when it is closed. A coin the app cannot send (TRX, say) opens
+ * no page that could never finish: the user is told so at once.
+ */
 export async function openSendScreen(
   navigator: Navigator,
   preset: SendTokenOption,
   services: SendPageServices,
+  toast: (message: string) => void = (message) => showToast(message),
 ): Promise<void> {
+  if (!canSendOn(services, preset.chainId)) {
+    toast(translateWithParams("send_coin_unsupported", { symbol: preset.symbol }));
+    return;
+  }
   await navigator.push(pageRoute(() => <SendScreen preset={preset} services={services} />));
 }
 

@@ -1,9 +1,9 @@
-import { useRef, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { translate } from "../../l10n";
 import { PullToRefresh } from "../../ui/PullToRefresh";
 import { buildHistoryItem } from "./historyItem";
 import { groupHistoryByDay } from "./historyDays";
-import type { TokenHistoryState } from "./tokenHistoryState";
+import { loadMoreDistancePx, type TokenHistoryState } from "./tokenHistoryState";
 import { TransactionListItem } from "./TransactionListItem";
 import styles from "./tokenHistory.module.css";
 
@@ -50,6 +50,19 @@ export function TokenHistoryList({
   onScroll,
 }: TokenHistoryListProps): ReactNode {
   const scroller = useRef<HTMLDivElement | null>(null);
+
+  // A list that does not reach below the screen cannot be scrolled to its end: it asks for the next page itself,
+  // until the rows fill the screen or the history ends.
+  const rowCount = state.records.length;
+  useEffect(() => {
+    const element = scroller.current;
+    if (element === null || rowCount === 0 || !state.hasMore || state.loadingMore) return;
+    const top = element.getBoundingClientRect().top;
+    const visibleBottom = Math.min(element.getBoundingClientRect().bottom, window.innerHeight);
+    const contentBottom = top + element.scrollHeight - element.scrollTop;
+    if (contentBottom - visibleBottom <= loadMoreDistancePx)
+      onScroll(element.scrollTop, element.scrollHeight - element.clientHeight);
+  }, [rowCount, state.hasMore, state.loadingMore, state.cursor, onScroll]);
 
   if (state.records.length === 0) {
     return (

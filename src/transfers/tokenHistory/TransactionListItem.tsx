@@ -31,11 +31,14 @@ export function TransactionListItem({
 }: TransactionListItemProps): ReactNode {
   const glyph = glyphs[style.icon];
   return (
-    <div className={styles.row} data-testid="history-row">
+    <div className={styles.row} data-testid="history-row" data-status={style.status}>
       <TokenLogoIcon symbol={symbol} chainId={chainId} logoUrl={logoUrl} size={34} showChainBadge />
       <div className={styles.middle}>
         <div className={styles.labelLine}>
-          <span className={styles.label}>{style.label}</span>
+          <span className={styles.label} data-testid="history-label">
+            {style.label}
+          </span>
+
           {glyph !== undefined && (
             <span
               className={styles.glyph}
@@ -45,13 +48,23 @@ export function TransactionListItem({
             />
           )}
         </div>
-        <span className={styles.counterpart} data-testid="history-counterpart">
-          {style.counterpart}
-        </span>
+        <div className={styles.subLine}>
+          {style.statusText !== "" && (
+            <span
+              className={style.status === "fail" ? styles.statusFailed : styles.statusPending}
+              data-testid="history-status"
+            >
+              {style.statusText}
+            </span>
+          )}
+          <span className={styles.counterpart} data-testid="history-counterpart">
+            {style.counterpart}
+          </span>
+        </div>
       </div>
       <div className={styles.right}>
         <span
-          className={styles.amount}
+          className={style.status === "fail" ? `${styles.amount} ${styles.amountFailed}` : styles.amount}
           style={{ color: style.colour }}
           data-testid="history-amount"
           title={style.amountText}

@@ -110,6 +110,39 @@ describe("buildHistoryItem kinds", () => {
   });
 });
 
+describe("buildHistoryItem outcomes", () => {
+  test.each<[string, Partial<TransactionRecord>, Partial<ReturnType<typeof buildHistoryItem>>]>([
+    [
+      "a failed send says failed, its amount grey",
+      { status: "fail", isIncoming: false },
+      { status: "fail", statusText: translate("failed"), colour: "#94A3B8", amountText: "-1.000000 USDT" },
+    ],
+    [
+      "a pending send says pending and keeps its direction's colour",
+      { status: "pending", isIncoming: false },
+      { status: "pending", statusText: translate("pending"), colour: "#FF0345" },
+    ],
+    ["a mined transfer needs no word", { status: "success" }, { status: "success", statusText: "" }],
+    [
+      "a contract call that moved no value shows no amount and no value",
+      { txType: "contractInteraction", value: "0", isIncoming: false, symbol: "ETH" },
+      { amountText: "", valueText: "", label: translate("contract_interaction") },
+    ],
+    [
+      "a contract call that paid a value shows it",
+      { txType: "contractInteraction", value: "0.5", isIncoming: false, symbol: "ETH" },
+      { amountText: "-0.500000 ETH", valueText: "$1.00" },
+    ],
+    [
+      "a failed contract call says failed and shows no amount",
+      { txType: "contractInteraction", value: "0.000000", status: "fail", isIncoming: false },
+      { amountText: "", statusText: translate("failed") },
+    ],
+  ])("%s", (_name, extra, expected) => {
+    expect(buildHistoryItem(record(extra), 2)).toMatchObject(expected);
+  });
+});
+
 describe("days", () => {
   test("rows are grouped by local date, groups in the order of their first row", () => {
     const at = (y: number, m: number, d: number, h: number) => new Date(y, m, d, h);

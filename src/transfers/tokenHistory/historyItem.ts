@@ -1,5 +1,5 @@
 import { tr, translate } from "../../l10n";
-import type { TransactionRecord } from "../../models";
+import type { TransactionRecord, TransactionStatus } from "../../models";
 
 /** The texts, colour and glyph of one history row. */
 export interface HistoryItemStyle {
@@ -11,10 +11,16 @@ export interface HistoryItemStyle {
   readonly colour: string;
   /** The glyph's code point in the Material icon font. */
   readonly icon: number;
+  /** What happened: a failed or pending row says so beside its label; a success needs no word. */
+  readonly status: TransactionStatus;
+  /** "Failed" or "Pending" in the current language; empty for a success. */
+  readonly statusText: string;
 }
 
 export const historyColours = {
   contractInteraction: "#94A3B8",
+  /** The amount of a failed row: nothing moved but the fee. */
+  failed: "#94A3B8",
   swap: "#3B82F6",
   incoming: "#25A750",
   outgoing: "#FF0345",
@@ -27,6 +33,13 @@ export const historyIcons = {
   incoming: 0xe097,
   outgoing: 0xe443,
 } as const;
+
+/** The word beside the label of a row that did not (yet) succeed. */
+const statusKeys: Readonly<Record<TransactionStatus, string | undefined>> = {
+  success: undefined,
+  fail: "failed",
+  pending: "pending",
+};
 
 const decimalText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 const numberText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
@@ -74,7 +87,9 @@ export function historyAddressShort(address: string): string {
   return `${text.slice(0, 6)}...${text.slice(-4)}`;
 }
 
-function kindOf(record: TransactionRecord): keyof typeof historyColours {
+type RowKind = keyof typeof historyIcons;
+
+function kindOf(record: TransactionRecord): RowKind {
   switch (record.txType) {
     case "contractInteraction":
       return "contractInteraction";
@@ -87,7 +102,7 @@ function kindOf(record: TransactionRecord): keyof typeof historyColours {
   }
 }
 
-const labelKeys: Record<keyof typeof historyColours, string> = {
+const labelKeys: Record<RowKind, string> = {
   contractInteraction: "contract_interaction",
   swap: "swap",
   incoming: "home_deposit",
@@ -96,7 +111,8 @@ const labelKeys: Record<keyof typeof historyColours, string> = {
 
 /**
  * The row of a record at a dollar price: its label, counterpart, signed amount with exactly 6 decimals and
- * dollar value with 2 (an amount that is not a number is shown as it is, without a value).
+ * dollar value with 2 (an amount that is not a number is shown as it is, without a value). A failed row shows
+ * "failed" and its amount in grey, a pending one "pending"; a contract call that moved no value shows no amount.
  */
 export function buildHistoryItem(record: TransactionRecord, price: number): HistoryItemStyle {
   const trimmed = record.value.trim() === "" ? "0" : record.value.trim();
@@ -117,12 +133,17 @@ export function buildHistoryItem(record: TransactionRecord, price: number): Hist
       ? fixedFromDecimalText(plain, 6)
       : fixedNumber(amount, 6);
   const value = readable ? amount * (Number.isFinite(price) ? price : 0) : Number.NaN;
+  const statusKey = statusKeys[record.status];
+  // A contract call carries no amount of its own unless it moved a value: "-0.000000 ETH" would be no fact.
+  const noAmount = kind === "contractInteraction" && readable && amount === 0;
   return {
     label: translate(labelKeys[kind]),
     counterpart,
-    amountText: `${sign}${shownAmount} ${record.symbol}`,
-    valueText: Number.isFinite(value) ? `$${groupThousands(fixedNumber(value, 2))}` : "",
-    colour: historyColours[kind],
+    amountText: noAmount ? "" : `${sign}${shownAmount} ${record.symbol}`,
+    valueText: noAmount || !Number.isFinite(value) ? "" : `$${groupThousands(fixedNumber(value, 2))}`,
+    colour: record.status === "fail" ? historyColours.failed : historyColours[kind],
     icon: historyIcons[kind],
+    status: record.status,
+    statusText: statusKey === undefined ? "" : translate(statusKey),
   };
 }

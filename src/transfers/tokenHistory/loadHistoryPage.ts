@@ -38,37 +38,55 @@ function tokenRows(records: readonly TransactionRecord[], token: HistoryToken): 
   return newestFirst(records.filter((record) => historyMatchesToken(record, token)));
 }
 
+/** The most backend pages one load reads while looking for a page's worth of the token's rows. */
+export const maxBackendPagesPerLoad = 10;
+
 /**
- * One page of the token's history: a backend page (20 rows, 3 s) filtered to the token; a first page with no
- * rows of the token, or whose request failed, asks the explorer instead, whose rows never page. A later page
- * with no rows of the token keeps paging while the backend gave rows or a cursor.
+ * One page of the token's history: backend pages (20 rows each, 3 s) filtered to the token, read on while they
+ * hold fewer than 20 rows of the token and the backend has more (up to ten pages per load), since the rows of
+ * other tokens share the backend's pages: a short first page would otherwise never page on, and a token whose
+ * rows all lie on a later page would show none. A first load that finds no row of the token in the backend's
+ * whole history, or whose first request failed, asks the explorer instead, whose rows never page. A later page
+ * that fails ends paging with the rows read so far.
  */
 export async function loadHistoryPage(
   sources: HistorySources,
   request: HistoryPageRequest,
 ): Promise<HistoryLoadResult> {
-  const { address, token, allowExplorer, cursor } = request;
+  const { address, token, allowExplorer } = request;
   const clock = sources.clock ?? systemClock;
   const log = sources.log ?? ((line: string) => console.debug(line));
+  const rows: TransactionRecord[] = [];
+  let cursor = request.cursor;
   let backendFailed = false;
-  try {
-    const data = await withinTimeLimit(
-      clock,
-      historyPageTimeoutMs,
-      sources.backend.getTransactions(address, token.chainId, cursor, historyPageSize),
-      () => new Error(`History page timed out after ${historyPageTimeoutMs} ms`),
-    );
-    const page = parseTransactionPage(data, token.chainId, address);
-    const rows = tokenRows(page.records, token);
-    if (rows.length > 0) return { records: rows, fromBackend: true, cursor: page.nextCursor };
-    if (!allowExplorer) {
-      const more = page.records.length > 0 || (page.nextCursor ?? "") !== "";
-      return { records: [], fromBackend: true, cursor: more ? page.nextCursor : undefined };
+  for (let pages = 1; ; pages += 1) {
+    let page: ReturnType<typeof parseTransactionPage>;
+    try {
+      const data = await withinTimeLimit(
+        clock,
+        historyPageTimeoutMs,
+        sources.backend.getTransactions(address, token.chainId, cursor, historyPageSize),
+        () => new Error(`History page timed out after ${historyPageTimeoutMs} ms`),
+      );
+      page = parseTransactionPage(data, token.chainId, address);
+    } catch (error) {
+      log(`[TokenHistory] History page failed on chain ${token.chainId}: ${errorText(error)}`);
+      if (rows.length > 0) return { records: newestFirst(rows), fromBackend: true, cursor: undefined };
+      if (!allowExplorer) return { records: [], fromBackend: true, cursor: undefined, failed: true };
+      backendFailed = true;
+      break;
     }
-  } catch (error) {
-    log(`[TokenHistory] History page failed on chain ${token.chainId}: ${errorText(error)}`);
-    if (!allowExplorer) return { records: [], fromBackend: true, cursor: undefined, failed: true };
-    backendFailed = true;
+    rows.push(...tokenRows(page.records, token));
+    const next = page.nextCursor ?? "";
+    if (next === "") {
+      // The backend's history ends here; a first load without a row of the token asks the explorer.
+      if (rows.length > 0 || !allowExplorer)
+        return { records: newestFirst(rows), fromBackend: true, cursor: undefined };
+      break;
+    }
+    if (rows.length >= historyPageSize || pages >= maxBackendPagesPerLoad)
+      return { records: newestFirst(rows), fromBackend: true, cursor: next };
+    cursor = next;
   }
   try {
     const found = await sources

@@ -29,6 +29,13 @@ const usdtRow = (hash: string, at: number, extra: Record<string, unknown> = {}) 
   row(hash, at, { tokenAddress: usdt, symbol: "USDT", decimals: 6, ...extra });
 const ethRow = (hash: string, at: number, extra: Record<string, unknown> = {}) =>
   row(hash, at, { symbol: "ETH", ...extra });
+/** `count` USDT rows "0x<prefix>0", "0x<prefix>1", ..., each a second older than the one before. */
+const usdtRows = (prefix: string, count: number, from: number) =>
+  Array.from({ length: count }, (_, i) => usdtRow(`0x${prefix}${i}`, from - i));
+const usdcRows = (prefix: string, count: number, from: number) =>
+  Array.from({ length: count }, (_, i) =>
+    row(`0x${prefix}${i}`, from - i, { tokenAddress: usdc, symbol: "USDC", decimals: 6 }),
+  );
 
 interface Deferred {
   readonly resolve: (data: unknown) => void;
@@ -134,22 +141,19 @@ describe("first load and paging", () => {
 
   test("scrolling to within 160 px of the end asks the next page with cursor and limit 20", async () => {
     const { bloc, backend } = setUp(usdtPage);
-    backend.pages.set("", {
-      transactions: [usdtRow("0xa", day + 9), usdtRow("0xb", day + 8)],
-      nextCursor: "c2",
-    });
+    backend.pages.set("", { transactions: usdtRows("a", 20, day + 100), nextCursor: "c2" });
     backend.pages.set("c2", { transactions: [usdtRow("0xc", day + 7)] });
     bloc.add({ type: "HistoryAddressResolved", address: wallet });
-    await until(bloc, (state) => idle(state) && state.records.length === 2);
+    await until(bloc, (state) => idle(state) && state.records.length === 20);
     expect(backend.calls).toEqual([{ address: wallet, chainId: 1, cursor: undefined, limit: 20 }]);
 
     bloc.add({ type: "HistoryScrolled", position: 100, maxExtent: 261 });
     await settle();
     expect(backend.calls).toHaveLength(1);
     bloc.add({ type: "HistoryScrolled", position: 100, maxExtent: 260 });
-    const state = await until(bloc, (next) => idle(next) && next.records.length === 3);
+    const state = await until(bloc, (next) => idle(next) && next.records.length === 21);
     expect(backend.calls[1]).toEqual({ address: wallet, chainId: 1, cursor: "c2", limit: 20 });
-    expect(hashes(state)).toEqual(["0xa", "0xb", "0xc"]);
+    expect(hashes(state).slice(-2)).toEqual(["0xa19", "0xc"]);
     expect(state.hasMore).toBe(true);
     expect(state.cursor).toBeUndefined();
 
@@ -162,18 +166,18 @@ describe("first load and paging", () => {
   test("a row the next page repeats is kept once, as the newer object", async () => {
     const { bloc, backend } = setUp(usdtPage);
     backend.pages.set("", {
-      transactions: [usdtRow("0xa", day + 9), usdtRow("0xb", day + 8, { status: "pending" })],
+      transactions: [...usdtRows("a", 19, day + 100), usdtRow("0xb", day + 8, { status: "pending" })],
       nextCursor: "c2",
     });
     backend.pages.set("c2", {
       transactions: [usdtRow("0xb", day + 8, { status: "success" }), usdtRow("0xc", day + 1)],
     });
     bloc.add({ type: "HistoryAddressResolved", address: wallet });
-    await until(bloc, (state) => idle(state) && state.records.length === 2);
+    await until(bloc, (state) => idle(state) && state.records.length === 20);
     bloc.add({ type: "HistoryScrolled", position: 0, maxExtent: 0 });
-    const state = await until(bloc, (next) => idle(next) && next.records.length === 3);
-    expect(hashes(state)).toEqual(["0xa", "0xb", "0xc"]);
-    expect(state.records[1]?.status).toBe("success");
+    const state = await until(bloc, (next) => idle(next) && next.records.length === 21);
+    expect(hashes(state).slice(-2)).toEqual(["0xb", "0xc"]);
+    expect(state.records[19]?.status).toBe("success");
   });
 
   test("scrolling while a first load runs starts nothing", async () => {
@@ -199,23 +203,62 @@ describe("first load and paging", () => {
     expect(explorer.calls).toEqual([{ address: wallet, chainId: 1, contract: usdt }]);
     expect(state.hasMore).toBe(false);
 
-    // A first page with rows of the token pages on; a later page of other tokens only keeps the cursor.
-    backend.pages.set("", { transactions: [usdtRow("0xa", day + 5)], nextCursor: "c2" });
+    // A first page with rows of the token pages on; pages of other tokens only are read through.
+    backend.pages.set("", { transactions: usdtRows("a", 20, day + 100), nextCursor: "c2" });
+    backend.pages.set("c2", { transactions: usdcRows("o", 20, day), nextCursor: "c3" });
+    backend.pages.set("c3", { transactions: [usdtRow("0xd", day - 50)] });
+    bloc.add({ type: "HistoryReloadRequested" });
+    state = await until(bloc, (next) => idle(next) && next.records.length === 20);
+    bloc.add({ type: "HistoryScrolled", position: 0, maxExtent: 0 });
+    state = await until(bloc, (next) => idle(next) && next.records.length === 21);
+    expect(hashes(state).at(-1)).toBe("0xd");
+    // The first load read to the backend's end (c2 was empty) before the explorer; the reload, one page.
+    expect(backend.calls.map((call) => call.cursor)).toEqual([undefined, "c2", undefined, "c2", "c3"]);
+    expect(explorer.calls).toHaveLength(1);
+  });
+
+  test("fault: a short first page reads on until a page's worth of the token's rows or the history's end", async () => {
+    // 12 USDT rows spread over pages among other tokens' rows, 4 on the first page.
+    const { bloc, backend, explorer } = setUp(usdtPage);
+    backend.pages.set("", {
+      transactions: [...usdtRows("a", 4, day + 100), ...usdcRows("x", 16, day + 90)],
+      nextCursor: "c2",
+    });
     backend.pages.set("c2", {
-      transactions: [row("0xo", day, { tokenAddress: usdc, symbol: "USDC" })],
+      transactions: [...usdcRows("y", 16, day + 70), ...usdtRows("b", 4, day + 50)],
       nextCursor: "c3",
     });
-    backend.pages.set("c3", { transactions: [usdtRow("0xd", day - 5)] });
-    bloc.add({ type: "HistoryReloadRequested" });
-    state = await until(bloc, (next) => idle(next) && next.records.length === 1);
-    bloc.add({ type: "HistoryScrolled", position: 0, maxExtent: 0 });
-    state = await until(bloc, (next) => idle(next) && next.cursor === "c3");
+    backend.pages.set("c3", { transactions: usdtRows("c", 4, day + 10) });
+    bloc.add({ type: "HistoryAddressResolved", address: wallet });
+    const state = await until(bloc, (next) => idle(next) && next.records.length === 12);
+    expect(backend.calls.map((call) => call.cursor)).toEqual([undefined, "c2", "c3"]);
     expect(state.hasMore).toBe(true);
-    expect(hashes(state)).toEqual(["0xa"]);
-    bloc.add({ type: "HistoryScrolled", position: 0, maxExtent: 0 });
-    state = await until(bloc, (next) => idle(next) && next.records.length === 2);
-    expect(hashes(state)).toEqual(["0xa", "0xd"]);
-    expect(explorer.calls).toHaveLength(1);
+    expect(state.cursor).toBeUndefined();
+    expect(explorer.calls).toHaveLength(0);
+  });
+
+  test('fault: a token whose rows all lie on the second page shows them, not "no transactions"', async () => {
+    const uniPage: HistoryToken = { chainId: 1, symbol: "UNI", contractAddress: usdc };
+    const { bloc, backend, explorer } = setUp(uniPage);
+    backend.pages.set("", { transactions: usdtRows("a", 20, day + 100), nextCursor: "c2" });
+    backend.pages.set("c2", { transactions: usdcRows("u", 5, day) });
+    bloc.add({ type: "HistoryAddressResolved", address: wallet });
+    const state = await until(bloc, (next) => idle(next) && next.records.length === 5);
+    expect(state.message).toBe("");
+    expect(explorer.calls).toHaveLength(0);
+  });
+
+  test("one load reads at most ten pages of other tokens' rows, then waits for a scroll", async () => {
+    const { bloc, backend } = setUp(usdtPage);
+    for (let i = 0; i < 15; i += 1)
+      backend.pages.set(i === 0 ? "" : `c${i}`, {
+        transactions: usdcRows(`p${i}`, 20, day - i * 20),
+        nextCursor: `c${i + 1}`,
+      });
+    bloc.add({ type: "HistoryAddressResolved", address: wallet });
+    const state = await until(bloc, (next) => idle(next) && next.cursor === "c10");
+    expect(backend.calls).toHaveLength(10);
+    expect(state.hasMore).toBe(true);
   });
 
   test("a first page that times out after 3 s goes to the explorer, whose rows never page", async () => {
@@ -419,15 +462,15 @@ describe("late results", () => {
 
   test("fault: a reload that reaches neither the backend nor the explorer keeps the rows shown", async () => {
     const { bloc, backend, explorer } = setUp(usdtPage);
-    backend.pages.set("", { transactions: [usdtRow("0xa", day + 1), usdtRow("0xb", day)], nextCursor: "c2" });
+    backend.pages.set("", { transactions: usdtRows("a", 20, day + 100), nextCursor: "c2" });
     bloc.add({ type: "HistoryAddressResolved", address: wallet });
-    await until(bloc, (state) => idle(state) && state.records.length === 2);
+    await until(bloc, (state) => idle(state) && state.records.length === 20);
     backend.failWith = new Error("offline");
     explorer.failWith = new Error("offline");
     bloc.add({ type: "HistoryReloadRequested" });
     await settle();
     const state = await until(bloc, idle);
-    expect(hashes(state)).toEqual(["0xa", "0xb"]);
+    expect(state.records).toHaveLength(20);
     expect(state.cursor).toBe("c2");
     expect(state.hasMore).toBe(true);
     expect(state.message).toBe("");

@@ -252,9 +252,10 @@ describe.each(languages)("a new user in the built app ($code)", ({ code: lang, t
     await page.getByTestId("import-wallet-page").getByRole("button", { name: "back", exact: true }).click();
     await page.getByTestId("add-wallet-page").getByRole("button", { name: "back", exact: true }).click();
     await menu.locator('[data-tab="0"]').click();
-    const walletError = page.getByTestId("wallet-error");
-    await walletError.waitFor();
-    expect(await walletError.locator("p").innerText()).toBe(t.wallet_already_exists);
+    // The wallets are intact: the tab keeps showing them (the toast said why nothing was added).
+    await page.getByTestId("home-view").waitFor();
+    expect(await page.getByTestId("wallet-error").count()).toBe(0);
+    expect(await page.getByTestId("wallet-card-title").innerText()).toBe("Main");
     await expectNoRawText(page, "wallet tab after a duplicate import");
     await shot(page, `wallet-tab-duplicate-import-${lang}`);
 

@@ -107,6 +107,76 @@ describe("sign-in", () => {
   });
 });
 
+describe("calls made while the wallet signs in", () => {
+  test("two sign-ins of one wallet at once are one exchange", async () => {
+    const { auth } = setUp();
+    const [a, b] = await Promise.all([auth.signIn(alice), auth.signIn(alice.toLowerCase())]);
+    expect(a).toEqual(b);
+    expect(backend.requestsTo("/api/v1/auth/nonce")).toHaveLength(1);
+    expect(backend.signIns).toHaveLength(1);
+  });
+
+  test("balance calls during a sign-in wait for the session: no 401, no expiry, no second sign-in", async () => {
+    const { auth, api, expired } = setUp();
+    await auth.setCurrentAddress(alice);
+    const signingIn = auth.signIn(alice);
+    const balances = await Promise.all(
+      [1, 56, 728126428].map((chain) => api.getWalletBalances(alice, chain)),
+    );
+    await signingIn;
+    expect(balances).toHaveLength(3);
+    const sent = backend.requestsTo(balancesOf(alice));
+    expect(sent).toHaveLength(3);
+    for (const request of sent)
+      expect(request.headers.authorization).toBe(`Bearer ${auth.accessTokenFor(alice)}`);
+    expect(expired()).toBe(0);
+    expect(backend.signIns).toHaveLength(1);
+  });
+
+  test("calls after a sign-in was announced wait for it, also before it starts", async () => {
+    const clock = new ManualClock();
+    const { auth, api, expired } = setUp({ clock });
+    await auth.setCurrentAddress(alice);
+    auth.expectSignIn(alice);
+    let answered = false;
+    const balances = api.getWalletBalances(alice, 56).then(() => (answered = true));
+    await new Promise((go) => setTimeout(go, 50));
+    expect(answered).toBe(false);
+    expect(backend.requestsTo(balancesOf(alice))).toHaveLength(0);
+    await auth.signIn(alice);
+    await balances;
+    const [sent] = backend.requestsTo(balancesOf(alice));
+    expect(sent?.headers.authorization).toBe(`Bearer ${auth.accessTokenFor(alice)}`);
+    expect(expired()).toBe(0);
+  });
+
+  test.each([
+    ["its time passes", (_end: () => void, clock: ManualClock) => clock.advance(10_000)],
+    ["it is called off", (end: () => void) => end()],
+  ])("an announced sign-in that never comes holds no call once %s", async (_name, finish) => {
+    const clock = new ManualClock();
+    const { auth, api } = setUp({ clock });
+    await auth.setCurrentAddress(alice);
+    const end = auth.expectSignIn(alice);
+    const balances = api.getWalletBalances(alice, 1).catch((error: unknown) => error);
+    await new Promise((go) => setTimeout(go, 20));
+    expect(backend.requestsTo(balancesOf(alice))).toHaveLength(0);
+    finish(end, clock);
+    expect(await balances).toBeInstanceOf(ApiException);
+    expect(backend.requestsTo(balancesOf(alice))).toHaveLength(1);
+  });
+
+  test("a failed sign-in lets the waiting calls go on without a session", async () => {
+    const { auth, api } = setUp();
+    await auth.setCurrentAddress(alice);
+    backend.fail("/api/v1/auth/nonce", { destroy: true });
+    const signingIn = auth.signIn(alice).catch(() => "failed");
+    await expect(api.getWalletBalances(alice, 1)).rejects.toBeInstanceOf(ApiException);
+    expect(await signingIn).toBe("failed");
+    expect(backend.requestsTo(balancesOf(alice))[0]?.headers.authorization).toBeUndefined();
+  });
+});
+
 describe("authorisation of backend requests", () => {
   test("a 401 gives one refresh and one resend carrying the new token", async () => {
     const { auth, api } = setUp();

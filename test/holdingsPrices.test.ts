@@ -132,6 +132,18 @@ describe("HoldingsPriceService against the fixture backend and the CoinGecko stu
     expect(prices.get(knownUsdtOn56)).toBe(1.0);
   });
 
+  test("a genuine token's symbol that no known contract claims takes the coin-list price; a claimed one does not", async () => {
+    backend.setData("/api/v1/coins", [
+      { symbol: "LINK", priceUsd: 15 },
+      { symbol: "USDT", priceUsd: 1.0 },
+    ]);
+    const link = address(0x11);
+    const prices = await service().priceHoldings([link, unknownUsdt, address(0x12)], 56, ["LINK", "USDT", ""]);
+    expect(prices.get(link)).toBe(15);
+    expect(prices.get(unknownUsdt)).toBeUndefined();
+    expect(prices.get(address(0x12))).toBeUndefined();
+  });
+
   test("addresses that differ in blanks and case are priced once; malformed ones never reach a CoinGecko URL", async () => {
     stub.setPrice(address(7), 5);
     const prices = await service().priceHoldings(

@@ -1,4 +1,10 @@
-import { urlPath, type HttpClient, type HttpResponse } from "../platform/http";
+import {
+  publicHostBackoff,
+  urlPath,
+  type HostBackoff,
+  type HttpClient,
+  type HttpResponse,
+} from "../platform/http";
 import { formatUnits } from "../ui/format";
 import { isTronAddress } from "../wallet/addresses";
 import { normalizeContractAddress } from "./chainAddresses";
@@ -57,6 +63,7 @@ export class TronAccountReader {
   constructor(
     private readonly http: HttpClient,
     private readonly settings: TronApiSettings = buildNetworkSettings,
+    private readonly backoff: HostBackoff = publicHostBackoff,
   ) {}
 
   /** The TRX balance (6 decimals) of an address in TRON or hexadecimal form. */
@@ -144,6 +151,8 @@ export class TronAccountReader {
         query,
         timeoutMs: tronRequestTimeoutMs,
         throwOnStatus: false,
+        // The TRON APIs are public hosts: while one is unreachable it is not asked again before a back-off.
+        backoff: this.backoff,
       });
     } catch {
       return undefined;

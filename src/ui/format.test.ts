@@ -24,7 +24,9 @@ describe("formatAmount and formatUsdPrice", () => {
     [0.00999, 2, "0.01"],
     [0.0000004, undefined, "0.000000"],
     [0.000123, 18, "0.000123000000000000"],
-    [1e21, undefined, "1e+21"],
+    // Fixed-point from 1e21 up too, never the exponent form.
+    [1e21, undefined, "1000000000000000000000.00"],
+    [1.5e22, undefined, "15000000000000000000000.00"],
   ])("formatAmount(%s, decimals %s) is %j", (x, decimals, text) => {
     expect(formatAmount(x, decimals === undefined ? {} : { decimals })).toBe(text);
   });

@@ -8,10 +8,20 @@ export interface AmountFormatOptions {
   readonly decimals?: number;
 }
 
+/**
+ * `x.toFixed(places)` that writes every digit: from 1e21 up a number's own fixed text turns to exponent form
+ * ("1e+21"). Such a number is a whole number, so its digits are exact.
+ */
+export function toFixedDigits(x: number, places: number): string {
+  if (!Number.isFinite(x) || Math.abs(x) < 1e21) return x.toFixed(places);
+  const whole = BigInt(Math.trunc(x)).toString();
+  return places > 0 ? `${whole}.${"0".repeat(places)}` : whole;
+}
+
 /** 2 decimals from 1 up, 4 from 0.01 up, else `decimals`; zero and negatives give "0.00". */
 export function formatAmount(x: number, { decimals = 6 }: AmountFormatOptions = {}): string {
   if (x <= 0) return "0.00";
-  if (x >= 1) return x.toFixed(2);
+  if (x >= 1) return toFixedDigits(x, 2);
   if (x >= 0.01) return x.toFixed(4);
   return x.toFixed(decimals);
 }

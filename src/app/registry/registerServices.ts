@@ -43,7 +43,7 @@ import {
   securityPasswordGate,
 } from "../../dapp/provider/handlers/securityPasswordGate";
 import { navigatorKey } from "../../platform/navigation";
-import { systemClock } from "../../platform/http";
+import { publicHostBackoff, systemClock } from "../../platform/http";
 import { backendClientOptions } from "./backendOptions";
 import type { RegistryPlatform } from "./registryPlatform";
 import { serviceKeys as keys } from "./serviceKeys";
@@ -311,6 +311,7 @@ export const registrationSteps: readonly RegistrationStep[] = [
           coinMarketCap: locator.get(keys.CoinMarketCapClient),
           connector: platform.socketConnector,
           clock: platform.clock,
+          backoff: publicHostBackoff,
           log: platform.log,
         }),
       ),

@@ -169,6 +169,7 @@ function createRootState(environment: AppEnvironment): RootState {
       prewarmPrivateKey: (address) => PrivateKeyService.instance.prewarmPrivateKey(address),
       priceHoldings: (addresses, chainId, symbols) =>
         locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+      expectSignIn: (address) => locator.get(serviceKeys.AuthService).expectSignIn(address),
     },
   };
   let walletBloc: WalletBloc | undefined;

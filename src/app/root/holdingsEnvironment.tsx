@@ -1,6 +1,7 @@
 import { Suspense, lazy, type ReactNode } from "react";
 import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
 import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
+import { preloadEthersLibrary } from "../../dapp/browser/injectedLibrary";
 import { dappListResponseFromData } from "../../dapp/home/dappListItem";
 import {
   buildConnectedSiteTile,
@@ -247,6 +248,6 @@ export function createHoldingsEnvironment(
       ) : (
         <TokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
       ),
-    preloadEthersLibrary: () => Promise.resolve(),
+    preloadEthersLibrary: () => preloadEthersLibrary(),
   };
 }

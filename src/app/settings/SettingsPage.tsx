@@ -4,7 +4,13 @@ import { BlocProvider, useBloc, useBlocState } from "../../platform/state";
 import { NodeStatusScreen } from "../../network/nodeStatus";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
-import { AddWalletPage, WalletManagementPage, showWalletSelector, shownName } from "../../wallet/screens";
+import {
+  AddWalletPage,
+  WalletManagementPage,
+  accountTitle,
+  showWalletSelector,
+  shownName,
+} from "../../wallet/screens";
 import { tr, useLocale } from "../../l10n";
 import type { LegalDocument } from "../../models";
 import { showToast } from "../../ui/toast";
@@ -83,7 +89,8 @@ export function SettingsPage(): ReactNode {
     };
   }, [environment]);
 
-  const stored = isWalletLoaded(walletState) ? walletState.selectedAccount?.name : undefined;
+  const selected = isWalletLoaded(walletState) ? walletState.selectedAccount : null;
+  const stored = selected ? accountTitle(selected) : undefined;
   const name = stored ? shownName(stored, tr) : tr("my_wallet");
   const push = (page: () => ReactNode) => () => void navigator.push(pageRoute(page));
 

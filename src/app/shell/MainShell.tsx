@@ -17,7 +17,7 @@ import { BottomMenuBar } from "./BottomMenuBar";
 import { createHomeSlots } from "./homeSlots";
 import { ActionRelay } from "./homeChoices";
 import { useShellContext } from "./shellContext";
-import { ShellState, connectedSitesSubView } from "./shellState";
+import { ShellState, connectedSitesSubView, nftSubView } from "./shellState";
 import { tabs, type TabIndex } from "./shellTabs";
 import { WalletTab } from "./WalletTab";
 import styles from "./shell.module.css";
@@ -66,6 +66,7 @@ export function MainShell(): ReactNode {
       getPrivateKey: services?.getPrivateKey ?? (() => Promise.resolve(undefined)),
       prewarmPrivateKey: services?.prewarmPrivateKey ?? (() => Promise.resolve()),
       priceHoldings: services?.priceHoldings ?? (() => Promise.resolve(new Map())),
+      ...(services?.expectSignIn ? { expectSignIn: services.expectSignIn } : {}),
       preloadEthersLibrary: holdings.preloadEthersLibrary,
       deriveAddresses: (address) =>
         void addresses
@@ -99,10 +100,15 @@ export function MainShell(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  /** A tap on a home sub-view label: a new sub-view shows; the NFT and site lists reload (forced) either way. */
+  /**
+   * A tap on a home sub-view label: a new sub-view shows; the NFT and site lists reload (forced) either way. A
+   * newly shown NFT tab reloads as it opens; the label of the NFT tab already shown reloads it here.
+   */
   const tapHomeTab = (index: number): void => {
+    const again = index === state.homeSubView;
     state.setHomeSubView(index);
     if (index === connectedSitesSubView) home.slots.reloadConnectedSites();
+    if (again && index === nftSubView) home.slots.reloadNfts();
   };
 
   const [pages] = useState<Readonly<Record<TabIndex, () => ReactNode>>>(() => ({

@@ -51,10 +51,22 @@ export function createHomeSlots(
   wallet: WalletBloc,
   holdings: HoldingsEnvironment,
   home?: HomeChoiceParts,
-): HomeSlots & { readonly reloadConnectedSites: () => void } {
+): HomeSlots & { readonly reloadConnectedSites: () => void; readonly reloadNfts: () => void } {
   const clipboard = createClipboard();
   const choices = homeChoices(wallet, holdings, clipboard, home, () => slots);
-  const slots: HomeSlots & { readonly reloadConnectedSites: () => void } = {
+  const nftTab = createNftTab(
+    nftServicesOver({
+      wallet,
+      tokens: () => serviceLocator.get(serviceKeys.TokenBloc),
+      auth: () => serviceLocator.get(serviceKeys.AuthBloc),
+      backend: () => serviceLocator.get(serviceKeys.BackendRepository),
+      chain: () => serviceLocator.get(serviceKeys.Web3Service),
+      passwords: () => serviceLocator.get(serviceKeys.SecurityPasswordService),
+      getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
+      copyText: (text) => clipboard.writeText(text),
+    }),
+  );
+  const slots: HomeSlots & { readonly reloadConnectedSites: () => void; readonly reloadNfts: () => void } = {
     openTokenDetail: (navigator, row, onSwap) =>
       void openTokenDetail(navigator, row, { copyText: (text) => clipboard.writeText(text), onSwap }),
     openReceive: choices.openReceive,
@@ -73,18 +85,8 @@ export function createHomeSlots(
     openImportWallet: (navigator, watchOnly) => void openImportWalletPage(navigator, wallet, { watchOnly }),
     loadAddressKinds: (account) => wallet.loadAddressKinds(account),
     copyText: (text) => clipboard.writeText(text),
-    nftTab: createNftTab(
-      nftServicesOver({
-        wallet,
-        tokens: () => serviceLocator.get(serviceKeys.TokenBloc),
-        auth: () => serviceLocator.get(serviceKeys.AuthBloc),
-        backend: () => serviceLocator.get(serviceKeys.BackendRepository),
-        chain: () => serviceLocator.get(serviceKeys.Web3Service),
-        passwords: () => serviceLocator.get(serviceKeys.SecurityPasswordService),
-        getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
-        copyText: (text) => clipboard.writeText(text),
-      }),
-    ).tab,
+    nftTab: nftTab.tab,
+    reloadNfts: nftTab.reload,
     approvalsTab: choices.approvalsTab,
     reloadConnectedSites: choices.reloadConnectedSites,
     logoUrlOf: (chainId) => chainLogoUrl(chainId),

@@ -6,7 +6,7 @@ import type { ShellActions } from "./shellState";
 /** What the home's logic takes from the registry: the pushed balances, the keys and the holdings prices. */
 export type ShellHomeServices = Pick<
   HomePorts,
-  "balanceUpdates" | "getPrivateKey" | "prewarmPrivateKey" | "priceHoldings"
+  "balanceUpdates" | "getPrivateKey" | "prewarmPrivateKey" | "priceHoldings" | "expectSignIn"
 >;
 
 /** What the main shell takes from the app root. */

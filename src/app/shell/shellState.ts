@@ -10,6 +10,7 @@ export interface ShellActions {
 
 /** The home view's sub-view that lists connected sites. */
 export const connectedSitesSubView = 2;
+export const nftSubView = 1;
 
 /**
  * The main shell's own state: the current tab, the tabs built so far (the first four at start; settings at its

@@ -8,7 +8,7 @@ import { isSavedAddress } from "../home/dappHomeData";
 import { useBrowserSitesState } from "../home/useBrowserSites";
 import { openWalletConnectPage } from "../walletConnect/WalletConnectPage";
 import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
-import { translate } from "../../l10n";
+import { tr, translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus";
 import { appLifecycle } from "../../platform/lifecycle";
 import { bottomSheetRoute, pageRoute, useNavigator, type Navigator } from "../../platform/navigation";
@@ -17,6 +17,7 @@ import { IframeWebView } from "../../platform/webView";
 import { createClipboard } from "../../platform/clipboard";
 import { chainColor, nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { showToast } from "../../ui/toast";
+import { accountTitle, shownName } from "../../wallet/accounts/accountNames";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
 import { DappProviderService } from "../provider/providerService";
@@ -186,7 +187,7 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
     void navigator.push(
       bottomSheetRoute(() => (
         <ConnectedWalletSheet
-          name={account.name}
+          name={shownName(accountTitle(account), tr)}
           address={account.address}
           chainId={chain}
           balance={balance}

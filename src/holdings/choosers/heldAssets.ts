@@ -16,6 +16,8 @@ export interface TokenChoice {
   readonly balance: string;
   readonly chainId: number;
   readonly chainName: string;
+  /** The backend flags the token as possible spam: it is priced only by its own contract. */
+  readonly possibleSpam?: boolean;
 }
 
 /** Whether a balance text is a number above zero; a text that only starts with digits ("12abc") is none. */
@@ -67,6 +69,7 @@ export function buildHeldAssets(wallet: WalletState, tokens: TokenState): readon
         balance: record.balance,
         chainId,
         chainName: chainNameOf(chainId),
+        ...(record.possibleSpam ? { possibleSpam: true } : {}),
       });
     }
   }

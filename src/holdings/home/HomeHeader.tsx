@@ -124,3 +124,13 @@ export function BackupReminder({ onBackup }: { readonly onBackup: () => void }):
     </div>
   );
 }
+
+/** In place of the backup reminder for a watch-only wallet: there is nothing to back up, and it cannot send. */
+export function WatchOnlyNotice(): ReactNode {
+  return (
+    <div className={styles.watchOnlyNotice} data-testid="watch-only-notice" role="note">
+      <span className={styles.watchOnlyBadge}>{translate("wallet_actions_watch_only")}</span>
+      <span className={styles.watchOnlyText}>{translate("home_watch_only_notice")}</span>
+    </div>
+  );
+}

@@ -12,7 +12,7 @@ import { AddWalletSheet } from "./AddWalletSheet";
 import { assetListRows, type AssetRow } from "./assetRows";
 import { AssetListSection } from "./AssetList";
 import type { ChainAddressCache } from "./chainAddressCache";
-import { BackupReminder, HomeQuickActions, HomeSearchBar } from "./HomeHeader";
+import { BackupReminder, HomeQuickActions, HomeSearchBar, WatchOnlyNotice } from "./HomeHeader";
 import type { HomeController } from "./homeController";
 import { NetworkSelectorPage } from "./NetworkSelectorPage";
 import { PullToRefresh } from "../../ui/PullToRefresh";
@@ -156,7 +156,11 @@ export function HomeTab(props: HomeTabProps): ReactNode {
           onSwap={props.onSwap}
         />
         <div style={{ height: 10 }} />
-        <BackupReminder onBackup={() => slots.openBackup(navigator)} />
+        {watchOnly ? (
+          <WatchOnlyNotice />
+        ) : (
+          <BackupReminder onBackup={() => slots.openBackup(navigator)} />
+        )}
         <div style={{ height: 10 }} />
         <div className={styles.tabRow}>
           <div className={styles.tabLabels}>

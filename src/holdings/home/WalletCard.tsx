@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
-import { translate } from "../../l10n";
+import { tr, translate } from "../../l10n";
+import { accountTitle, shownName } from "../../wallet/accounts/accountNames";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { shownCardAddress } from "./chainAddressCache";
 import { changeLine, formatTotalValue } from "./homeFormat";
@@ -27,7 +28,8 @@ export function WalletCard({
   readonly onCopy: (address: string) => void;
   readonly onOpenSwitcher: () => void;
 }): ReactNode {
-  const title = account?.walletName || account?.name || translate("wallet");
+  const title = account === null ? "" : shownName(accountTitle(account), tr);
+  const shownTitle = title === "" ? translate("wallet") : title;
   const shown = shownCardAddress(chainAddress, account?.address ?? "", selectedChain, translate);
   const line = changeLine(change);
   return (
@@ -40,7 +42,7 @@ export function WalletCard({
     >
       <div className={styles.cardFirstLine}>
         <span className={styles.cardTitle} data-testid="wallet-card-title">
-          {title}
+          {shownTitle}
         </span>
         <img src="/assets/icons/down-arrow.svg" alt="" width={12} height={12} />
         <span className={styles.cardDivider} />

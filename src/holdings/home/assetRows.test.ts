@@ -30,6 +30,48 @@ describe("the home asset rows", () => {
     expect(usdt[0]).toMatchObject({ balance: "15.5", value: 15.5, chainId: 1, chainIds: [1, 56] });
   });
 
+  describe("one pricing rule for genuine tokens and look-alikes", () => {
+    const link1 = "0x514910771af9ca656af840dff83e8264ecf986ca";
+    const link56 = "0xf8a0bf9cf54bb92f17374d9e9a321e6a111a51bd";
+    const fakeUsdt = "0x00000000000000000000000000000000000fa4e0";
+    const prices = marketMapsOf([coin("LINK", 15, 5), coin("USDT", 1, 0.5)]);
+
+    test("LINK on chains 1 and 56 is one row on [1, 56] worth $300 at +5 %", () => {
+      const state = loaded({
+        tokensByChain: new Map([
+          [1, [token(1, "LINK", link1, "10")]],
+          [56, [token(56, "LINK", link56, "10")]],
+        ]),
+      });
+      const link = rows(state, 0, noCache, prices).filter((row) => row.symbol === "LINK");
+      expect(link).toHaveLength(1);
+      expect(link[0]).toMatchObject({ balance: "20", price: 15, change24h: 5, value: 300, chainIds: [1, 56] });
+    });
+
+    test.each([
+      ["a look-alike USDT", token(56, "USDT", fakeUsdt, "1000"), 0, 0],
+      ["a look-alike written USDT.e", token(56, "usdt.e", fakeUsdt, "1000"), 0, 0],
+      ["a possible-spam LINK", token(56, "LINK", fakeUsdt, "1000", { possibleSpam: true }), 0, 0],
+      ["a look-alike USDT with a price of its own contract", token(56, "USDT", fakeUsdt, "1000"), 0.002, 2],
+    ])("%s stays on a row of its own without the real coin's price", (_name, fake, ownPrice, value) => {
+      const state = loaded({
+        tokensByChain: new Map([
+          [1, [token(1, "USDT", usdtOn1, "10"), token(1, "LINK", link1, "1")]],
+          [56, [fake]],
+        ]),
+      });
+      const cache = ownPrice > 0 ? new Map([[priceKey(56, fakeUsdt), ownPrice]]) : noCache;
+      const list = rows(state, 0, cache, prices);
+      const own = list.filter((row) => row.contractAddress === fakeUsdt);
+      expect(own).toHaveLength(1);
+      expect(own[0]).toMatchObject({ chainIds: [56], change24h: 0 });
+      expect(own[0]!.value).toBeCloseTo(value);
+      // The genuine coins keep their own rows and figures.
+      expect(list.find((row) => row.contractAddress === usdtOn1)).toMatchObject({ value: 10, chainIds: [1] });
+      expect(list.find((row) => row.contractAddress === link1)).toMatchObject({ value: 15, chainIds: [1] });
+    });
+  });
+
   test("merged 18-decimal balances keep every digit and never turn into exponent form", () => {
     const state = loaded({
       tokensByChain: new Map([

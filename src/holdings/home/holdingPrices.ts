@@ -1,7 +1,7 @@
 import { NATIVE_TOKEN_ADDRESS, type TokenRecord } from "../../models";
 import { nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { priceKey } from "../prices";
-import { knownContractSymbol } from "../tokens/tokenRows";
+import { marketSymbolOf } from "../prices/marketSymbolRule";
 import type { MarketMaps } from "./marketMaps";
 
 /** USD prices of contracts that no market symbol names: chain id, ":" and the contract in lower case. */
@@ -38,23 +38,29 @@ export function nativePrice(symbol: string, market: MarketMaps): HoldingPrice {
 }
 
 /**
- * A token's price. A market price by symbol goes only to a contract that the known-contract table names;
- * any other token is priced by its chain and contract or not at all, so a look-alike cannot borrow the price
- * of the coin whose symbol it copies.
+ * A token's price: the market's price of the symbol it may go by (see `marketSymbolOf`), else its own
+ * contract's holdings price, else 0. A look-alike of a listed coin and a possible-spam token only ever get a
+ * price of their own contract, so they cannot borrow the price of the coin whose symbol they copy.
  */
 export function tokenPrice(
-  token: TokenRecord,
+  token: Pick<TokenRecord, "symbol" | "contractAddress"> & { readonly possibleSpam?: boolean },
   chainId: number,
   market: MarketMaps,
   cache: HoldingsPriceCache,
 ): HoldingPrice {
-  const known = knownContractSymbol(chainId, token.contractAddress);
   const cached = cache.get(priceKey(chainId, token.contractAddress.trim()));
-  if (known === undefined) return { price: cached ?? 0, change24h: 0, marketKey: undefined };
-  const key = known.toLowerCase();
+  const symbol = marketSymbolOf({
+    symbol: token.symbol,
+    chainId,
+    contractAddress: token.contractAddress,
+    possibleSpam: token.possibleSpam === true,
+  });
+  if (symbol === undefined) return { price: cached ?? 0, change24h: 0, marketKey: undefined };
+  const key = symbol.toLowerCase();
+  const marketPrice = market.priceOf.get(key);
   return {
-    price: market.priceOf.get(key) ?? cached ?? 0,
-    change24h: market.changeOf.get(key) ?? 0,
+    price: marketPrice ?? cached ?? 0,
+    change24h: marketPrice === undefined ? 0 : (market.changeOf.get(key) ?? 0),
     marketKey: key,
   };
 }

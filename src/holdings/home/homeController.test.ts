@@ -43,7 +43,7 @@ function account(address: string, type: "full" | "watch" = "full"): WalletAccoun
 const a = "0x00000000000000000000000000000000000000aa";
 const b = "0x00000000000000000000000000000000000000bb";
 
-function setUp(selected: WalletAccount | null) {
+function setUp(selected: WalletAccount | null, options: { hasKey?: boolean } = {}) {
   const wallet = new FakeSource<WalletState, WalletEvent>(
     selected ? freshWalletLoaded([selected], selected, 0) : { type: "WalletInitial" },
   );
@@ -51,6 +51,8 @@ function setUp(selected: WalletAccount | null) {
   const auth = new FakeSource<AuthState, AuthEvent>({ type: "AuthInitial" });
   const lifecycle = new AppLifecycleMachine("resumed");
   const keyLookups: string[] = [];
+  /** What the announcements of sign-ins did, in order: "announce <address>", "call off <address>". */
+  const announced: string[] = [];
   const home = new HomeController({
     wallet,
     tokens,
@@ -60,7 +62,11 @@ function setUp(selected: WalletAccount | null) {
     balanceUpdates: new Broadcast<BalanceUpdate>(),
     getPrivateKey: (address) => {
       keyLookups.push(address);
-      return Promise.resolve("k");
+      return Promise.resolve(options.hasKey === false ? undefined : "k");
+    },
+    expectSignIn: (address) => {
+      announced.push(`announce ${address}`);
+      return () => void announced.push(`call off ${address}`);
     },
     prewarmPrivateKey: () => Promise.resolve(),
     preloadEthersLibrary: () => Promise.resolve(),
@@ -68,7 +74,7 @@ function setUp(selected: WalletAccount | null) {
     now: () => Date.now(),
     afterFrame: (work) => setTimeout(work, 0),
   });
-  return { wallet, tokens, auth, lifecycle, home, keyLookups };
+  return { wallet, tokens, auth, lifecycle, home, keyLookups, announced };
 }
 
 const fetches = (events: readonly TokenEvent[]) => events.filter((event) => event.type === "FetchBalances");
@@ -110,6 +116,28 @@ describe("the home's refresh and sign-in rules", () => {
     expect(auth.events.map((event) => event.type)).toEqual(["AuthAccountSelected"]);
     expect(tokens.events.map((event) => event.type)).toEqual(["LoadTokens"]);
     expect(keyLookups).toEqual([]);
+    home.stop();
+  });
+
+  test.each([
+    ["a full account with its key: announced before its balances, left to the sign-in", true, ["announce"]],
+    ["a full account without a key: announced, then called off", false, ["announce", "call off"]],
+  ])("%s", async (_name, hasKey, steps) => {
+    const { home, tokens, auth, announced } = setUp(account(a), { hasKey });
+    home.start();
+    expect(announced).toEqual([`announce ${a}`]);
+    expect(tokens.events.map((event) => event.type)).toEqual(["LoadTokens"]);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(announced).toEqual(steps.map((step) => `${step} ${a}`));
+    expect(logins(auth.events)).toHaveLength(hasKey ? 1 : 0);
+    home.stop();
+  });
+
+  test("a watch-only account announces no sign-in", async () => {
+    const { home, announced } = setUp(account(a, "watch"));
+    home.start();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(announced).toEqual([]);
     home.stop();
   });
 

@@ -44,6 +44,11 @@ export interface HomePorts {
     chainId: number,
     symbols: readonly string[],
   ) => Promise<ReadonlyMap<string, number>>;
+  /**
+   * Announces the sign-in the home is about to ask for, so that backend calls about the wallet wait for its
+   * session instead of going out without one; the answer ends the announcement when no sign-in came of it.
+   */
+  readonly expectSignIn?: (address: string) => () => void;
   /** The wallet card's Bitcoin and Solana derivation for an address (not awaited). */
   readonly deriveAddresses?: (address: string) => void;
   /** The NFT list reload while the NFT sub-view shows. */
@@ -194,10 +199,13 @@ export class HomeController {
     const signedIn = this.isSignedIn(address);
     if (!signedIn) ports.auth.add(AuthAccountSelected(address));
     this.lastWalletAddress = address;
+    const signsIn = !isWatch(selected.account) && this.pendingSignInAddress !== address;
+    // Announced before the balances are asked for, so that they wait for the session.
+    const announced = signsIn && !signedIn ? ports.expectSignIn?.(address) : undefined;
     ports.tokens.add({ type: "LoadTokens", walletAddress: address, chainIds: [...leadingChains] });
-    if (!isWatch(selected.account) && this.pendingSignInAddress !== address) {
+    if (signsIn) {
       this.pendingSignInAddress = address;
-      this.afterFrame(() => void this.delayedSignIn(address, !signedIn));
+      this.afterFrame(() => void this.delayedSignIn(address, !signedIn, announced));
     }
     if (this.warmUpAddress !== address) {
       this.warmUpAddress = address;
@@ -207,14 +215,17 @@ export class HomeController {
     ports.market.loadMarket();
   }
 
-  private async delayedSignIn(address: string, force: boolean): Promise<void> {
+  private async delayedSignIn(address: string, force: boolean, announced?: () => void): Promise<void> {
+    let asked = false;
     try {
       await wait(signInDelayMs);
-      if (this.mounted && this.pendingSignInAddress === address) await this.requestSignIn(force);
+      if (this.mounted && this.pendingSignInAddress === address) asked = await this.requestSignIn(force);
     } catch {
       // A failed sign-in shows as the sign-in holder's own state.
     } finally {
       if (this.pendingSignInAddress === address) this.pendingSignInAddress = undefined;
+      // A sign-in that was asked for ends the announcement itself when it settles.
+      if (!asked) announced?.();
     }
   }
 
@@ -227,23 +238,27 @@ export class HomeController {
     ]);
   }
 
-  /** Asks the sign-in holder to sign the selected full account in, when it holds a key. */
-  async requestSignIn(force: boolean): Promise<void> {
+  /**
+   * Asks the sign-in holder to sign the selected full account in, when it holds a key; answers whether it
+   * asked.
+   */
+  async requestSignIn(force: boolean): Promise<boolean> {
     const selected = selectedOf(this.ports.wallet.state);
-    if (selected === undefined) return;
+    if (selected === undefined) return false;
     const address = selected.account.address;
     const auth = this.ports.auth.state;
-    if (auth.type === "AuthLoading") return;
-    if (auth.type === "Authenticated" && (this.isSignedIn(address) || !force)) return;
-    if (isWatch(selected.account)) return;
+    if (auth.type === "AuthLoading") return false;
+    if (auth.type === "Authenticated" && (this.isSignedIn(address) || !force)) return false;
+    if (isWatch(selected.account)) return false;
     let hasKey = false;
     try {
       hasKey = (await this.ports.getPrivateKey(address)) !== undefined;
     } catch {
       hasKey = false;
     }
-    if (this.mounted && hasKey)
-      this.ports.auth.add(LoginRequested(address, selected.loaded.selectedChain, force));
+    if (!this.mounted || !hasKey) return false;
+    this.ports.auth.add(LoginRequested(address, selected.loaded.selectedChain, force));
+    return true;
   }
 
   private authListener(state: AuthState): void {

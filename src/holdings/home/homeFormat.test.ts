@@ -11,6 +11,7 @@ describe("home amount texts", () => {
     [0, "0.00"],
     [-1, "0.00"],
     [Number.NaN, "0.00"],
+    [2e27, "2000000000000000000000.00M"],
   ])("total %s reads %s", (value, text) => {
     expect(formatTotalValue(value)).toBe(text);
   });

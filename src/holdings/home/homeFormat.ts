@@ -1,3 +1,4 @@
+import { toFixedDigits } from "../../ui/format";
 /**
  * A balance text cut (never rounded) to at most `places` fraction digits (0 to 6), without trailing zeros.
  * Empty or zero texts give "0.00"; a whole number comes back as it is; a text that is no number is unchanged.
@@ -21,7 +22,7 @@ export function truncateDecimalText(text: string, places: number): string {
 /** The home's USD total: "0.00" for nothing, "2.50M" from a million, "1,234.50" from a thousand. */
 export function formatTotalValue(x: number): string {
   if (!(x > 0)) return "0.00";
-  if (x >= 1_000_000) return `${(x / 1_000_000).toFixed(2)}M`;
+  if (x >= 1_000_000) return `${toFixedDigits(x / 1_000_000, 2)}M`;
   const fixed = x.toFixed(2);
   if (x < 1000) return fixed;
   return fixed.replace(/(\d{1,3})(?=(\d{3})+(?!\d))/g, "$1,");

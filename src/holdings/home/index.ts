@@ -21,3 +21,4 @@ export { balanceChainOrder, refreshChains } from "./homeChains";
 export { formatTotalValue, truncateDecimalText } from "./homeFormat";
 export { marketMapsOf, type MarketMaps } from "./marketMaps";
 export { walletChange24h, walletTotalValue, type WalletChange } from "./walletValue";
+export { assetPricingOf, assetUsdPrice, type AssetPricing, type PricedAsset } from "./assetPricing";

@@ -52,6 +52,20 @@ describe("the wallet total and its 24 h change", () => {
     expect(walletTotalValue(state, market, new Map([[priceKey(1, fake), 0.001]]))).toBeCloseTo(1000);
   });
 
+  test("LINK on two chains counts at the market's price and 24 h change", () => {
+    const market = marketMapsOf([coin("LINK", 15, 5)]);
+    const state = loaded({
+      tokensByChain: new Map([
+        [1, [token(1, "LINK", "0x514910771af9ca656af840dff83e8264ecf986ca", "10")]],
+        [56, [token(56, "LINK", "0xf8a0bf9cf54bb92f17374d9e9a321e6a111a51bd", "10")]],
+      ]),
+    });
+    expect(walletTotalValue(state, market, noCache)).toBeCloseTo(300);
+    const change = walletChange24h(state, market, noCache);
+    expect(change.percent).toBeCloseTo(5);
+    expect(change.amount).toBeCloseTo(300 - 300 / 1.05);
+  });
+
   test("coins the home made from holdings prices never price a symbol", () => {
     const fake = "0x00000000000000000000000000000000000fa4e0";
     const market = marketMapsOf([coin("USDT", 1), coin("USDT", 50, 0, { marketCapRank: 1_000_000 })]);

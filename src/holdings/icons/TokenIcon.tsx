@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { chainLogoUrl, isNativeSymbol, symbolLogoKey, tokenLogoUrl } from "./tokenLogos";
 import { iconLetter, letterColor } from "./letterCircle";
+import { isMissingIcon, rememberMissingIcon } from "./missingIcons";
 import { tokenIconLookup, tokenIconReferences } from "./tokenIconServices";
 import styles from "./TokenIcon.module.css";
 
@@ -106,7 +107,8 @@ export function TokenIcon({ symbol, chainId, contractAddress, size }: TokenIconP
             ? chainLogoUrl(chainId)
             : tokenLogoUrl(symbol, chainId);
         }
-        if (found !== undefined && found !== "" && mounted.current && current) setSource(found);
+        if (found !== undefined && found !== "" && !isMissingIcon(found) && mounted.current && current)
+          setSource(found);
       } catch {
         // The letter circle stays.
       } finally {
@@ -122,7 +124,7 @@ export function TokenIcon({ symbol, chainId, contractAddress, size }: TokenIconP
         return;
       }
       const url = cache?.cachedIconUrl(address, chainId);
-      if (url !== undefined) {
+      if (url !== undefined && !isMissingIcon(url)) {
         setSource(url);
         void cache?.downloadTokenIcon(chainId, address, url).catch(() => undefined);
         return;
@@ -147,12 +149,14 @@ export function TokenIcon({ symbol, chainId, contractAddress, size }: TokenIconP
   let content: ReactNode;
   if (source === undefined || source === "") content = <LetterCircle symbol={symbol} size={size} />;
   else if (source.startsWith("/")) content = <LocalIconImage path={source} symbol={symbol} size={size} />;
-  else if (failedUrl === source) content = <LetterCircle symbol={symbol} size={size} />;
+  else if (failedUrl === source || isMissingIcon(source))
+    content = <LetterCircle symbol={symbol} size={size} />;
   else
     content = (
       <NetworkIcon
         url={source}
         onError={() => {
+          rememberMissingIcon(source);
           setFailedUrl(source);
           onNetworkError();
         }}

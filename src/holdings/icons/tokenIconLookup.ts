@@ -5,7 +5,11 @@ import {
   type FetchFunction,
   type HttpResponse,
   type QueryValue,
+  HostBackoffError,
+  publicHostBackoff,
+  type HostBackoff,
 } from "../../platform/http";
+import { isMissingIcon, rememberMissingIcon } from "./missingIcons";
 import { isChainContractAddress, isCoinIdText, tronChainId } from "./addressForms";
 import type { IconSettings } from "./iconSettings";
 import type { TokenIconCache } from "./tokenIconCache";
@@ -43,6 +47,8 @@ export interface TokenIconLookupOptions {
   readonly probeImage?: ImageProbe;
   readonly clock?: Clock;
   readonly fetch?: FetchFunction;
+  /** The back-off of unreachable hosts (the process-wide one of the public hosts by default). */
+  readonly backoff?: HostBackoff;
 }
 
 type Json = Record<string, unknown>;
@@ -80,6 +86,7 @@ export class TokenIconLookup {
       throwOnStatus: false,
       clock: options.clock,
       fetch: options.fetch,
+      backoff: options.backoff ?? publicHostBackoff,
     });
   }
 
@@ -108,7 +115,7 @@ export class TokenIconLookup {
       } catch {
         candidate = undefined;
       }
-      if (candidate === undefined || candidate === "") continue;
+      if (candidate === undefined || candidate === "" || isMissingIcon(candidate)) continue;
       if (!(await this.isUrlReachable(candidate))) continue;
       try {
         await cache?.downloadTokenIcon(chainId, address, candidate);
@@ -122,16 +129,27 @@ export class TokenIconLookup {
 
   /** A HEAD of the URL (3 s): true exactly for 200. A host whose answer the page may not read is probed as an image. */
   async isUrlReachable(url: string): Promise<boolean> {
+    if (isMissingIcon(url)) return false;
+    const reachable = await this.headReachable(url);
+    // A URL that was asked and failed is not asked again this session; one whose host was in back-off was
+    // not asked at all.
+    if (reachable === "failed") rememberMissingIcon(url);
+    return reachable === "reachable";
+  }
+
+  private async headReachable(url: string): Promise<"reachable" | "failed" | "not asked"> {
     try {
       const response = await this.http.head(url);
-      return response.status === 200;
+      return response.status === 200 ? "reachable" : "failed";
     } catch (error) {
+      // A host in back-off is not probed another way either.
+      if (error instanceof Error && error.cause instanceof HostBackoffError) return "not asked";
       const network = error instanceof Error && "kind" in error && error.kind === "network";
-      if (!network || this.probeImage === undefined) return false;
+      if (!network || this.probeImage === undefined) return "failed";
       try {
-        return await this.probeImage(url);
+        return (await this.probeImage(url)) ? "reachable" : "failed";
       } catch {
-        return false;
+        return "failed";
       }
     }
   }

@@ -12,13 +12,22 @@ export interface NftGridProps {
   readonly onOpen: (record: NftRecord) => void;
   readonly onLongPress: (record: NftRecord) => void;
   readonly onRetry: () => void;
+  /** The end of the list came into view while the backend has further pages. */
+  readonly onLoadMore?: () => void;
   readonly onCandidateIndex: (key: string, nextIndex: number) => void;
 }
 
 const longPressMs = 500;
 
 /** The NFT tab's content: the two-column grid, or the progress, failure or empty view. */
-export function NftGrid({ state, onOpen, onLongPress, onRetry, onCandidateIndex }: NftGridProps): ReactNode {
+export function NftGrid({
+  state,
+  onOpen,
+  onLongPress,
+  onRetry,
+  onLoadMore,
+  onCandidateIndex,
+}: NftGridProps): ReactNode {
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(390);
   useLayoutEffect(() => {
@@ -78,6 +87,14 @@ export function NftGrid({ state, onOpen, onLongPress, onRetry, onCandidateIndex 
         <span>$0.00</span>
       </div>
       {body}
+      {state.nfts.length > 0 && state.nftsHasMore === true ? (
+        <ListEnd
+          loading={state.nftsLoadingMore === true}
+          pages={state.nftsMorePages ?? 0}
+          listLoading={state.nftsLoading}
+          onReached={onLoadMore}
+        />
+      ) : null}
       <div style={{ height: 24 }} />
     </div>
   );
@@ -143,5 +160,53 @@ function NftTile({
         <ChainLogo chainId={record.chainId} size={15} />
       </span>
     </button>
+  );
+}
+
+/**
+ * The end of a list with further pages: asks for the next one when it comes into view, and again when a page
+ * arrived that left it in view. A page that failed is not asked again until the end comes into view anew.
+ * Shows a thin bar while a page loads.
+ */
+function ListEnd({
+  loading,
+  pages,
+  listLoading,
+  onReached,
+}: {
+  readonly loading: boolean;
+  /** Pages merged so far: a new one while the end is in view asks for the next. */
+  readonly pages: number;
+  /** The first pages are still loading: the end is asked for once they are in. */
+  readonly listLoading: boolean;
+  readonly onReached: (() => void) | undefined;
+}): ReactNode {
+  const marker = useRef<HTMLDivElement>(null);
+  const reached = useRef(onReached);
+  useLayoutEffect(() => {
+    reached.current = onReached;
+  });
+  const [inView, setInView] = useState(false);
+  useLayoutEffect(() => {
+    const element = marker.current;
+    if (element === null) return;
+    const observer = new IntersectionObserver((entries) => {
+      setInView(entries.some((entry) => entry.isIntersecting));
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  // In view and idle: the next page. A page that arrives while the end stays in view asks for the one after.
+  const loadingNow = useRef(loading);
+  useLayoutEffect(() => {
+    loadingNow.current = loading;
+  });
+  useLayoutEffect(() => {
+    if (inView && !listLoading && !loadingNow.current) reached.current?.();
+  }, [inView, pages, listLoading]);
+  return (
+    <div ref={marker} className={styles.listEnd} data-testid="nft-list-end">
+      {loading ? <div className={styles.progress} role="progressbar" /> : null}
+    </div>
   );
 }

@@ -17,14 +17,23 @@ import { openNftTransfer } from "./openNftTransfer";
 export function createNftTab(services: NftPageServices): {
   readonly list: NftList;
   readonly tab: () => ReactNode;
+  /** A forced reload of the shown tab (its label tapped again); nothing while the tab is not shown. */
+  readonly reload: () => void;
 } {
   const list = new NftList({
-    getNfts: (chainId) => services.getNfts(chainId),
+    getNfts: (chainId, cursor) => services.getNfts(chainId, cursor),
     resolveNftMetadata: (chainId, contract, tokenId, standard) =>
       services.resolveNftMetadata(chainId, contract, tokenId, standard),
     requestSignIn: (address) => services.requestSignIn(address),
   });
-  return { list, tab: () => <NftTabBody list={list} services={services} /> };
+  const reloads = new Set<() => void>();
+  return {
+    list,
+    tab: () => <NftTabBody list={list} services={services} reloads={reloads} />,
+    reload: () => {
+      for (const reload of reloads) reload();
+    },
+  };
 }
 
 const emptyIndex: ReadonlyMap<string, number> = new Map();
@@ -38,9 +47,12 @@ export function visibleNftState(state: NftListState, key: string | undefined): N
 export function NftTabBody({
   list,
   services,
+  reloads,
 }: {
   readonly list: NftList;
   readonly services: NftPageServices;
+  /** Where the shown tab registers its forced reload. */
+  readonly reloads?: Set<() => void>;
 }): ReactNode {
   const navigator = useNavigator();
   const walletState = useBlocState(services.wallet);
@@ -70,8 +82,13 @@ export function NftTabBody({
     const stop = services.onAuthenticated(() => {
       if (shown.current) load(true);
     });
+    const reload = (): void => {
+      if (shown.current) load(true);
+    };
+    reloads?.add(reload);
     return () => {
       shown.current = false;
+      reloads?.delete(reload);
       stop();
     };
     // Once per showing of the tab.
@@ -109,6 +126,10 @@ export function NftTabBody({
         })
       }
       onRetry={() => load(true)}
+      onLoadMore={() => {
+        const { address: now, chainIds: chains } = latest.current;
+        if (shown.current) void list.loadMoreNfts(now, chains);
+      }}
       onCandidateIndex={(nftKeyOf, index) => list.setImageCandidateIndex(nftKeyOf, index)}
     />
   );

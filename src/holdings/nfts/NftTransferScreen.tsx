@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import { translate, translateWithParams } from "../../l10n";
+import { tr, translate, translateWithParams } from "../../l10n";
 import { bottomSheetRoute, useNavigator, useRoute } from "../../platform/navigation";
 import { useBlocState } from "../../platform/state";
 import { BackArrowIcon, WarningIcon } from "../../ui/icons";
 import { showToast } from "../../ui/toast";
+import { shownName } from "../../wallet/accounts/accountNames";
 import type { WalletAccount } from "../../wallet/accounts/walletAccount";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { showSecurityPasswordGate } from "../../wallet/security";
@@ -90,7 +91,7 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
             }}
           >
             <span className={styles.groupTexts}>
-              <span className={styles.rowTitle}>{head.walletName}</span>
+              <span className={styles.rowTitle}>{shownName(head.walletName, tr)}</span>
               <span className={styles.rowSubtitle}>{head.address}</span>
             </span>
             {head.walletGroupId === groupId ? <span className={styles.check}>✓</span> : null}
@@ -228,7 +229,9 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
           data-testid="nft-group-picker"
           onClick={pickGroup}
         >
-          <span>{groupAccount?.walletName ?? translate("wallets")}</span>
+          <span>
+            {groupAccount === undefined ? translate("wallets") : shownName(groupAccount.walletName, tr)}
+          </span>
           <span aria-hidden="true">▾</span>
         </button>
         {accounts
@@ -241,7 +244,7 @@ export function NftTransferScreen({ item, services, onBroadcast }: NftTransferSc
               data-testid="nft-own-account"
               onClick={() => pickOwn(account)}
             >
-              <span className={styles.rowTitle}>{account.accountName}</span>
+              <span className={styles.rowTitle}>{shownName(account.accountName, tr)}</span>
               <span className={styles.rowSubtitle}>{account.address}</span>
             </button>
           ))}

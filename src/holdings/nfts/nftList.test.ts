@@ -160,3 +160,72 @@ describe("NftList", () => {
     expect(nfts.state.nfts.map((r) => r.tokenId)).toEqual(left === undefined ? ["2"] : ["1", "2"]);
   });
 });
+
+describe("NftList pages", () => {
+  /** 24 NFTs of chain 1 in two pages of 20 and 4 (the last two ERC-1155), and one page of chain 56. */
+  const backend = (chainId: number, cursor?: string) => {
+    if (chainId === 56) return Promise.resolve(page(56, nft("bsc")));
+    const ids = cursor === undefined ? [...Array(20).keys()] : [20, 21, 22, 23];
+    const items = ids.map((i) => nft(`${i}`, i >= 22 ? { tokenStandard: "ERC1155", balance: "3" } : {}));
+    return Promise.resolve({ ...page(1, ...items), ...(cursor === undefined ? { cursor: "p2" } : {}) });
+  };
+
+  test("the next page loads on demand until no cursor is left", async () => {
+    const { deps, nfts } = list(backend);
+    await nfts.loadNfts("0xA", [1, 56]);
+    expect(nfts.state).toMatchObject({ nftsHasMore: true, nftsMorePages: 0 });
+    expect(nfts.state.nfts).toHaveLength(21);
+    await nfts.loadMoreNfts("0xA", [1, 56]);
+    expect(deps.getNfts.mock.calls.at(-1)).toEqual([1, "p2"]);
+    expect(nfts.state.nfts).toHaveLength(25);
+    expect(nfts.state.nfts.filter((r) => r.standard === "ERC1155").map((r) => r.tokenId)).toEqual([
+      "22",
+      "23",
+    ]);
+    expect(nfts.state).toMatchObject({ nftsHasMore: false, nftsLoadingMore: false, nftsMorePages: 1 });
+    await nfts.loadMoreNfts("0xA", [1, 56]);
+    expect(deps.getNfts).toHaveBeenCalledTimes(3);
+  });
+
+  test("a forced reload starts again from the first pages", async () => {
+    const { deps, nfts } = list(backend);
+    await nfts.loadNfts("0xA", [1]);
+    await nfts.loadMoreNfts("0xA", [1]);
+    await nfts.loadNfts("0xA", [1], true);
+    expect(deps.getNfts.mock.calls.map((call) => call[1])).toEqual([undefined, "p2", undefined]);
+    expect(nfts.state).toMatchObject({ nftsHasMore: true, nftsMorePages: 0 });
+    expect(nfts.state.nfts).toHaveLength(24);
+  });
+
+  test.each([
+    ["a failing page keeps its cursor for the next try", () => Promise.reject(new Error("down")), true],
+    [
+      "a page that names its own cursor ends the list",
+      () => Promise.resolve({ ...page(1, nft("x")), cursor: "p2" }),
+      false,
+    ],
+  ])("%s", async (_name, more, hasMore) => {
+    const { deps, nfts } = list((chainId, cursor) => (cursor === undefined ? backend(chainId) : more()));
+    await nfts.loadNfts("0xA", [1]);
+    await nfts.loadMoreNfts("0xA", [1]);
+    expect(nfts.state).toMatchObject({ nftsHasMore: hasMore, nftsLoadingMore: false });
+    await nfts.loadMoreNfts("0xA", [1]);
+    expect(deps.getNfts).toHaveBeenCalledTimes(hasMore ? 3 : 2);
+  });
+
+  test("a next page for another list, or while the first pages load, is not asked", async () => {
+    let release: (value: unknown) => void = () => undefined;
+    const { deps, nfts } = list((chainId, cursor) =>
+      cursor === undefined && chainId === 56 ? new Promise((ok) => (release = ok)) : backend(chainId, cursor),
+    );
+    const first = nfts.loadNfts("0xA", [1, 56]);
+    await vi.waitFor(() => expect(deps.getNfts).toHaveBeenCalledTimes(2));
+    await nfts.loadMoreNfts("0xA", [1, 56]);
+    await nfts.loadMoreNfts("0xB", [1, 56]);
+    expect(deps.getNfts).toHaveBeenCalledTimes(2);
+    release(page(56));
+    await first;
+    await nfts.loadMoreNfts("0xA", [1, 56]);
+    expect(deps.getNfts).toHaveBeenCalledTimes(3);
+  });
+});

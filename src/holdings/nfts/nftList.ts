@@ -34,12 +34,18 @@ export interface NftListState {
   readonly nftsLoadedKey?: string;
   /** The list key whose load the backend refused for want of a sign-in; builds do not ask again for it. */
   readonly nftsAwaitingSignIn?: string;
+  /** The backend has further pages of the current list (a chain answered with a cursor). */
+  readonly nftsHasMore?: boolean;
+  /** A further page is being loaded. */
+  readonly nftsLoadingMore?: boolean;
+  /** Further pages merged into the current list so far. */
+  readonly nftsMorePages?: number;
   readonly nftImageCandidateIndex: ReadonlyMap<string, number>;
 }
 
 export interface NftListDependencies {
-  /** The backend's NFT answer of a chain, as raw JSON. */
-  readonly getNfts: (chainId: number) => Promise<unknown>;
+  /** The backend's NFT answer of a chain, as raw JSON; with a cursor, the page after it. */
+  readonly getNfts: (chainId: number, cursor?: string) => Promise<unknown>;
   readonly resolveNftMetadata: (
     chainId: number,
     contract: string,
@@ -73,6 +79,8 @@ export class NftList {
   private _state: NftListState = { nfts: [], nftsLoading: false, nftImageCandidateIndex: new Map() };
   private readonly _listeners = new Set<(state: NftListState) => void>();
   private readonly _fillInFlight = new Set<string>();
+  /** The next page's cursor of each chain of the current list, in the order the chains were asked. */
+  private _cursors = new Map<number, string>();
   private _disposed = false;
 
   constructor(private readonly _deps: NftListDependencies) {}
@@ -123,8 +131,12 @@ export class NftList {
       nftsError: undefined,
       nftsLoadedKey: key,
       nftsAwaitingSignIn: undefined,
+      nftsHasMore: false,
+      nftsLoadingMore: false,
+      nftsMorePages: 0,
     });
     if (!sameList) this._fillInFlight.clear();
+    this._cursors = new Map();
     let answered = 0;
     let lastFailure: unknown;
     for (const chainId of chainIds) {
@@ -142,10 +154,12 @@ export class NftList {
         continue;
       }
       if (!this._current(key)) return;
-      const visible = parseNftPage(data).items.filter((record) => !record.possibleSpam);
-      if (visible.length > 0) {
-        this._set({ nfts: mergeNfts(this._state.nfts, visible) });
-        void this.fillNftImages(key);
+      const page = parseNftPage(data);
+      this._setCursor(chainId, page.cursor, undefined);
+      const visible = page.items.filter((record) => !record.possibleSpam);
+      if (visible.length > 0 || this._state.nftsHasMore !== this._cursors.size > 0) {
+        this._set({ nfts: mergeNfts(this._state.nfts, visible), nftsHasMore: this._cursors.size > 0 });
+        if (visible.length > 0) void this.fillNftImages(key);
       }
       answered++;
     }
@@ -157,6 +171,48 @@ export class NftList {
     }
     this._set({ nftsLoadedKey: key, nftsLoading: false });
     void this.fillNftImages(key);
+  }
+
+  /**
+   * Loads the next page of the first chain that has one (the user scrolled to the end of the list). Runs only
+   * for the current list, while nothing else loads. A failing page keeps its cursor, so the next scroll to
+   * the end asks again; a refused session asks for a sign-in. Returns when the page is merged.
+   */
+  async loadMoreNfts(address: string | undefined, chainIds: readonly number[]): Promise<void> {
+    if (address === undefined || address === "" || this._disposed) return;
+    const key = nftListKey(address, chainIds);
+    const s = this._state;
+    if (s.nftsLoading || s.nftsLoadingMore || s.nftsLoadedKey !== key) return;
+    const next = [...this._cursors][0];
+    if (next === undefined) return;
+    const [chainId, cursor] = next;
+    this._set({ nftsLoadingMore: true });
+    let data: unknown;
+    try {
+      data = await this._deps.getNfts(chainId, cursor);
+    } catch (error) {
+      if (!this._current(key)) return;
+      this._set({ nftsLoadingMore: false });
+      if (isUnauthorised(error)) this._deps.requestSignIn(address);
+      return;
+    }
+    if (!this._current(key) || this._cursors.get(chainId) !== cursor) return;
+    const page = parseNftPage(data);
+    this._setCursor(chainId, page.cursor, cursor);
+    const visible = page.items.filter((record) => !record.possibleSpam);
+    this._set({
+      nfts: visible.length > 0 ? mergeNfts(this._state.nfts, visible) : this._state.nfts,
+      nftsHasMore: this._cursors.size > 0,
+      nftsLoadingMore: false,
+      nftsMorePages: (this._state.nftsMorePages ?? 0) + 1,
+    });
+    if (visible.length > 0) void this.fillNftImages(key);
+  }
+
+  /** Keeps a chain's next cursor; none, an empty one or the one just used (a page that leads to itself) ends it. */
+  private _setCursor(chainId: number, cursor: string | undefined, used: string | undefined): void {
+    if (cursor === undefined || cursor.trim() === "" || cursor === used) this._cursors.delete(chainId);
+    else this._cursors.set(chainId, cursor);
   }
 
   /** Looks up the images of up to 12 imageless NFTs, one after another. */

@@ -10,7 +10,7 @@ export interface NftPageServices {
   /** The chain ids of the loaded token lists, for the list's chains when no network is selected. */
   readonly tokenChainIds: () => readonly number[];
   /** The backend's NFT answer of a chain, as raw JSON. */
-  readonly getNfts: (chainId: number) => Promise<unknown>;
+  readonly getNfts: (chainId: number, cursor?: string) => Promise<unknown>;
   /** The backend's detail of one NFT, as raw JSON. */
   readonly getNftDetail: (chainId: number, contract: string, tokenId: string) => Promise<unknown>;
   readonly resolveNftMetadata: (

@@ -18,7 +18,7 @@ export interface NftServiceParts {
     readonly stream: Stream<AuthState>;
   };
   readonly backend: () => {
-    getNfts(chainId: number): Promise<unknown>;
+    getNfts(chainId: number, cursor?: string): Promise<unknown>;
     getNftDetail(chainId: number, contract: string, tokenId: string): Promise<unknown>;
   };
   readonly chain: () => Web3Service;
@@ -38,7 +38,7 @@ export function nftServicesOver(parts: NftServiceParts): NftPageServices {
       const state = parts.tokens().state;
       return isTokensLoaded(state) ? [...state.tokensByChain.keys()] : [];
     },
-    getNfts: (chainId) => parts.backend().getNfts(chainId),
+    getNfts: (chainId, cursor) => parts.backend().getNfts(chainId, cursor),
     getNftDetail: (chainId, contract, tokenId) => parts.backend().getNftDetail(chainId, contract, tokenId),
     resolveNftMetadata: (chainId, contract, tokenId, standard) =>
       metadata().resolveNftMetadata(chainId, contract, tokenId, standard),

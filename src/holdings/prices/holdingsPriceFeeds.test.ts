@@ -55,6 +55,26 @@ describe("holdingsPrices", () => {
     expect(kit.rebuilds()).toBe(0);
   });
 
+  test("each address goes with the market symbol it may take: '' for a look-alike or possible spam", async () => {
+    const kit = feeds(() => Promise.resolve(new Map()));
+    const usdtOn1 = "0xdac17f958d2ee523a2206206994597c13d831ec7";
+    await kit.subject.holdingsPrices(
+      state([
+        [
+          1,
+          [
+            token({ contractAddress: tokenA, chainId: 1, symbol: "USDT" }),
+            token({ contractAddress: usdtOn1, chainId: 1, symbol: "Tether" }),
+            token({ contractAddress: tokenB, chainId: 1, symbol: "LINK" }),
+            token({ contractAddress: "0x" + "c".repeat(40), chainId: 1, symbol: "LINK", possibleSpam: true }),
+          ],
+        ],
+      ]),
+      kit.screen,
+    );
+    expect(kit.calls[0]?.symbols).toEqual(["", "USDT", "LINK", ""]);
+  });
+
   test("a token seen in two quick state changes is asked once, then cached under chain and lower-case contract", async () => {
     let release: (prices: Map<string, number>) => void = () => undefined;
     const kit = feeds(() => new Promise((resolve) => (release = resolve)));

@@ -2,6 +2,7 @@ import { NATIVE_TOKEN_ADDRESS } from "../../models";
 import type { HoldingsMarketCoin } from "../holdingsEnvironment";
 import type { TokensLoaded } from "../tokens/tokenStates";
 import { canonicalTokenSymbol } from "../tokens/tokenRows";
+import { marketSymbolOf } from "./marketSymbolRule";
 
 /** The rank of coins made from holdings prices: after every listed coin. */
 export const holdingsCoinRank = 1_000_000;
@@ -64,7 +65,10 @@ export class HoldingsPriceFeeds {
         const key = priceKey(chainId, address);
         if (this.holdingsPriceCache.has(key) || this.pendingPriceKeys.has(key)) continue;
         chain.addresses.push(address);
-        chain.symbols.set(address.toLowerCase(), canonicalTokenSymbol(token.symbol, chainId, address));
+        chain.symbols.set(
+          address.toLowerCase(),
+          marketSymbolOf({ ...token, chainId, contractAddress: address }) ?? "",
+        );
         chain.keys.push(key);
         this.pendingPriceKeys.add(key);
       }
@@ -78,9 +82,8 @@ export class HoldingsPriceFeeds {
     try {
       for (; index < work.length; index++) {
         const chain = work[index]!;
-        const symbols = chain.addresses
-          .map((address) => chain.symbols.get(address.toLowerCase()) ?? "")
-          .filter((symbol) => symbol !== "");
+        // Paired by position with the addresses; "" where no market symbol may price the contract.
+        const symbols = chain.addresses.map((address) => chain.symbols.get(address.toLowerCase()) ?? "");
         try {
           const prices = await this.options.priceHoldings(chain.addresses, chain.chainId, symbols);
           const tokens = state.tokensByChain.get(chain.chainId) ?? [];

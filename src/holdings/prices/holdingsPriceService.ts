@@ -1,7 +1,14 @@
-import { HttpClient, urlPath, type Clock, type FetchFunction } from "../../platform/http";
+import {
+  HttpClient,
+  urlPath,
+  type Clock,
+  type FetchFunction,
+  publicHostBackoff,
+  type HostBackoff,
+} from "../../platform/http";
 import type { CoinMarketCapPort } from "../icons";
 import { isChainContractAddress } from "../icons/addressForms";
-import { knownContractSymbol } from "../tokens/tokenRows";
+import { knownContractSymbol, knownContractSymbols } from "../tokens/tokenRows";
 import { quotesBySymbols } from "./coinMarketCapQuotes";
 import { coinGeckoPlatformByChain, defaultQuoteSymbols } from "./priceTables";
 
@@ -25,6 +32,8 @@ export interface HoldingsPriceServiceOptions {
   readonly backend: PriceBackend | undefined;
   readonly clock?: Clock;
   readonly fetch?: FetchFunction;
+  /** The back-off of unreachable hosts (the process-wide one of the public hosts by default). */
+  readonly backoff?: HostBackoff;
   /** Sends "User-Agent"; by default only where the platform lets a program name itself (outside a page). */
   readonly withUserAgent?: boolean;
 }
@@ -67,13 +76,15 @@ export class HoldingsPriceService {
       throwOnStatus: false,
       clock: options.clock,
       fetch: options.fetch,
+      backoff: options.backoff ?? publicHostBackoff,
     });
   }
 
   /**
-   * USD prices by trimmed lower-case address (and, from the last source, by lower-case symbol). A coin-list price
-   * found by symbol goes only to a contract the app knows under that symbol, and only when the caller asked
-   * about the symbol: an unknown contract calling itself "USDT" never takes USDT's price.
+   * USD prices by trimmed lower-case address (and, from the last source, by lower-case symbol). The j-th symbol
+   * is the market symbol of the j-th address ("" for one that no symbol may price). A coin-list price found by
+   * symbol goes to a contract the known-contract table names under that symbol, or to an unknown contract whose
+   * symbol no table entry claims: an unknown contract calling itself "USDT" never takes USDT's price.
    */
   async priceHoldings(
     addresses: readonly string[],
@@ -81,17 +92,25 @@ export class HoldingsPriceService {
     symbols: readonly string[],
   ): Promise<Map<string, number>> {
     const result = new Map<string, number>();
-    const normalised = [
-      ...new Set(addresses.map((address) => address.trim().toLowerCase()).filter((a) => a !== "")),
-    ];
+    const normalised: string[] = [];
+    const symbolOf = new Map<string, string>();
+    addresses.forEach((raw, index) => {
+      const address = raw.trim().toLowerCase();
+      if (address === "" || symbolOf.has(address)) return;
+      normalised.push(address);
+      symbolOf.set(address, (symbols[index] ?? "").trim().toUpperCase());
+    });
     if (normalised.length === 0) return result;
 
-    const bySymbol = await this.backendPricesBySymbol(symbols);
-    const asked = new Set(symbols.map((symbol) => symbol.trim().toUpperCase()).filter((s) => s !== ""));
+    const asked = new Set([...symbolOf.values()].filter((symbol) => symbol !== ""));
+    const bySymbol = await this.backendPricesBySymbol([...asked]);
     for (const address of normalised) {
+      // A known contract goes by the table's symbol when the caller asked about it, wherever it stands.
       const known = knownContractSymbol(chainId, address);
-      if (known === undefined || !asked.has(known)) continue;
-      const price = bySymbol.get(known);
+      const own = symbolOf.get(address) ?? "";
+      const symbol = known !== undefined ? (asked.has(known) ? known : "") : own;
+      if (symbol === "" || (known === undefined && knownContractSymbols.has(symbol))) continue;
+      const price = bySymbol.get(symbol);
       if (price !== undefined && price > 0) result.set(address, price);
     }
 

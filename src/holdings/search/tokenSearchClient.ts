@@ -1,4 +1,10 @@
-import { HttpClient, type FetchFunction, type HttpResponse } from "../../platform/http";
+import {
+  HttpClient,
+  type FetchFunction,
+  type HttpResponse,
+  publicHostBackoff,
+  type HostBackoff,
+} from "../../platform/http";
 import { dexScreenerBaseUrl } from "./searchSettings";
 
 /** A token found by search, or a native coin offered for the typed text; a native coin has the empty address. */
@@ -97,6 +103,8 @@ function sameAddress(a: string, b: string): boolean {
 export interface TokenSearchClientOptions {
   readonly baseUrl?: string;
   readonly fetch?: FetchFunction;
+  /** The back-off of unreachable hosts (the process-wide one of the public hosts by default). */
+  readonly backoff?: HostBackoff;
   readonly timeoutMs?: number;
 }
 
@@ -115,6 +123,7 @@ export class TokenSearchClient {
       baseUrl: options.baseUrl ?? dexScreenerBaseUrl,
       throwOnStatus: false,
       fetch: options.fetch,
+      backoff: options.backoff ?? publicHostBackoff,
     });
     this.timeoutMs = options.timeoutMs ?? dexSearchTimeoutMs;
   }

@@ -5,6 +5,8 @@ import {
   withinTimeLimit,
   type Clock,
   type FetchFunction,
+  publicHostBackoff,
+  type HostBackoff,
 } from "../../platform/http";
 import {
   dedupeSyncEntries,
@@ -47,6 +49,8 @@ export interface TokenListSyncOptions {
   readonly coinGeckoApiBaseUrl: string | undefined;
   readonly clock?: Clock;
   readonly fetch?: FetchFunction;
+  /** The back-off of unreachable hosts (the process-wide one of the public hosts by default). */
+  readonly backoff?: HostBackoff;
 }
 
 class TimeLimit extends Error {}
@@ -72,6 +76,7 @@ export class TokenListSyncService {
       throwOnStatus: false,
       clock: this.clock,
       fetch: options.fetch,
+      backoff: options.backoff ?? publicHostBackoff,
     });
   }
 

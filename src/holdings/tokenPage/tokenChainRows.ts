@@ -3,7 +3,7 @@ import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import { nativeSymbolOf } from "../../ui/images/chainVisuals";
 import type { HoldingsMarketCoin } from "../holdingsEnvironment";
 import { holdingsCoinRank } from "../prices";
-import { canonicalTokenSymbol, knownContractSymbol, knownContractSymbols } from "../tokens/tokenRows";
+import { marketSymbolOf } from "../prices/marketSymbolRule";
 import type { TokensLoaded } from "../tokens/tokenStates";
 import { assetSymbolKey } from "./assetSymbolKey";
 import { amountOf, chainRowBalanceText } from "./tokenPageFormat";
@@ -81,10 +81,8 @@ function isSameAsset(
   key: string,
 ): boolean {
   if (chainId === args.chainId && sameContract(token.contractAddress, args.contractAddress)) return true;
-  if (token.possibleSpam || assetSymbolKey(token.symbol) !== key) return false;
-  const known = knownContractSymbol(chainId, token.contractAddress);
-  if (known !== undefined) return true;
-  return !knownContractSymbols.has(canonicalTokenSymbol(token.symbol));
+  if (assetSymbolKey(token.symbol) !== key) return false;
+  return marketSymbolOf({ ...token, chainId }) !== undefined;
 }
 
 interface RawRow {
@@ -94,7 +92,7 @@ interface RawRow {
   readonly decimals: number;
   readonly chainId: number;
   readonly balance: string;
-  /** Whether a market price by symbol may price it: native coins and well-known contracts. */
+  /** Whether a market price by symbol may price it (the home's rule: no look-alike, no possible spam). */
   readonly symbolPriced: boolean;
 }
 
@@ -159,7 +157,7 @@ export function tokenChainRows(
         name: token.name,
         symbol: token.symbol.split(".")[0] ?? token.symbol,
         chainId,
-        symbolPriced: native || knownContractSymbol(chainId, token.contractAddress) !== undefined,
+        symbolPriced: native || marketSymbolOf({ ...token, chainId }) !== undefined,
       });
     }
   }

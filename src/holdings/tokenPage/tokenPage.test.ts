@@ -91,6 +91,30 @@ describe("chain rows", () => {
     ]);
   });
 
+  test("a genuine token no table entry names is one asset on every chain, each row at the market price", () => {
+    const state = loaded({
+      tokensByChain: new Map([
+        [1, [token(1, "LINK", "0x514910771af9ca656af840dff83e8264ecf986ca", "10")]],
+        [56, [token(56, "LINK", "0xf8a0bf9cf54bb92f17374d9e9a321e6a111a51bd", "10")]],
+      ]),
+    });
+    const page: TokenPageArgs = {
+      ...usdtPage,
+      symbol: "LINK",
+      name: "ChainLink Token",
+      decimals: 18,
+      contractAddress: "0x514910771af9ca656af840dff83e8264ecf986ca",
+      price: 15,
+      change24h: 5,
+      chainIds: [1, 56],
+    };
+    const rows = tokenChainRows(state, page, [coin("LINK", 15, 5)]);
+    expect(rows.map((r) => [r.chainId, r.price, r.value, r.change24h])).toEqual([
+      [1, 15, 150, 5],
+      [56, 15, 150, 5],
+    ]);
+  });
+
   test("a possible-spam token and a look-alike of a known coin are not the same asset and take no symbol price", () => {
     const fake = "0x" + "9".repeat(40);
     const state = loaded({

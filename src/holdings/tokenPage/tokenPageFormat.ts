@@ -1,3 +1,4 @@
+import { toFixedDigits } from "../../ui/format";
 import { formatTokenAmount } from "../tokens/tokenAmounts";
 
 function plainNumber(text: string): number {
@@ -11,7 +12,7 @@ export function chainRowBalanceText(text: string, decimals: number): string {
   if (!Number.isFinite(value)) return text;
   if (value === 0) return "0.00";
   const places = Math.min(8, Math.max(0, Math.trunc(decimals)));
-  const fixed = value.toFixed(places);
+  const fixed = toFixedDigits(value, places);
   return fixed.includes(".") ? fixed.replace(/0+$/, "").replace(/\.$/, "") : fixed;
 }
 
@@ -32,7 +33,7 @@ export function amountOf(text: string): number {
 
 /** The market bar's price: 2 decimals, "," between groups of three whole digits. */
 export function formatMarketPrice(price: number): string {
-  const fixed = (Number.isFinite(price) ? price : 0).toFixed(2);
+  const fixed = toFixedDigits(Number.isFinite(price) ? price : 0, 2);
   const [whole = "0", fraction = "00"] = fixed.split(".");
   const negative = whole.startsWith("-");
   const digits = negative ? whole.slice(1) : whole;

@@ -24,6 +24,25 @@ function roundPlainDecimal(text: string, places: number): string | undefined {
   return scaled === 0n ? fixed : sign === "-" ? `-${fixed}` : fixed;
 }
 
+const exponentDecimal = /^([+-]?)(\d*)(?:\.(\d*))?[eE]([+-]?\d{1,4})$/;
+
+/** An exponent-form decimal ("1.5e+21") written out in plain digits, exactly; undefined for any other text. */
+function plainFromExponent(text: string): string | undefined {
+  const match = exponentDecimal.exec(text);
+  if (match === null) return undefined;
+  const [, sign = "", whole = "", fraction = "", exponent = "0"] = match;
+  if (whole === "" && fraction === "") return undefined;
+  const digits = whole + fraction;
+  const point = whole.length + Number(exponent);
+  const body =
+    point <= 0
+      ? `0.${"0".repeat(-point)}${digits}`
+      : point >= digits.length
+        ? digits + "0".repeat(point - digits.length)
+        : `${digits.slice(0, point)}.${digits.slice(point)}`;
+  return sign + body;
+}
+
 /**
  * The amount text of a balance: at most `clampDecimalPlaces(decimals)` fraction digits, trailing zeros
  * dropped; zero and an empty text give "0.00"; a text that is no number comes back unchanged.
@@ -36,7 +55,9 @@ export function formatTokenAmount(text: string, decimals: number): string {
   if (!Number.isFinite(value)) return text;
   if (value === 0) return "0.00";
   const places = clampDecimalPlaces(decimals);
-  const fixed = roundPlainDecimal(trimmed, places) ?? value.toFixed(places);
+  // Every digit is written, also from 1e21 up, where a number's own text turns to exponent form.
+  const plain = plainFromExponent(trimmed) ?? trimmed;
+  const fixed = roundPlainDecimal(plain, places) ?? value.toFixed(places);
   if (!fixed.includes(".")) return fixed;
   return fixed.replace(/0+$/, "").replace(/\.$/, "");
 }

@@ -1311,6 +1311,7 @@ export const en: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
   // Token management
   token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
+  home_watch_only_notice: "Watch-only wallet: you can see its balances and receive, but not send or swap.",
   // Sends, banners and custom tokens
   send_error_wallet_locked: "The wallet is locked. Unlock it and try again.",
   send_error_gas_price: "Could not read the network fee. Please try again.",

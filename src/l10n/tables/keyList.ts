@@ -1662,6 +1662,7 @@ export const addedEnZhKeys: readonly string[] = [
   "camera_unavailable_hint",
   "camera_try_again",
   "token_decimals_read_failed",
+  "home_watch_only_notice",
   "send_error_wallet_locked",
   "send_error_gas_price",
   "send_error_insufficient_token",

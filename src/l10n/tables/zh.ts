@@ -1279,6 +1279,7 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
   // Token management
   token_decimals_read_failed: "无法在其网络上读取 {symbol} 的小数位数，未添加任何代币。",
+  home_watch_only_notice: "观察钱包：可查看余额和收款，不能转账或兑换。",
   // Sends, banners and custom tokens
   send_error_wallet_locked: "钱包未解锁，请解锁后重试。",
   send_error_gas_price: "无法获取网络费用，请重试。",

@@ -1,4 +1,4 @@
-import type { Clock, FetchFunction } from "../../platform/http";
+import type { Clock, FetchFunction, HostBackoff } from "../../platform/http";
 import type { SocketConnector } from "../../platform/socket";
 import { MarketCache, watchListOf, type BoxOpener } from "../cache";
 import { RealtimePrice } from "../prices";
@@ -26,6 +26,8 @@ export interface MarketBlocSetup {
   readonly settings?: MarketSettings;
   readonly clock?: Clock;
   readonly fetch?: FetchFunction;
+  /** The back-off of unreachable public hosts the market's sources keep to. */
+  readonly backoff?: HostBackoff;
   readonly log: (line: string) => void;
 }
 
@@ -39,6 +41,7 @@ export function createMarketBloc(setup: MarketBlocSetup): MarketBloc {
       settings: setup.settings,
       clock: setup.clock,
       fetch: setup.fetch,
+      ...(setup.backoff ? { backoff: setup.backoff } : {}),
       log: setup.log,
     }),
     cache: new MarketCache({ engine: setup.engine, clock: setup.clock }),

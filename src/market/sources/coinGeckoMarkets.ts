@@ -1,4 +1,10 @@
-import { HttpClient, type Clock, type FetchFunction, type HttpResponse } from "../../platform/http";
+import {
+  HttpClient,
+  type Clock,
+  type FetchFunction,
+  type HostBackoff,
+  type HttpResponse,
+} from "../../platform/http";
 import { MarketCoin, copyCoin } from "../coins";
 import { MarketSourceError } from "./marketSourceError";
 import { publicApiHeaders } from "./publicHeaders";
@@ -32,6 +38,8 @@ export interface PublicApiClientOptions {
   readonly fetch?: FetchFunction;
   /** Whether to send "User-Agent" (only where the platform lets a program set it). */
   readonly withUserAgent?: boolean;
+  /** The back-off of unreachable hosts to keep to; none unless given. */
+  readonly backoff?: HostBackoff;
 }
 
 /** A plain GET client on a public API host with the public headers; any status comes back as a response. */
@@ -43,6 +51,7 @@ export function publicApiClient(options: PublicApiClientOptions): HttpClient | u
     throwOnStatus: false,
     clock: options.clock,
     fetch: options.fetch,
+    ...(options.backoff ? { backoff: options.backoff } : {}),
   });
 }
 

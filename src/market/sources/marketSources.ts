@@ -1,4 +1,4 @@
-import type { Clock, FetchFunction, HttpClient } from "../../platform/http";
+import type { Clock, FetchFunction, HostBackoff, HttpClient } from "../../platform/http";
 import type { MarketCoin } from "../coins";
 import { fetchBackendTickers, type BackendTickerClient } from "./backendTickers";
 import { fetchBybitTickers } from "./bybitTickers";
@@ -20,6 +20,8 @@ export interface MarketSourcesOptions {
   readonly fetch?: FetchFunction;
   /** Whether the public calls send "User-Agent"; by default only outside a browser page. */
   readonly withUserAgent?: boolean;
+  /** The back-off of unreachable public hosts (CoinGecko, Bybit) to keep to; none unless given. */
+  readonly backoff?: HostBackoff;
   /** The debug log; never given a secret. */
   readonly log: (line: string) => void;
 }
@@ -45,6 +47,7 @@ export class MarketSources {
         clock: options.clock,
         fetch: options.fetch,
         withUserAgent: options.withUserAgent,
+        ...(options.backoff ? { backoff: options.backoff } : {}),
       });
     this._backend = options.backend;
     this._coinMarketCap = options.coinMarketCap;

@@ -66,9 +66,14 @@ export class AuthInterceptor implements HttpInterceptor {
       : this._auth.currentAddress;
   }
 
-  onRequest(request: HttpRequest): HttpRequest {
+  async onRequest(request: HttpRequest): Promise<HttpRequest> {
     const address = this.authAddressOf(request);
-    const token = this._auth.accessTokenFor(this._sessionOwner(address));
+    let token = this._auth.accessTokenFor(this._sessionOwner(address));
+    // A call made while its wallet is signing in waits for the session instead of going out without it.
+    if (token === undefined && this._auth.signingIn(this._sessionOwner(address) ?? address)) {
+      await this._auth.signInSettled(this._sessionOwner(address) ?? address);
+      token = this._auth.accessTokenFor(this._sessionOwner(address));
+    }
     const headers = { ...request.headers };
     if (token !== undefined) {
       for (const name of Object.keys(headers))
@@ -93,6 +98,12 @@ export class AuthInterceptor implements HttpInterceptor {
     const current = this._auth.accessTokenFor(owner);
     if (current !== undefined && current !== "" && typeof sentWith === "string" && sentWith !== current) {
       return this._resend(request, current);
+    }
+    // The session is being made right now (the request went out just before): resend with it once it is in.
+    if (this._auth.signingIn(owner ?? address)) {
+      await this._auth.signInSettled(owner ?? address);
+      const made = this._auth.accessTokenFor(this._sessionOwner(address));
+      if (made !== undefined && made !== "" && made !== sentWith) return this._resend(request, made);
     }
     const refreshToken = this._auth.refreshTokenFor(owner);
     if (refreshToken === undefined || refreshToken === "") {

@@ -49,6 +49,10 @@ export class AuthService {
   private readonly _uri: string;
   private readonly _log: (line: string) => void;
   private readonly _refreshes = new Map<string, Promise<RefreshOutcome>>();
+  /** Sign-ins under way, by normalised address: overlapping ones of one address share one exchange. */
+  private readonly _signIns = new Map<string, Promise<TokenPair>>();
+  /** Sign-ins announced and not yet under way (the home signs a new wallet in after a short pause). */
+  private readonly _expected = new Map<string, { readonly settled: Promise<void>; readonly end: () => void }>();
 
   constructor(options: AuthServiceOptions) {
     this._http = createBackendHttp(options);
@@ -127,7 +131,66 @@ export class AuthService {
    * The sign-in exchange: a nonce, the wallet's signature of the backend's message, the login. The message is
    * signed only when it is a well-formed EIP-4361 message for this app, this address, chain 1 and that nonce.
    */
-  async signIn(address: string, options: { force?: boolean } = {}): Promise<TokenPair> {
+  signIn(address: string, options: { force?: boolean } = {}): Promise<TokenPair> {
+    const key = normalizeAddress(address) ?? address;
+    const running = this._signIns.get(key);
+    if (running !== undefined) return running;
+    const attempt = this._signIn(address, options).finally(() => {
+      if (this._signIns.get(key) === attempt) this._signIns.delete(key);
+      this._expected.get(key)?.end();
+    });
+    this._signIns.set(key, attempt);
+    return attempt;
+  }
+
+  /**
+   * Announces a sign-in of the address that starts soon: until it has settled, or `withinMs` has passed, or the
+   * returned function is called (the sign-in was not made after all), calls about the address wait for it.
+   */
+  expectSignIn(address: string, withinMs = 10_000): () => void {
+    const key = normalizeAddress(address);
+    if (key === undefined || this.hasSession(key)) return () => undefined;
+    this._expected.get(key)?.end();
+    let end: () => void = () => undefined;
+    const settled = new Promise<void>((resolve) => {
+      const cancel = this._http.clock.setTimer(withinMs, () => end());
+      end = () => {
+        cancel();
+        if (this._expected.get(key)?.settled === settled) this._expected.delete(key);
+        resolve();
+      };
+    });
+    this._expected.set(key, { settled, end: () => end() });
+    return () => {
+      // A sign-in that started meanwhile still holds the callers; it ends the expectation when it settles.
+      if (!this._signIns.has(key)) end();
+    };
+  }
+
+  /**
+   * Waits for the sign-in of the address that is under way or announced, if any (its failure included);
+   * answers at once when none is.
+   */
+  async signInSettled(address: string | undefined): Promise<void> {
+    const key = normalizeAddress(address);
+    if (key === undefined) return;
+    await this._expected.get(key)?.settled;
+    const running = this._signIns.get(key);
+    if (running === undefined) return;
+    try {
+      await running;
+    } catch {
+      // The caller goes on without a session; the sign-in's own caller reports the failure.
+    }
+  }
+
+  /** Whether a sign-in of the address is under way or announced. */
+  signingIn(address: string | undefined): boolean {
+    const key = normalizeAddress(address);
+    return key !== undefined && (this._signIns.has(key) || this._expected.has(key));
+  }
+
+  private async _signIn(address: string, options: { force?: boolean }): Promise<TokenPair> {
     if (options.force) await this.clearSession(address);
     const reply = await this.getNonce(address);
     checkSignInMessage(reply.message, {

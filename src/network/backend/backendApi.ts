@@ -118,8 +118,9 @@ export class BackendApi<R extends ForeignRecordTypes = RawRecordTypes> {
     return response.data ?? this._readers.bannerList([]);
   }
 
-  async getNfts(chainId: number): Promise<R["nftPage"]> {
-    const query = { limit: 20, includeSpam: false, chainId };
+  /** A page of the wallet's NFTs on a chain; with the cursor of an earlier page, the page after it. */
+  async getNfts(chainId: number, cursor?: string): Promise<R["nftPage"]> {
+    const query = { limit: 20, includeSpam: false, chainId, ...(cursor === undefined ? {} : { cursor }) };
     const response = await this._client.apiGet("/api/v1/nfts", (data) => this._readers.nftPage(data), query);
     return response.data ?? noData("No NFT data returned");
   }

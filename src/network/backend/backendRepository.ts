@@ -21,7 +21,7 @@ export interface BackendRepository<R extends ForeignRecordTypes = RawRecordTypes
   getCoinInfo(baseSymbol: string, languageCode: string): Promise<R["coinInfo"] | undefined>;
   getDapps(): Promise<R["dappList"]>;
   getBanners(): Promise<R["bannerList"]>;
-  getNfts(chainId: number): Promise<R["nftPage"]>;
+  getNfts(chainId: number, cursor?: string): Promise<R["nftPage"]>;
   getNftDetail(chainId: number, contract: string, tokenId: string): Promise<R["nft"]>;
   getTransactions(
     address: string,
@@ -59,7 +59,7 @@ export class BackendRepositoryImpl<
     this._api.loadCoinInfo(baseSymbol, languageCode);
   getDapps = () => this._api.getDapps();
   getBanners = () => this._api.getBanners();
-  getNfts = (chainId: number) => this._api.getNfts(chainId);
+  getNfts = (chainId: number, cursor?: string) => this._api.getNfts(chainId, cursor);
   getNftDetail = (chainId: number, contract: string, tokenId: string) =>
     this._api.getNftDetail(chainId, contract, tokenId);
   getTransactions = (address: string, chainId: number, cursor?: string, limit?: number) =>

@@ -1,5 +1,6 @@
 import ky from "ky";
 import { systemClock, type Clock } from "./clock";
+import { HostBackoffError, type HostBackoff, type HostOutcome } from "./hostBackoff";
 
 export type HttpMethod = "GET" | "HEAD" | "POST" | "PUT" | "PATCH" | "DELETE";
 
@@ -25,6 +26,8 @@ export interface HttpRequest {
   readonly extra?: Readonly<Record<string, unknown>>;
   /** Lets the caller abandon the request. */
   readonly signal?: AbortSignal;
+  /** The back-off of unreachable hosts this request keeps to; defaults to the client's. */
+  readonly backoff?: HostBackoff;
 }
 
 /** A response whose body has been read in full. */
@@ -94,6 +97,8 @@ export interface HttpClientOptions {
   /** The fetch to use (the platform's by default). */
   readonly fetch?: FetchFunction;
   readonly interceptors?: readonly HttpInterceptor[];
+  /** Keeps every request to the back-off of unreachable hosts (public APIs); none by default. */
+  readonly backoff?: HostBackoff;
 }
 
 export const defaultHttpTimeoutMs = 15_000;
@@ -113,6 +118,7 @@ export class HttpClient {
   private readonly _throwOnStatus: boolean;
   private readonly _fetch: FetchFunction | undefined;
   private readonly _interceptors: HttpInterceptor[];
+  private readonly _backoff: HostBackoff | undefined;
 
   constructor(options: HttpClientOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -122,6 +128,7 @@ export class HttpClient {
     this._throwOnStatus = options.throwOnStatus ?? true;
     this._fetch = options.fetch;
     this._interceptors = [...(options.interceptors ?? [])];
+    this._backoff = options.backoff;
   }
 
   /** Adds an interceptor after those already installed. */
@@ -180,6 +187,30 @@ export class HttpClient {
   }
 
   private async _perform(request: HttpRequest): Promise<HttpResponse> {
+    const backoff = request.backoff ?? this._backoff;
+    if (backoff === undefined) return this._exchange(request);
+    let leave: (outcome: HostOutcome) => void;
+    try {
+      leave = await backoff.enter(this.resolveUrl(request), () => this.clock.now());
+    } catch (error) {
+      if (!(error instanceof HostBackoffError)) throw error;
+      throw new HttpError("network", `Network error: ${error.message}`, request, undefined, { cause: error });
+    }
+    try {
+      const response = await this._exchange(request);
+      leave(response.status >= 500 || response.status === 429 ? "failed" : "answered");
+      return response;
+    } catch (error) {
+      const answered = error instanceof HttpError && error.kind === "status" && error.response !== undefined;
+      const status = answered ? (error.response?.status ?? 0) : 0;
+      const aborted = error instanceof HttpError && error.kind === "aborted";
+      if (aborted) leave("unknown");
+      else leave(answered && status < 500 && status !== 429 ? "answered" : "failed");
+      throw error;
+    }
+  }
+
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const url = this.resolveUrl(request);
     const headers = new Headers(this._headers);
     for (const [name, value] of Object.entries(request.headers ?? {})) headers.set(name, value);

@@ -3,6 +3,13 @@ export { ManualClock } from "./manualClock";
 export { urlPath } from "./urlPath";
 export { fetchThrough } from "./fetchAdapter";
 export {
+  HostBackoff,
+  HostBackoffError,
+  hostKeyOf,
+  publicHostBackoff,
+  type HostBackoffOptions,
+} from "./hostBackoff";
+export {
   HttpClient,
   HttpError,
   defaultHttpTimeoutMs,

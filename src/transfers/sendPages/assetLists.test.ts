@@ -4,7 +4,7 @@ import type { HoldingsMarketCoin } from "../../holdings/holdingsEnvironment";
 import { assetValue, heldAssetList, priceMapOf, sendSheetList } from "./assetLists";
 import type { SendAssetChoice } from "./sendAssets";
 
-const usdtContract = "0x55d398326f99059ff775485246999027b3197955";
+const usdtContract = "0xdac17f958d2ee523a2206206994597c13d831ec7";
 const linkContract = "0x514910771af9ca656af840dff83e8264ecf986ca";
 
 function coin(symbol: string, currentPrice: number): HoldingsMarketCoin {
@@ -51,13 +51,30 @@ function held(c: SendAssetChoice, chainName = "Ethereum"): TokenChoice {
 
 describe("prices", () => {
   test("a later coin with the same symbol wins, whatever its case", () => {
-    expect(prices.get("link")).toBe(20);
     expect(assetValue(link, prices)).toBe(200);
   });
 
   test("no market list: every value is 0", () => {
     expect(assetValue(usdt, priceMapOf(undefined))).toBe(0);
-    expect(assetValue({ symbol: "ETH", balance: "abc" }, prices)).toBe(0);
+    expect(assetValue({ ...eth0, balance: "abc" }, prices)).toBe(0);
+  });
+
+  const lookAlike = "0x00000000000000000000000000000000000fa4e0";
+  test.each([
+    ["the native coin by its symbol", { ...eth0, balance: "2" }, 4000],
+    ["a known contract by the table's symbol", usdt, 50],
+    ["a token no table entry claims, on any chain", { ...link, chainId: 56 }, 200],
+    ["a look-alike of a listed symbol: nothing", choice("USDT", "Tether USD", lookAlike, "50"), 0],
+    ["possible spam: nothing", { ...link, possibleSpam: true }, 0],
+  ])("%s", (_name, asset, value) => {
+    expect(assetValue(asset, prices)).toBe(value);
+  });
+
+  test("a contract price the home found for a holding prices that token alone", () => {
+    const own = { ...coin("usdt", 0.002), id: `user-1-${lookAlike}`, marketCapRank: 1_000_000 };
+    const withOwn = priceMapOf([coin("usdt", 1), own]);
+    expect(assetValue(choice("USDT", "Tether USD", lookAlike, "500"), withOwn)).toBe(1);
+    expect(assetValue(usdt, withOwn)).toBe(50);
   });
 });
 

@@ -1,25 +1,32 @@
 import type { HoldingsMarketCoin } from "../../holdings/holdingsEnvironment";
 import type { TokenChoice } from "../../holdings/choosers";
+import { assetPricingOf, assetUsdPrice, type AssetPricing } from "../../holdings/home";
 import type { SendAssetChoice } from "./sendAssets";
 
-/** USD price by lower-case symbol; a later coin with the same symbol replaces an earlier one. */
-export type PriceMap = ReadonlyMap<string, number>;
+/** How the send pages price assets: the home's one rule over the loaded market list. */
+export type PriceMap = AssetPricing;
 
-/** The prices of the loaded market list (empty while the market is not loaded). */
+/** The pricing of the loaded market list (nothing is priced while the market is not loaded). */
 export function priceMapOf(coins: readonly HoldingsMarketCoin[] | undefined): PriceMap {
-  const prices = new Map<string, number>();
-  for (const coin of coins ?? []) prices.set(coin.symbol.toLowerCase(), coin.currentPrice);
-  return prices;
+  return assetPricingOf(coins);
 }
 
-/** A balance in USD: the balance (0 when not a number) times the price of its symbol (0 when missing). */
+/**
+ * A balance in USD: the balance (0 when not a number) times the asset's price by the home's rule (a native
+ * coin and a genuine token by symbol, a look-alike or possible spam only by its own contract; 0 when missing).
+ */
 export function assetValue(
-  asset: { readonly symbol: string; readonly balance: string },
+  asset: {
+    readonly symbol: string;
+    readonly balance: string;
+    readonly chainId: number;
+    readonly contractAddress: string;
+    readonly possibleSpam?: boolean;
+  },
   prices: PriceMap,
 ): number {
   const amount = Number.parseFloat(asset.balance);
-  const price = prices.get(asset.symbol.toLowerCase()) ?? 0;
-  const value = (Number.isFinite(amount) ? amount : 0) * price;
+  const value = (Number.isFinite(amount) ? amount : 0) * assetUsdPrice(asset, prices);
   return Number.isFinite(value) ? value : 0;
 }
 

@@ -53,6 +53,7 @@ export function buildSendAssetChoices(
         balance: record.balance,
         chainId,
         ...(record.iconURL ? { iconUrl: record.iconURL } : {}),
+        ...(record.possibleSpam ? { possibleSpam: true } : {}),
       });
     }
   } else {

@@ -26,6 +26,8 @@ export interface SendAssetChoice {
   readonly balance: string;
   readonly chainId: number;
   readonly iconUrl?: string;
+  /** The backend flags the token as possible spam: it is priced only by its own contract. */
+  readonly possibleSpam?: boolean;
 }
 
 /** The send page's preset for an asset another page hands over (the token page, the home). */

@@ -3,6 +3,9 @@ import { chainColor, chainLetter } from "./chainVisuals";
 import { ChainLogoUrlContext } from "./imageCacheConfig";
 import styles from "./images.module.css";
 
+/** Logo URLs that failed this session: not asked again, every later view shows the letter circle at once. */
+const failedLogos = new Set<string>();
+
 interface ChainImageProps {
   readonly chainId: number;
   readonly size: number;
@@ -12,7 +15,12 @@ interface ChainImageProps {
 function ChainImage({ chainId, size, variant }: ChainImageProps): ReactNode {
   const url = useContext(ChainLogoUrlContext)(chainId);
   const [state, setState] = useState<{ url: string; status: "loaded" | "failed" } | undefined>(undefined);
-  const status = state && state.url === url ? state.status : "loading";
+  const status =
+    url !== undefined && failedLogos.has(url)
+      ? "failed"
+      : state && state.url === url
+        ? state.status
+        : "loading";
   const badge = variant === "badge";
   return (
     <span
@@ -35,7 +43,10 @@ function ChainImage({ chainId, size, variant }: ChainImageProps): ReactNode {
           src={url}
           alt=""
           onLoad={() => setState({ url, status: "loaded" })}
-          onError={() => setState({ url, status: "failed" })}
+          onError={() => {
+            failedLogos.add(url);
+            setState({ url, status: "failed" });
+          }}
         />
       )}
     </span>

@@ -15,7 +15,7 @@ import { AddAccount, DeleteWallet, RenameAccount, SelectWallet } from "../bloc/w
 import { isWalletLoaded, type AnyWalletLoaded } from "../bloc/walletStates";
 import { showSecurityPasswordGate, useSecurityEnvironment } from "../security";
 import { AccountNameEditPage } from "./AccountNameEditPage";
-import { shownName } from "./accountNames";
+import { accountTitle, shownName } from "./accountNames";
 import { groupAccounts, sameAddress, shortenAddress, shownAddress } from "./accountList";
 import { CheckIcon, CopyIcon, EditIcon, PlusIcon, TrashIcon } from "./screenIcons";
 import { useLongPress } from "./useLongPress";
@@ -177,10 +177,7 @@ function AccountRow({
       </span>
       <span className={styles.rowText}>
         <span className={styles.rowTitle}>
-          {shownName(
-            account.walletName !== "" ? account.walletName : account.accountName,
-            security.translate,
-          )}
+          {shownName(accountTitle(account), security.translate)}
         </span>
         <span className={styles.rowAmount}>{rowAmount(account, selected, walletState, totalUsd)}</span>
         <span className={styles.rowAddress}>

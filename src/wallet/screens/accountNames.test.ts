@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { createTranslator } from "../../l10n";
 import { en } from "../../l10n/tables/en";
 import { zh } from "../../l10n/tables/zh";
-import { limitName, nameMaxLength, shownName } from "./accountNames";
+import { accountTitle, limitName, nameMaxLength, shownName } from "./accountNames";
 import { shownAddress } from "./accountList";
 
 describe("names", () => {
@@ -27,6 +27,35 @@ describe("names", () => {
   ])("in %s the stored name %j shows as %j", (language, name, shown) => {
     const { tr } = createTranslator({ tables: () => ({ en, zh }), currentLanguage: () => language });
     expect(shownName(name, tr)).toBe(shown);
+  });
+});
+
+describe("the name the screens show for an account", () => {
+  test.each([
+    [
+      "an imported wallet with its default account name",
+      { walletName: "Anvil", accountName: "账户1" },
+      "en",
+      "Anvil",
+    ],
+    ["a renamed account, in any wallet", { walletName: "Anvil", accountName: "Savings" }, "en", "Savings"],
+    [
+      "a wallet named by the app, made in Chinese",
+      { walletName: "钱包2", accountName: "账户1" },
+      "en",
+      "Wallet 2",
+    ],
+    ["the same in Chinese", { walletName: "Wallet 2", accountName: "Account 1" }, "zh", "钱包2"],
+    ["no wallet name", { walletName: "", name: "", accountName: "Account 3" }, "en", "Account 3"],
+    [
+      "a renamed account with blanks around the name",
+      { walletName: "W", accountName: " Trip " },
+      "en",
+      "Trip",
+    ],
+  ])("%s", (_name, fields, language, shown) => {
+    const { tr } = createTranslator({ tables: () => ({ en, zh }), currentLanguage: () => language });
+    expect(shownName(accountTitle({ name: "Wallet 1", ...fields }), tr)).toBe(shown);
   });
 });
 

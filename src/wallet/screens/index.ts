@@ -17,7 +17,7 @@ export {
 } from "./WalletSelectorSheet";
 export { AccountNameEditPage, type AccountNameEditPageProps } from "./AccountNameEditPage";
 export { groupAccounts, shortenAddress, shownAddress } from "./accountList";
-export { limitName, nameMaxLength, shownName } from "./accountNames";
+export { accountTitle, isDefaultName, limitName, nameMaxLength, shownName } from "./accountNames";
 export {
   generalFailureKey,
   phraseProblem,

@@ -8,6 +8,7 @@ export default defineConfig({
           name: "unit",
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "node",
+          setupFiles: ["src/l10n/englishAtHand.testing.ts"],
           // Polls wait for work on a loaded machine (CI shares its cores); a fault still fails, only later.
           expect: { poll: { timeout: 10_000 } },
           testTimeout: 20_000,
@@ -18,6 +19,7 @@ export default defineConfig({
           name: "integration",
           include: ["test/**/*.test.ts"],
           environment: "node",
+          setupFiles: ["src/l10n/englishAtHand.testing.ts"],
           expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 60_000,

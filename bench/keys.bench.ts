@@ -1,9 +1,11 @@
 // Keys, measured where users run them and under Node, in one run: 1,000 signLegacyTransaction against viem's
 // signTransaction of the same transactions (target at most 1.1x against viem's steps with the signature from
-// the same @noble/curves; viem as shipped signs on an older copy of its own, printed beside it), and creating a wallet (phrase, seed, the
-// four addresses of index 0) against the sum of its unavoidable parts measured in the same run, one PBKDF2
-// of the seed and the scalar multiplications the four addresses need (target at most 1.3x). The browser is
-// headless Chromium on a page built from the same code.
+// the same @noble/curves; viem as shipped signs on an older copy of its own, printed beside it); account 0 of a
+// phrase by the import page's path through the background worker (target at most 1.0x ethers'
+// HDNodeWallet.fromPhrase) and the whole create of a wallet, every chain kind (target at most 1.2x ethers),
+// against ethers and viem's mnemonicToAccount, interleaved in one page; and, for information, creating a wallet
+// against the sum of its parts (one PBKDF2 of the seed and the scalar multiplications of the four addresses).
+// The browser is headless Chromium on a page built from the same code; under Node the worker runs inline.
 // Run: npx tsx bench/keys.bench.ts
 import react from "@vitejs/plugin-react";
 import { execFileSync } from "node:child_process";
@@ -19,7 +21,8 @@ import { measureKeys, type KeysFigures } from "./keysWorkload";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const signTarget = 1.1;
-const createTarget = 1.3;
+const importTarget = 1.0;
+const createAllTarget = 1.2;
 
 function version(packageDir: string): string {
   try {
@@ -74,11 +77,14 @@ async function inChromium(): Promise<KeysFigures> {
   }
 }
 
-function report(where: string, figures: KeysFigures): boolean {
+/** `peerTargets`: the import and create targets against ethers hold where the app runs (Chromium). */
+function report(where: string, figures: KeysFigures, peerTargets: boolean): boolean {
   const signRatio = figures.signOursMs / figures.signViemSameNobleMs;
   const shippedRatio = figures.signOursMs / figures.signViemMs;
   const createRatio = figures.createMs / figures.partsMs;
   const verdict = (ok: boolean): string => (ok ? "ok" : "MISSED");
+  const peerVerdict = (ok: boolean): string =>
+    peerTargets ? verdict(ok) : "(for information: the worker runs inline here)";
   console.log(`\n${where}`);
   console.log(
     `  1,000 signLegacyTransaction: ${figures.signOursMs.toFixed(0)} ms; viem's signTransaction steps on the same @noble: ${figures.signViemSameNobleMs.toFixed(0)} ms = ${signRatio.toFixed(2)}x (target at most ${signTarget}x) ${verdict(signRatio <= signTarget)}`,
@@ -87,7 +93,7 @@ function report(where: string, figures: KeysFigures): boolean {
     `  viem's signTransaction as shipped, on its own @noble/curves: ${figures.signViemMs.toFixed(0)} ms (ours ${shippedRatio.toFixed(2)}x of it)`,
   );
   console.log(
-    `  create a wallet (phrase, seed, EVM, TRON, Solana, Taproot of index 0): ${figures.createMs.toFixed(2)} ms; its unavoidable parts: ${figures.partsMs.toFixed(2)} ms (PBKDF2 ${figures.pbkdf2Ms.toFixed(2)} ms + multiplications ${figures.multiplicationsMs.toFixed(2)} ms) = ${createRatio.toFixed(2)}x (target at most ${createTarget}x) ${verdict(createRatio <= createTarget)}`,
+    `  create a wallet (phrase, seed, EVM, TRON, Solana, Taproot of index 0): ${figures.createMs.toFixed(2)} ms; its unavoidable parts: ${figures.partsMs.toFixed(2)} ms (PBKDF2 ${figures.pbkdf2Ms.toFixed(2)} ms + multiplications ${figures.multiplicationsMs.toFixed(2)} ms) = ${createRatio.toFixed(2)}x, for information`,
   );
   console.log(
     `  against one PBKDF2 and every multiplication @scure/bip32 makes on the way (a public key at each of the 11 nodes of both paths): ${figures.libraryFloorMs.toFixed(2)} ms = ${(figures.createMs / figures.libraryFloorMs).toFixed(2)}x`,
@@ -101,7 +107,22 @@ function report(where: string, figures: KeysFigures): boolean {
   console.log(
     `  the app's generateWallet (phrase, the background worker's EVM key, its address): ${figures.appCreateMs.toFixed(2)} ms`,
   );
-  return signRatio <= signTarget && createRatio <= createTarget;
+  const { peers } = figures;
+  const importRatio = peers.importMs / peers.ethersMs;
+  const createAllRatio = peers.createAllMs / peers.ethersMs;
+  console.log(
+    `  account 0 of a phrase, interleaved in one page: the import page's path through the background worker ${peers.importMs.toFixed(2)} ms; ethers HDNodeWallet.fromPhrase ${peers.ethersMs.toFixed(2)} ms; viem mnemonicToAccount ${peers.viemMs.toFixed(2)} ms`,
+  );
+  console.log(
+    `  import through the worker against ethers: ${importRatio.toFixed(2)}x (target at most ${importTarget}x) ${peerVerdict(importRatio <= importTarget)}; against viem ${(peers.importMs / peers.viemMs).toFixed(2)}x`,
+  );
+  console.log(
+    `  the whole create (new phrase, EVM key through the worker, TRON, Solana and Taproot addresses): ${peers.createAllMs.toFixed(2)} ms = ${createAllRatio.toFixed(2)}x ethers (target at most ${createAllTarget}x) ${peerVerdict(createAllRatio <= createAllTarget)}`,
+  );
+  return (
+    signRatio <= signTarget &&
+    (!peerTargets || (importRatio <= importTarget && createAllRatio <= createAllTarget))
+  );
 }
 
 console.log(
@@ -109,6 +130,6 @@ console.log(
 );
 const node = await measureKeys();
 const browser = await inChromium();
-const nodeOk = report(`Node ${process.version}`, node);
-const browserOk = report("headless Chromium (the app's runtime)", browser);
+const nodeOk = report(`Node ${process.version}`, node, false);
+const browserOk = report("headless Chromium (the app's runtime)", browser, true);
 if (!nodeOk || !browserOk) console.log("\nsome targets MISSED");

@@ -5,14 +5,21 @@
 import { ed25519 } from "@noble/curves/ed25519.js";
 import { schnorr, secp256k1 } from "@noble/curves/secp256k1.js";
 import { keccak256, numberToHex, serializeTransaction, type TransactionSerializableLegacy } from "viem";
-import { signTransaction } from "viem/accounts";
+import { mnemonicToAccount, signTransaction } from "viem/accounts";
+import { HDNodeWallet } from "ethers";
 import { HDKey as Slip10Key } from "micro-key-producer/slip10.js";
-import { createBackgroundWorker } from "../src/platform/worker";
-import { generateWallet } from "../src/wallet/accounts/derivedWallet";
-import { deriveAccountKeys } from "../src/wallet/derivation";
+import {
+  appBackgroundWorker,
+  createBackgroundWorker,
+  startAppBackgroundWorker,
+} from "../src/platform/worker";
+import { deriveFromMnemonic, generateWallet } from "../src/wallet/accounts/derivedWallet";
+import { tronAddressFromHex } from "../src/wallet/addresses";
+import { deriveTaprootAddress } from "../src/wallet/derivation";
+import { deriveAccountKeys } from "../src/wallet/seedAddresses";
 import { signLegacyTransaction, type EvmTransaction } from "../src/wallet/legacyTransaction";
 import { generateMnemonic, mnemonicToSeed } from "../src/wallet/mnemonic";
-import { solanaAddressOfWalletSeed } from "../src/wallet/solana";
+import { deriveSolanaAddress, solanaAddressOfWalletSeed } from "../src/wallet/solana";
 
 export interface KeysFigures {
   /** Milliseconds for 1,000 transactions. */
@@ -34,6 +41,60 @@ export interface KeysFigures {
   readonly solanaSlip10KeyMs: number;
   /** The app's generateWallet with the platform's background worker, for information. */
   readonly appCreateMs: number;
+  /** The peers of account 0, interleaved with the app's own paths in one page. */
+  readonly peers: PeerFigures;
+}
+
+export interface PeerFigures {
+  /** The import page's path: `deriveFromMnemonic` of a typed phrase, account 0, through the app's worker. */
+  readonly importMs: number;
+  /** The create path: a new phrase, its EVM key through the worker and its TRON, Solana and Taproot addresses. */
+  readonly createAllMs: number;
+  /** ethers' HDNodeWallet.fromPhrase (account 0 at m/44'/60'/0'/0/0). */
+  readonly ethersMs: number;
+  /** viem's mnemonicToAccount (account 0). */
+  readonly viemMs: number;
+}
+
+const peerPhrase = "test test test test test test test test test test test junk";
+const peerAddress = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
+
+/**
+ * Account 0 of a phrase by the app's import and create paths, through the app's one background worker (started
+ * ahead, as the app starts it once its first screen is up), against ethers and viem in the same page, taking
+ * turns round by round.
+ */
+async function measurePeers(): Promise<PeerFigures> {
+  startAppBackgroundWorker();
+  const worker = appBackgroundWorker();
+  const importPath = async (): Promise<void> => {
+    const wallet = await deriveFromMnemonic(peerPhrase, 0, worker);
+    if (wallet.address !== peerAddress) throw new Error("the import path gave another address");
+  };
+  const createAll = async (): Promise<void> => {
+    const wallet = await generateWallet(worker);
+    const phrase = wallet.mnemonic ?? "";
+    const [taproot, solana] = await Promise.all([
+      deriveTaprootAddress(phrase, 0),
+      deriveSolanaAddress(phrase, 0),
+    ]);
+    const tron = tronAddressFromHex(wallet.address);
+    if (!taproot.startsWith("bc1p") || solana === "" || !tron.startsWith("T"))
+      throw new Error("an address is missing");
+  };
+  const ethers = async (): Promise<void> => {
+    if (HDNodeWallet.fromPhrase(peerPhrase).address.toLowerCase() !== peerAddress)
+      throw new Error("ethers differs");
+  };
+  const viem = async (): Promise<void> => {
+    if (mnemonicToAccount(peerPhrase).address.toLowerCase() !== peerAddress) throw new Error("viem differs");
+  };
+  for (let i = 0; i < 5; i++) for (const run of [importPath, createAll, ethers, viem]) await run();
+  const [importMs, createAllMs, ethersMs, viemMs] = await alternating(
+    [importPath, createAll, ethers, viem],
+    41,
+  );
+  return { importMs, createAllMs, ethersMs, viemMs };
 }
 
 const middle = (times: number[]): number => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
@@ -226,7 +287,9 @@ export async function measureKeys(): Promise<KeysFigures> {
     ],
     31,
   );
+  const peers = await measurePeers();
   return {
+    peers,
     signOursMs,
     signViemMs,
     signViemSameNobleMs,

@@ -2,7 +2,10 @@
 // after the splash is interactive, not counting the splash's own 2 s wait (target: at most 1.0 s), and the
 // JavaScript the page loads before its first screen, gzip-compressed (target: at most 250 KB); and the time
 // spent in file calls (round trips to the file worker, Web Lock requests) before the splash shows, also on a
-// fresh on-disk profile (a user-data directory per round, as an installed app keeps its files).
+// fresh on-disk profile (a user-data directory per round, as an installed app keeps its files); the bytes of the
+// other files (images, styles, the DApp pages' library) fetched before the first screen; and, after a phrase
+// import through onboarding, the first tap on the DApp tab, the receive and send actions and a coin of the
+// market list, each from the tap to its page drawn (loopback server, market list from the loopback backend stand-in).
 // Run: npx tsx bench/startup.bench.ts
 import { execFileSync } from "node:child_process";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
@@ -13,6 +16,11 @@ import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext } from "playwright-core";
 import { build } from "vite";
 import { startAppServer } from "../server/appServer";
+import { ANVIL_MNEMONIC } from "../test/anvil";
+import { startFixtureBackend } from "../test/backend/fixtureBackend";
+import { startPublicMarketStubs } from "../test/market/publicMarketStubs";
+import { zh } from "../src/l10n/tables/zh";
+import { buildApp, importThroughOnboarding, phoneContext } from "../e2e/appBuild";
 
 const ROUNDS = 7;
 const DISK_ROUNDS = 5;
@@ -46,6 +54,8 @@ interface Round {
   interactiveMs: number;
   /** The JavaScript files fetched before the splash showed. */
   scripts: string[];
+  /** Other files fetched before the first screen showed: path and bytes received. */
+  assets: [string, number][];
   /** File calls answered before the splash showed. */
   fileCalls: number;
   /** Time before the splash with at least one file call in flight. */
@@ -127,6 +137,17 @@ async function round(onDisk = false): Promise<Round> {
         .getEntriesByType("resource")
         .filter((entry) => entry.startTime < seen.splash && new URL(entry.name).pathname.endsWith(".js"))
         .map((entry) => new URL(entry.name).pathname);
+      const assets = performance
+        .getEntriesByType("resource")
+        // Everything but the app's own code (under /build/): images, styles, texts, the DApp pages' library.
+        .filter((entry) => {
+          const path = new URL(entry.name).pathname;
+          return entry.startTime < seen.onboarding && !(path.startsWith("/build/") && path.endsWith(".js"));
+        })
+        .map((entry): [string, number] => [
+          new URL(entry.name).pathname,
+          (entry as PerformanceResourceTiming).encodedBodySize,
+        ]);
       const calls = (window as unknown as { benchFileCalls: [number, number][] }).benchFileCalls
         .filter(([start]) => start < seen.splash)
         .map(([start, end]): [number, number] => [start, Math.min(end, seen.splash)])
@@ -142,6 +163,7 @@ async function round(onDisk = false): Promise<Round> {
         splashMs: seen.splash,
         interactiveMs: seen.onboarding - 2000,
         scripts,
+        assets,
         fileCalls: calls.length,
         fileMs,
       };
@@ -150,6 +172,130 @@ async function round(onDisk = false): Promise<Round> {
     await context.close();
     if (userDataDir) await rm(userDataDir, { recursive: true, force: true });
   }
+}
+
+interface OpenWatch {
+  start?: number;
+  ms?: number;
+}
+
+/** Notes the next touch's time and, once the element with `testId` is shown and drawn, the time since it. */
+function watchOpen(testId: string): void {
+  const state: OpenWatch = {};
+  (window as unknown as { benchOpen: OpenWatch }).benchOpen = state;
+  document.addEventListener(
+    "touchstart",
+    (event) => {
+      state.start ??= event.timeStamp;
+    },
+    { capture: true, once: true },
+  );
+  const observer = new MutationObserver(() => check());
+  const check = (): void => {
+    const element = document.querySelector(`[data-testid="${testId}"]`);
+    if (state.start === undefined || element === null || !element.checkVisibility()) return;
+    if (element.getBoundingClientRect().height === 0) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (state.ms = performance.now() - state.start!)));
+  };
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
+  document.addEventListener("touchend", () => check(), { capture: true, once: true });
+}
+
+const OPEN_ROUNDS = 3;
+
+/**
+ * The first tap on each page the main shell opens, on a phone profile with the phrase imported through
+ * onboarding: the page is loaded anew before each tap (the shell has had its idle time), and the time runs
+ * from the touch to the page drawn.
+ */
+async function firstOpens(): Promise<Map<string, number[]>> {
+  const [stubs, backend] = await Promise.all([startPublicMarketStubs(), startFixtureBackend()]);
+  // The market list as the backend gives it.
+  backend.setData(
+    "/api/v1/market/tickers",
+    ["BTC", "ETH", "BNB", "SOL", "DOGE"].map((symbol, i) => ({
+      id: i + 1,
+      symbol,
+      priceUsd: 1000 / (i + 1),
+      priceChange24h: i - 2,
+      volume24h: 1e9,
+      marketCap: 1e10 / (i + 1),
+      iconUrl: "",
+      kline: { bars: [1, 2, 1.5, 3].map((c, t) => ({ t, c })) },
+    })),
+  );
+  const dir = await buildApp(
+    {
+      VITE_BACKEND_BASE_URL: backend.url,
+      VITE_COINGECKO_API_BASE_URL: stubs.url,
+      VITE_COINMARKETCAP_API_BASE_URL: stubs.url,
+      VITE_BYBIT_API_BASE_URL: stubs.url,
+    },
+    "quor-startup-opens-",
+  );
+  const appServer = await startAppServer(dir);
+  const context = await phoneContext(browser);
+  // The helper tsx's build gives named functions, for the page scripts below.
+  await context.addInitScript({ content: "window.__name = (fn) => fn;" });
+  const times = new Map<string, number[]>();
+  try {
+    const page = await context.newPage();
+    await importThroughOnboarding(page, appServer.url, zh, {
+      method: "phrase",
+      name: "Bench",
+      secret: ANVIL_MNEMONIC,
+    });
+    const menu = page.getByTestId("bottom-menu");
+    const opens: { name: string; before?: () => Promise<void>; tap: () => Promise<void>; shown: string }[] = [
+      { name: "DApp tab", tap: () => menu.locator('[data-tab="3"]').tap(), shown: "dapp-home" },
+      {
+        name: "receive",
+        before: async () => {
+          await page.getByTestId("quick-receive").tap();
+          await page.getByTestId("picker-row").first().waitFor();
+        },
+        tap: () => page.getByTestId("picker-row").first().tap(),
+        shown: "receive-page",
+      },
+      { name: "send", tap: () => page.getByTestId("quick-send").tap(), shown: "held-asset-picker" },
+      {
+        name: "coin page",
+        before: async () => {
+          await menu.locator('[data-tab="1"]').tap();
+          await page.getByTestId("market-coin-row").first().waitFor({ timeout: 30_000 });
+        },
+        tap: () => page.getByTestId("market-coin-row").first().tap(),
+        shown: "coin-detail-page",
+      },
+    ];
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      for (const open of opens) {
+        await page.goto(appServer.url);
+        await page.getByTestId("home-view").waitFor({ timeout: 30_000 });
+        // The shell's idle time, in which it fetches the pages its first taps open.
+        for (let i = 0; i < 3; i++) {
+          await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
+        }
+        await open.before?.();
+        await page.evaluate(watchOpen, open.shown);
+        await open.tap();
+        const handle = await page.waitForFunction(
+          () => (window as unknown as { benchOpen: OpenWatch }).benchOpen.ms,
+          undefined,
+          { timeout: 30_000 },
+        );
+        times.set(open.name, [...(times.get(open.name) ?? []), (await handle.jsonValue()) as number]);
+      }
+    }
+  } finally {
+    await context.close();
+    await appServer.close();
+    await stubs.close();
+    await backend.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  return times;
 }
 
 function fileFigure(label: string, rounds: readonly Round[]): void {
@@ -199,6 +345,25 @@ try {
   );
   for (const [path, size] of sizes.sort((a, b) => b[1] - a[1])) {
     console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+  const assets = new Map<string, number>();
+  for (const round of rounds)
+    for (const [path, size] of round.assets) assets.set(path, Math.max(size, assets.get(path) ?? 0));
+  const assetTotal = [...assets.values()].reduce((sum, size) => sum + size, 0);
+  console.log(
+    `other files fetched before the first screen (images, styles, texts, the DApp pages' library), as received: ${(assetTotal / 1024).toFixed(1)} KB in ${assets.size} files`,
+  );
+  for (const [path, size] of [...assets].sort((a, b) => b[1] - a[1])) {
+    console.log(`  ${(size / 1024).toFixed(1).padStart(7)} KB  ${path}`);
+  }
+  const opens = await firstOpens();
+  console.log(
+    `first tap after a phrase import, page loaded anew before each tap, touch to page drawn (${OPEN_ROUNDS} rounds):`,
+  );
+  for (const [name, values] of opens) {
+    console.log(
+      `  ${name.padEnd(10)} median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`,
+    );
   }
 } finally {
   await browser.close();

@@ -259,7 +259,7 @@ describe.each([
     expect(String(read.error?.rawData)).toMatch(/^0x08c379a0/);
   });
 
-  test("a reverted send shows as failed; a page that reloads before its answer still shows the hash", async () => {
+  test("a reverted send shows as failed; a page that reloads while its sheet is open gets nothing sent", async () => {
     const page = await phonePage(lang);
     const frame = await openSite(page, t, `${site.origin}/touch`);
     await configure(frame, { account: address });
@@ -284,33 +284,17 @@ describe.each([
     expect(await page.getByTestId("transfer-banner").getAttribute("data-kind")).toBe("failed");
     await bannerShot(page, `banner-failed-${lang}`);
 
-    // The page reloads itself while the sheet is open: its answer has nowhere to go, the banner tells the user.
+    // The page reloads itself while the sheet is open: the sheet goes with the page, and nothing is sent (a
+    // page that leaves after the user confirmed still has its hash shown in the banner).
+    const nonce = await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"]);
     await configure(frame, { account: address, to: recipient, value: (2n * 10n ** 15n).toString() });
     await tapInPage(frame, "send");
     await page.getByTestId("gate-sheet-transaction").waitFor();
     await frame.evaluate(() => location.reload());
     const reloaded = await siteFrame(page);
-    // Every banner title shown from now on, however briefly.
-    await page.evaluate(() => {
-      const seen: string[] = [];
-      (window as { bannerTitles?: string[] }).bannerTitles = seen;
-      new MutationObserver(() => {
-        const banner = document.querySelector('[data-testid="transfer-banner"]') as HTMLElement | null;
-        const text = banner?.innerText ?? "";
-        if (text !== "" && seen.at(-1) !== text) seen.push(text);
-      }).observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
-    await approveWithPassword(page);
-    await expect.poll(() => bannerText(page), { timeout: 30_000 }).toContain("-0.002 ETH");
-    const block = await anvil.rpc<{ transactions: string[] }>("eth_getBlockByNumber", ["latest", false]);
-    const hash = block.transactions[0] ?? "";
-    expect(hash).not.toBe(failedHash);
-    expect(await bannerText(page)).toContain(shortHash(hash));
-    await bannerShot(page, `banner-reloaded-page-${lang}`);
-    const titles = await page.evaluate(() => (window as { bannerTitles?: string[] }).bannerTitles ?? []);
-    expect(
-      titles.some((text) => text.includes(t.dapp_tx_banner_sent) && text.includes(shortHash(hash))),
-    ).toBe(true);
+    await page.getByTestId("gate-sheet-transaction").waitFor({ state: "detached" });
+    expect(await page.getByTestId("security-password-gate").count()).toBe(0);
+    expect(await anvil.rpc<string>("eth_getTransactionCount", [address, "pending"])).toBe(nonce);
     expect(await results(reloaded)).toEqual([]);
   });
 });

@@ -290,12 +290,14 @@ describe("only the connect sheet connects a site", () => {
 const flagGuard = "0x600054600757005b600080fd";
 
 describe("the user learns what became of a transaction", () => {
-  test("a page that navigated while its sheet was open misses the hash: the banner shows it, then the outcome", async () => {
+  test("a page that navigated once its sheet was confirmed misses the hash: the banner shows it, then the outcome", async () => {
     const browser = await openBrowser(1, true);
     let next: PagePeer | undefined;
+    // The page leaves just after the user confirmed, while the transaction goes out (leaving while the sheet is
+    // still open withdraws it and sends nothing).
     browser.whileSheetOpen = async (model) => {
       if (model.kind === "transaction")
-        next = new PagePeer(browser.webView.connectPage(`${site}/other`, "Other"));
+        setTimeout(() => (next = new PagePeer(browser.webView.connectPage(`${site}/other`, "Other"))), 0);
     };
     const pending = browser.page.request("eth_sendTransaction", [
       { from: address, to, value: toHex(10n ** 16n) },
@@ -322,6 +324,20 @@ describe("the user learns what became of a transaction", () => {
     expect(next).toBeDefined();
     // The page that asked is gone; its promise is never answered, and the new page got nothing of it.
     expect(await Promise.race([pending.then(() => "answered"), Promise.resolve("waiting")])).toBe("waiting");
+  });
+
+  test("a page that navigated while its sheet was open gets nothing sent", async () => {
+    const browser = await openBrowser(1, true);
+    const nonce = await eth.rpc<string>("eth_getTransactionCount", [address, "pending"]);
+    browser.whileSheetOpen = async (model) => {
+      if (model.kind === "transaction") browser.webView.connectPage(`${site}/other`, "Other");
+    };
+    void browser.page.request("eth_sendTransaction", [{ from: address, to, value: toHex(10n ** 16n) }]);
+    await expect.poll(() => browser.gateSheets.length).toBeGreaterThan(0);
+    // The request is over (withdrawn) once nothing of the page waits any more.
+    await expect.poll(() => browser.controller.bridge?.waitingCount).toBe(0);
+    expect(browser.banners).toEqual([]);
+    expect(await eth.rpc<string>("eth_getTransactionCount", [address, "pending"])).toBe(nonce);
   });
 
   test("a transaction mined and reverted is shown as failed", async () => {

@@ -232,6 +232,44 @@ describe("typed data", () => {
     expect(h.sheets.shown).toEqual([]);
   });
 
+  const chain137: EvmChainConfig = { ...offline, chainId: "0x89", chainName: "Polygon" };
+  test.each([
+    { name: "137 on chain 1", on: offline, domainChain: 137 as unknown, active: 1, shownChain: 137 },
+    { name: "56 on chain 1", on: offline, domainChain: 56 as unknown, active: 1, shownChain: 56 },
+    { name: "1 on chain 137", on: chain137, domainChain: 1 as unknown, active: 137, shownChain: 1 },
+    { name: "hexadecimal 0x89 on chain 1", on: offline, domainChain: "0x89" as unknown, active: 1, shownChain: 137 },
+  ])("a domain chain id of $name is refused before any sheet, naming both chains", async (row) => {
+    const view = await h.open("browser", "https://app.x", {
+      configs: [offline, chain137],
+      current: row.on,
+      address: cowAddress,
+      connected: true,
+    });
+    const text = JSON.stringify({ ...mail, domain: { ...mail.domain, chainId: row.domainChain } });
+    for (const method of ["eth_signTypedData_v4", "eth_signTypedData_v3"]) {
+      const error = await h.failure(view, method, [cowAddress, text]);
+      expect(error.code).toBe(-32602);
+      expect(error.message).toContain(`for chain ${row.shownChain}, but the active chain is ${row.active}`);
+    }
+    expect(h.sheets.shown).toEqual([]);
+    expect(h.keyReads).toEqual([]);
+  });
+
+  test("a domain on the active chain, or without a chain id, is signed; one that is not a chain id is refused", async () => {
+    const view = await openAs(cowAddress);
+    const on = JSON.stringify({ ...mail, domain: { ...mail.domain, chainId: "1" } });
+    expect(await h.ask(view, "eth_signTypedData_v4", [cowAddress, on])).toBe(mailSignature);
+    const { chainId: _chain, ...domain } = mail.domain;
+    const types = { ...mail.types, EIP712Domain: mail.types.EIP712Domain.filter((f) => f.name !== "chainId") };
+    const none = JSON.stringify({ ...mail, types, domain });
+    expect(await h.ask(view, "eth_signTypedData_v4", [cowAddress, none])).toMatch(/^0x[0-9a-f]{130}$/);
+    const shownBefore = h.sheets.shown.length;
+    const bad = JSON.stringify({ ...mail, domain: { ...mail.domain, chainId: "main" } });
+    const error = await h.failure(view, "eth_signTypedData_v4", [cowAddress, bad]);
+    expect(error.message).toContain("Invalid number for type uint256");
+    expect(h.sheets.shown.length).toBe(shownBefore);
+  });
+
   test("the v4 data with an extra domain field is still signed as v3", async () => {
     const view = await openAs(cowAddress);
     const text = JSON.stringify({ ...mail, domain: { ...mail.domain, extra: "x" } });

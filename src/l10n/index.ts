@@ -21,6 +21,7 @@ export {
   currentLanguageCode,
   installTranslationTables,
   loadCurrentLanguageTexts,
+  loadFallbackTexts,
   tr,
   translate,
   translateWithParams,

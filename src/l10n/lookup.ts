@@ -45,6 +45,14 @@ export async function loadCurrentLanguageTexts(): Promise<void> {
   }
 }
 
+/**
+ * Loads the English table, the fall-back of every language, if the current language did not need it: the app
+ * does it once its first screen is up. Never fails.
+ */
+export function loadFallbackTexts(): Promise<void> {
+  return appTranslationTables.ensureEnglish().catch(() => undefined);
+}
+
 /** The key's text in the current language, else in English, else the key itself. */
 export function translate(key: string): string {
   return appTranslator.translate(key);

@@ -8,6 +8,8 @@ export const ProviderErrorCode = {
   unsupportedMethod: 4200,
   /** The chain is not known to the wallet; callers may add it and try again. */
   unrecognizedChain: 4902,
+  /** The resource is busy: a request of the same kind already waits for the user. */
+  resourceUnavailable: -32002,
   /** Invalid method parameters. */
   invalidParams: -32602,
   /** Any other failure. */

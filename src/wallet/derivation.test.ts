@@ -6,15 +6,14 @@ import { describe, expect, test } from "vitest";
 import { InlineBackgroundWorker } from "../platform/worker";
 import { isEvmAddress, tronAddressFromHex } from "./addresses";
 import {
-  deriveAccountKeys,
   deriveEvmPrivateKey,
   deriveTaprootAddress,
   evmAccountPath,
   evmPrivateKeyOfSeed,
   normalizePrivateKeyHex,
   taprootAccountPath,
-  taprootAddressOfSeed,
 } from "./derivation";
+import { deriveAccountKeys, taprootAddressOfSeed } from "./seedAddresses";
 import { decodeBase58 } from "./base58";
 import { InvalidArgumentError } from "./errors";
 import { evmAddressOfKeyBytes, publicKeyToAddress } from "./evmKey";

@@ -1,14 +1,10 @@
 import { bip32PathIndexes, hdDerive, hdMaster, takePrivateKey, type HDKey } from "../platform/crypto";
-import { createBackgroundWorker, type BackgroundWorker } from "../platform/worker";
-import { tronAddressFromHex } from "./addresses";
+import { appBackgroundWorker, type BackgroundWorker } from "../platform/worker";
 import { evmAccountPath, taprootAccountPath } from "./accountPaths";
 import { InvalidArgumentError } from "./errors";
-import { evmAddressOfPublicKey } from "./evmKey";
 import { bytesToHex } from "./hex";
 import { isValidMnemonic, mnemonicToSeed, normalizeMnemonic } from "./mnemonic";
 import { checkPrivateKeyBytes } from "./privateKey";
-import { solanaAddressOfWalletSeed } from "./solana";
-import { taprootAddressOfPublicKey } from "./taproot";
 
 export { checkAccountIndex, evmAccountPath, taprootAccountPath } from "./accountPaths";
 
@@ -19,7 +15,7 @@ export function normalizePrivateKeyHex(keyText: string): string {
 }
 
 /** The stored text of a derived key: "00" and the 64 digits of the key (its BIP-32 serialisation). */
-function derivedKeyText(key: Uint8Array): string {
+export function derivedKeyText(key: Uint8Array): string {
   try {
     checkPrivateKeyBytes(key);
     return normalizePrivateKeyHex(`00${bytesToHex(key)}`);
@@ -29,7 +25,7 @@ function derivedKeyText(key: Uint8Array): string {
 }
 
 /** Runs the work over the seed's BIP-32 master node and wipes the master afterwards. */
-function withMaster<T>(seed: Uint8Array, work: (master: HDKey) => T): T {
+export function withMaster<T>(seed: Uint8Array, work: (master: HDKey) => T): T {
   const master = hdMaster(seed);
   try {
     return work(master);
@@ -39,20 +35,18 @@ function withMaster<T>(seed: Uint8Array, work: (master: HDKey) => T): T {
 }
 
 /** The node at a path under the master; it is the caller's to wipe. */
-function nodeAt(master: HDKey, path: string): HDKey {
+export function nodeAt(master: HDKey, path: string): HDKey {
   return hdDerive(master, bip32PathIndexes(path));
 }
 
 /** The public key (33 bytes) of the node at a path; the node's private key is wiped. */
-function publicKeyAt(master: HDKey, path: string): Uint8Array {
+export function publicKeyAt(master: HDKey, path: string): Uint8Array {
   const node = nodeAt(master, path);
   node.wipePrivateData();
   const publicKey = node.publicKey;
   if (publicKey === null) throw new Error("Invalid public key");
   return publicKey;
 }
-
-let sharedWorker: BackgroundWorker | undefined;
 
 /**
  * The EVM private-key text (66 digits, "00" first) of a phrase's account, derived in the background worker,
@@ -61,7 +55,7 @@ let sharedWorker: BackgroundWorker | undefined;
 export async function deriveEvmPrivateKey(
   text: string,
   index: number,
-  worker: BackgroundWorker = (sharedWorker ??= createBackgroundWorker()),
+  worker: BackgroundWorker = appBackgroundWorker(),
 ): Promise<string> {
   const phrase = normalizeMnemonic(text);
   if (!isValidMnemonic(phrase)) throw new InvalidArgumentError("Invalid mnemonic phrase");
@@ -75,54 +69,19 @@ export function evmPrivateKeyOfSeed(seed: Uint8Array, index: number): string {
   return withMaster(seed, (master) => derivedKeyText(takePrivateKey(nodeAt(master, path))));
 }
 
-/** The Taproot address of an account from the wallet's seed. */
-export function taprootAddressOfSeed(seed: Uint8Array, index: number): string {
-  const path = taprootAccountPath(index);
-  return withMaster(seed, (master) => taprootAddressOfPublicKey(publicKeyAt(master, path)));
-}
-
 /** The Taproot address of a phrase's account. An invalid phrase fails with "Invalid mnemonic phrase". */
 export async function deriveTaprootAddress(text: string, index: number): Promise<string> {
   const phrase = normalizeMnemonic(text);
   if (!isValidMnemonic(phrase)) throw new Error("Invalid mnemonic phrase");
   taprootAccountPath(index);
-  const seed = await mnemonicToSeed(phrase);
+  // The Taproot library comes with the first Bitcoin address shown, not with the app's start.
+  const [{ taprootAddressOfSeed }, seed] = await Promise.all([
+    import("./seedAddresses"),
+    mnemonicToSeed(phrase),
+  ]);
   try {
     return taprootAddressOfSeed(seed, index);
   } finally {
     seed.fill(0);
   }
-}
-
-/** Everything an account of a phrase wallet shows, from the wallet's seed. */
-export interface AccountKeys {
-  /** The 66-digit private-key text of the EVM and TRON key. */
-  readonly evmPrivateKey: string;
-  readonly evmAddress: string;
-  readonly tronAddress: string;
-  readonly solanaAddress: string;
-  readonly taprootAddress: string;
-}
-
-/**
- * The keys and addresses of one account, all from one seed: one BIP-32 master for both paths, and each key's
- * public key as the derivation computed it (EVM and TRON share theirs).
- */
-export function deriveAccountKeys(seed: Uint8Array, index: number): AccountKeys {
-  const evmPath = evmAccountPath(index);
-  const taprootPath = taprootAccountPath(index);
-  return withMaster(seed, (master) => {
-    const evm = nodeAt(master, evmPath);
-    const evmPublicKey = evm.publicKey;
-    const evmPrivateKey = derivedKeyText(takePrivateKey(evm));
-    if (evmPublicKey === null) throw new Error("Invalid public key");
-    const evmAddress = evmAddressOfPublicKey(evmPublicKey);
-    return Object.freeze({
-      evmPrivateKey,
-      evmAddress,
-      tronAddress: tronAddressFromHex(evmAddress),
-      solanaAddress: solanaAddressOfWalletSeed(seed, index),
-      taprootAddress: taprootAddressOfPublicKey(publicKeyAt(master, taprootPath)),
-    });
-  });
 }

@@ -2,6 +2,7 @@
 // key service and secure store of the process reachable through `window.appHarness`. With `?shell` it shows
 // the main shell alone, its market refreshes counted, on the registry that start-up filled.
 import { createRoot } from "react-dom/client";
+import { loadDappProvider } from "../../../src/app/registry/dappProvider";
 import { serviceKeys } from "../../../src/app/registry/serviceKeys";
 import { serviceLocator } from "../../../src/app/registry/serviceLocator";
 import { setAppEnvironment } from "../../../src/app/root/appEnvironment";
@@ -70,32 +71,35 @@ function shellOnly(): StartupUi {
         scanText: async () => undefined,
         readClipboardText: browserClipboardText,
       };
-      createRoot(container).render(
-        <BlocProvider type={AuthBloc} value={serviceLocator.get(serviceKeys.AuthBloc)}>
-          <BlocProvider type={MarketBloc} value={serviceLocator.get(serviceKeys.MarketBloc)}>
-            <BlocProvider type={TokenBloc} create={() => serviceLocator.get(serviceKeys.TokenBloc)}>
-              <HoldingsEnvironmentProvider value={createHoldingsEnvironment()}>
-                <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
-                  <SecurityEnvironmentProvider value={security}>
-                    <WalletScreensProvider value={screens}>
-                      <SettingsProvider value={browserSettingsEnvironment(locale)}>
-                        <ShellContext.Provider
-                          value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
-                        >
-                          <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
-                            <AppFrame>
-                              <NavigatorHost navigator={navigator} history={null} />
-                            </AppFrame>
-                          </SwapEnvironmentProvider>
-                        </ShellContext.Provider>
-                      </SettingsProvider>
-                    </WalletScreensProvider>
-                  </SecurityEnvironmentProvider>
-                </BlocProvider>
-              </HoldingsEnvironmentProvider>
+      // The shell's DApp and swap tabs are built on the provider, which the app loads on the way to the shell.
+      void loadDappProvider().then(() =>
+        createRoot(container).render(
+          <BlocProvider type={AuthBloc} value={serviceLocator.get(serviceKeys.AuthBloc)}>
+            <BlocProvider type={MarketBloc} value={serviceLocator.get(serviceKeys.MarketBloc)}>
+              <BlocProvider type={TokenBloc} create={() => serviceLocator.get(serviceKeys.TokenBloc)}>
+                <HoldingsEnvironmentProvider value={createHoldingsEnvironment()}>
+                  <BlocProvider type={WalletBloc} create={() => serviceLocator.get(serviceKeys.WalletBloc)}>
+                    <SecurityEnvironmentProvider value={security}>
+                      <WalletScreensProvider value={screens}>
+                        <SettingsProvider value={browserSettingsEnvironment(locale)}>
+                          <ShellContext.Provider
+                            value={{ locale, actions: { refreshMarket: () => void marketRefreshes++ } }}
+                          >
+                            <SwapEnvironmentProvider value={createSwapEnvironment(locale, systemClock)}>
+                              <AppFrame>
+                                <NavigatorHost navigator={navigator} history={null} />
+                              </AppFrame>
+                            </SwapEnvironmentProvider>
+                          </ShellContext.Provider>
+                        </SettingsProvider>
+                      </WalletScreensProvider>
+                    </SecurityEnvironmentProvider>
+                  </BlocProvider>
+                </HoldingsEnvironmentProvider>
+              </BlocProvider>
             </BlocProvider>
-          </BlocProvider>
-        </BlocProvider>,
+          </BlocProvider>,
+        ),
       );
     },
     showStartupError: (failure) => {

@@ -1,9 +1,12 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { startupKit } from "../startup/startupTestKit.testing";
+import { dappCode } from "./dappProvider";
+import { candlesCode, pricesCode, transfersCode } from "./laterCode";
+import { CodeNotLoadedError, type LazyModule } from "./lazyModule";
 import { registerServices, registrationSteps } from "./registerServices";
 import { serviceKeys as keys } from "./serviceKeys";
-import { ServiceLocator } from "./serviceLocator";
+import { ServiceLocator, type ServiceKey } from "./serviceLocator";
 
 async function filledRegistry() {
   const kit = startupKit();
@@ -78,8 +81,30 @@ describe("registerServices", () => {
     }
   });
 
+  test("a service whose code comes later fails its fetch with a clear error until a page has loaded that code", async () => {
+    const { locator } = await filledRegistry();
+    const later: [ServiceKey<unknown>, LazyModule<unknown>, string][] = [
+      [keys.SendBloc, transfersCode, "the transfer services"],
+      [keys.Explorer, transfersCode, "the transfer services"],
+      [keys.ApprovalService, dappCode, "the DApp provider"],
+      [keys.KlineSocket, candlesCode, "the live candles"],
+      [keys.BybitKlineClient, candlesCode, "the live candles"],
+      [keys.HoldingsPriceService, pricesCode, "the holdings' prices"],
+    ];
+    for (const [key, code, what] of later) {
+      if (code.isLoaded) continue;
+      expect(() => locator.get(key), key.name).toThrow(CodeNotLoadedError);
+      expect(() => locator.get(key), key.name).toThrow(`The code of ${what} could not be loaded`);
+      // Nothing half-made is kept: the registry still holds no object of that type.
+      expect(locator.exists(key), key.name).toBe(false);
+    }
+    await Promise.all(later.map(([, code]) => code.load()));
+    for (const [key] of later) expect(locator.get(key), key.name).toBeDefined();
+  });
+
   test("each fetch of WalletBloc makes a new one on the shared services; singletons are one object", async () => {
     const { locator } = await filledRegistry();
+    await dappCode.load();
     const first = locator.get(keys.WalletBloc);
     const second = locator.get(keys.WalletBloc);
     expect(second).not.toBe(first);
@@ -98,6 +123,7 @@ describe("registerServices", () => {
 
   test("each fetch of SendBloc makes a new one on the registry's Web3Service", async () => {
     const { locator } = await filledRegistry();
+    await transfersCode.load();
     const first = locator.get(keys.SendBloc);
     const second = locator.get(keys.SendBloc);
     expect(second).not.toBe(first);
@@ -123,6 +149,7 @@ describe("registerServices", () => {
 
   test('the candle cache is a ready instance with box "kline_cache" open; the exchange client one lazy object', async () => {
     const { kit, locator } = await filledRegistry();
+    await candlesCode.load();
     expect(locator.exists(keys.KlineCache)).toBe(true);
     expect(kit.platform.engine.isBoxOpen("kline_cache")).toBe(true);
     expect(locator.get(keys.KlineCache).getCachedCandles("BTCUSDT", "1h")).toEqual([]);
@@ -132,6 +159,7 @@ describe("registerServices", () => {
 
   test("the candle socket is one lazy object, idle until pointed at a pair", async () => {
     const { locator } = await filledRegistry();
+    await candlesCode.load();
     expect(locator.exists(keys.KlineSocket)).toBe(false);
     const socket = locator.get(keys.KlineSocket);
     expect(locator.get(keys.KlineSocket)).toBe(socket);

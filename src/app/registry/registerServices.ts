@@ -1,4 +1,6 @@
 import { WalletConnectService } from "../../dapp/walletConnect/walletConnectService";
+import { dappCode, onDappProviderLoaded } from "./dappProvider";
+import { candlesCode, pricesCode, transfersCode } from "./laterCode";
 import {
   TokenIconCache,
   buildIconSettings,
@@ -7,15 +9,12 @@ import {
   tokenIconImageCache,
   tokenIconLookup,
 } from "../../holdings/icons";
-import { HoldingsPriceService, priceRequestTimeoutMs } from "../../holdings/prices";
 import { TokenListSyncService } from "../../holdings/sync";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { marketPrefetch } from "../../market/cache";
-import { MemoryFileSystem } from "../../platform/files/memoryFileSystem";
 import { LocaleService, bindLocaleService, tr } from "../../l10n";
 import { createMarketBloc } from "../../market/bloc";
-import { BybitKlineClient, KlineCache } from "../../market/candles";
-import { KlineSocket, buildKlineStreamUrl } from "../../market/kline";
+import { KlineCache } from "../../market/candles/klineCache";
 import { CoinMarketCapClient, buildMarketSettings } from "../../market/sources";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { createAuthorisedBackendClient } from "../../network/auth/authInterceptor";
@@ -25,23 +24,12 @@ import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { WalletSocketService } from "../../network/sockets/walletSocketService";
 import { Web3Service } from "../../network/web3Service";
-import { ApprovalService } from "../../dapp/approvals/approvalService";
-import { SendBloc } from "../../transfers/send/sendBloc";
-import { Explorer } from "../../transfers/history/explorer";
 import { createWalletHistoryLoader } from "../../transfers/history/walletHistoryLoader";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { SecurityPasswordService } from "../../wallet/security/securityPasswordService";
-import { DappProviderService } from "../../dapp/provider/providerService";
-import { installGateConfirmations } from "../../dapp/gate/gateConfirmations";
-import { installApprovalSheets } from "../../dapp/sheets/installApprovalSheets";
 import { showTransferToast } from "../../transfers/banner";
-import { dappTransactionBanners } from "../root/dappTransactionBanners";
 import { createClipboard } from "../../platform/clipboard";
-import {
-  installSigningPasswordGate,
-  securityPasswordGate,
-} from "../../dapp/provider/handlers/securityPasswordGate";
 import { navigatorKey } from "../../platform/navigation";
 import { publicHostBackoff, systemClock } from "../../platform/http";
 import { backendClientOptions } from "./backendOptions";
@@ -97,13 +85,14 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.HoldingsPriceService,
+        // Its code comes with the home's first pricing, which loads it.
         () =>
-          new HoldingsPriceService({
+          new (pricesCode.loaded().HoldingsPriceService)({
             coinGeckoApiBaseUrl: buildIconSettings.coinGeckoApiBaseUrl,
             coinMarketCap: new CoinMarketCapClient({
               baseUrl: buildMarketSettings.coinMarketCapApiBaseUrl,
               apiKey: buildMarketSettings.coinMarketCapApiKey,
-              timeoutMs: priceRequestTimeoutMs,
+              timeoutMs: pricesCode.loaded().priceRequestTimeoutMs,
               clock: platform.clock,
               fetch: platform.fetch,
             }),
@@ -130,7 +119,8 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.Explorer,
-        () => new Explorer({ clock: platform.clock, log: platform.log }),
+        // Its code comes with the token history, which loads it.
+        () => new (transfersCode.loaded().Explorer)({ clock: platform.clock, log: platform.log }),
       ),
   },
   {
@@ -140,7 +130,8 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.ApprovalService,
-        () => new ApprovalService(locator.get(keys.Web3Service), { log: platform.log }),
+        // Its code comes with the DApp provider's, loaded by the pages that use it.
+        () => new (dappCode.loaded().ApprovalService)(locator.get(keys.Web3Service), { log: platform.log }),
       ),
   },
   {
@@ -283,19 +274,23 @@ export const registrationSteps: readonly RegistrationStep[] = [
           log: platform.log,
         }),
       );
-      installApprovalSheets(DappProviderService.instance, {
-        languageCode: () => locator.get(keys.LocaleService).currentLocale.languageCode,
-        clipboard: createClipboard(),
+      // The DApp provider's code is fetched at its first use; its sheets, gate and password check go on it then.
+      onDappProviderLoaded((code) => {
+        const provider = code.DappProviderService.instance;
+        code.installApprovalSheets(provider, {
+          languageCode: () => locator.get(keys.LocaleService).currentLocale.languageCode,
+          clipboard: createClipboard(),
+        });
+        code.installGateConfirmations(provider);
+        provider.transactionNotices = code.dappTransactionBanners({
+          show: showTransferToast,
+          translate: (key) => tr(key),
+        });
+        code.installSigningPasswordGate(
+          provider,
+          code.securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),
+        );
       });
-      installGateConfirmations(DappProviderService.instance);
-      DappProviderService.instance.transactionNotices = dappTransactionBanners({
-        show: showTransferToast,
-        translate: (key) => tr(key),
-      });
-      installSigningPasswordGate(
-        DappProviderService.instance,
-        securityPasswordGate(locator.get(keys.SecurityPasswordService), () => navigatorKey.current),
-      );
     },
   },
   {
@@ -338,7 +333,10 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: async (locator, platform) => {
       const cache = new TokenIconCache({
         openBox: (name) => platform.engine.openBox(name),
-        fileSystem: platform.fileSystem ?? new MemoryFileSystem(),
+        // A platform without files of its own (tests) keeps the icons in memory.
+        fileSystem:
+          platform.fileSystem ??
+          new (await import("../../platform/files/memoryFileSystem")).MemoryFileSystem(),
         documentsDirectory: platform.documentsDirectory ?? (() => Promise.resolve("/documents")),
         images: (url, key) => tokenIconImageCache().getImage(url, key),
       });
@@ -373,7 +371,11 @@ export const registrationSteps: readonly RegistrationStep[] = [
     name: "SendBloc",
     lifetime: "factory",
     run: (locator) =>
-      locator.registerFactory(keys.SendBloc, () => new SendBloc(locator.get(keys.Web3Service))),
+      // Its code comes with the send pages, which load it.
+      locator.registerFactory(
+        keys.SendBloc,
+        () => new (transfersCode.loaded().SendBloc)(locator.get(keys.Web3Service)),
+      ),
   },
   {
     number: 22,
@@ -401,8 +403,8 @@ export const registrationSteps: readonly RegistrationStep[] = [
       locator.registerLazySingleton(
         keys.KlineSocket,
         () =>
-          new KlineSocket({
-            url: buildKlineStreamUrl,
+          new (candlesCode.loaded().KlineSocket)({
+            url: candlesCode.loaded().buildKlineStreamUrl,
             connector: platform.socketConnector,
             clock: platform.clock ?? systemClock,
           }),
@@ -415,7 +417,11 @@ export const registrationSteps: readonly RegistrationStep[] = [
     run: (locator, platform) =>
       locator.registerLazySingleton(
         keys.BybitKlineClient,
-        () => new BybitKlineClient({ baseUrl: buildMarketSettings.bybitApiBaseUrl, clock: platform.clock }),
+        () =>
+          new (candlesCode.loaded().BybitKlineClient)({
+            baseUrl: buildMarketSettings.bybitApiBaseUrl,
+            clock: platform.clock,
+          }),
       ),
   },
   {

@@ -1,13 +1,19 @@
-import { Suspense, lazy, useEffect, useState, type ReactNode } from "react";
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { SwapEnvironmentProvider, type SwapEnvironment } from "../../dapp/swap/swapEnvironment";
-import { WalletConnectProvider, type WalletConnectEnvironment } from "../../dapp/walletConnect";
+import {
+  WalletConnectProvider,
+  type WalletConnectEnvironment,
+} from "../../dapp/walletConnect/walletConnectEnvironment";
 import { HoldingsEnvironmentProvider, type HoldingsEnvironment } from "../../holdings/holdingsEnvironment";
 import { chainLogoUrl } from "../../holdings/icons";
 import { ChainLogoUrlContext } from "../../ui/images";
 import { TokenBloc } from "../../holdings/tokens/tokenBloc";
 import { MarketBloc } from "../../market/bloc";
 import { marketPrefetch } from "../../market/cache";
-import { CoinPageEnvironmentProvider, type CoinPageEnvironment } from "../../market/coinPage";
+import {
+  CoinPageEnvironmentProvider,
+  type CoinPageEnvironment,
+} from "../../market/coinPage/coinPageEnvironment";
 import { AuthBloc } from "../../network/auth/authBloc";
 import { Navigator, NavigatorHost, pageRoute } from "../../platform/navigation";
 import { BlocProvider } from "../../platform/state";
@@ -54,27 +60,43 @@ import { AppLinksAndLifecycle } from "./appLinksAndLifecycle";
 import { AppRootController } from "./appRootController";
 import { DepositNotices } from "./depositNotices";
 import { createHoldingsEnvironment, dappCatalogueSource, marketPort } from "./holdingsEnvironment";
-import { providerSiteAccess } from "../../dapp/approvals/siteAccess";
-import { defaultLocalDappStore } from "../../dapp/home/DappBrowserHome";
 import { createSiteReaders } from "../../dapp/home/siteReaders";
-import { DappProviderService } from "../../dapp/provider/providerService";
+import { appSiteAuthorizationStore } from "../../dapp/authorization/siteAuthorizationStore";
+import { dappCode, loadedDappProvider } from "../registry/dappProvider";
+import { pricesCode } from "../registry/laterCode";
 import { createCoinPageEnvironment } from "./coinPageEnvironment";
-import { DappBrowserEnvironmentContext } from "../../dapp/browser/browserEnvironment";
-import { DappHomeEnvironmentContext } from "../../dapp/home/DappBrowserHome";
+import {
+  DappBrowserEnvironmentContext,
+  type DappBrowserEnvironment,
+} from "../../dapp/browser/browserEnvironment";
+import {
+  DappHomeEnvironmentContext,
+  defaultLocalDappStore,
+  type DappHomeEnvironment,
+} from "../../dapp/home/dappHomeEnvironment";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
-import { createDappEnvironments } from "./dappEnvironments";
+import type { DappEnvironments } from "./dappEnvironments";
+import { LateValue } from "./lateValue";
+import { CodeNotLoadedError, loadCode } from "./lazyCode";
 import { buildMarketSettings } from "../../market/sources";
-import { createStartupRoutes, preloadStartupScreens } from "./startupRoutes";
+import {
+  createStartupRoutes,
+  loadMainShellWith,
+  preloadStartupScreens,
+  type PrepareMainShell,
+} from "./startupRoutes";
 import { createSwapEnvironment } from "./swapEnvironment";
 import { createWalletConnectEnvironment } from "./walletConnectEnvironment";
 
-const LazyMainShell = lazy(() =>
-  import("../shell/MainShell").then((module) => ({ default: module.MainShell })),
-);
-
-/** The main shell, for the wallet flows that put it in place of the whole stack (its code is loaded by then). */
-function mainShell(): ReactNode {
-  return (
+/**
+ * The main shell, for the wallet flows that put it in place of the whole stack: its code (with what it needs)
+ * is fetched when a wallet has just been added.
+ */
+function mainShellView(prepare: PrepareMainShell): () => ReactNode {
+  const LazyMainShell = lazy(() =>
+    loadMainShellWith(prepare).then((module) => ({ default: module.MainShell })),
+  );
+  return () => (
     <Suspense fallback={null}>
       <LazyMainShell />
     </Suspense>
@@ -103,7 +125,8 @@ interface RootState {
   readonly walletConnect: WalletConnectEnvironment;
   readonly swap: SwapEnvironment;
   readonly coinPage: CoinPageEnvironment;
-  readonly dapp: ReturnType<typeof createDappEnvironments>;
+  /** The DApp tab's environments, made on the way to the main shell. */
+  readonly dapp: LateValue<DappEnvironments>;
 }
 
 function createRootState(environment: AppEnvironment): RootState {
@@ -128,7 +151,25 @@ function createRootState(environment: AppEnvironment): RootState {
     ),
     links,
   });
-  const routes = createStartupRoutes();
+  const dapp = new LateValue(async () =>
+    (await loadCode("the DApp tab", () => import("./dappEnvironments"))).createDappEnvironments({
+      backend: () =>
+        buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
+      backendBaseUrl: buildBackendBaseUrl(),
+      sites: appSiteAuthorizationStore(),
+      selectedWallet: () => security.exportKeys.selectedAddress(),
+      localeService: locale,
+      log: environment.log,
+    }),
+  );
+  // On the way to the main shell: the DApp tab's environments; without them the tab keeps its defaults (logged).
+  // The DApp and swap tabs fetch the provider's code themselves, as the shell first shows.
+  const prepareMainShell = async (): Promise<void> => {
+    await dapp.load().catch((error: unknown) => {
+      environment.log(`[AppRoot] ${error instanceof CodeNotLoadedError ? error.message : String(error)}`);
+    });
+  };
+  const routes = createStartupRoutes(prepareMainShell);
   // The token-list sync; its flag alone where a registry leaves the sync out.
   const initialSync: InitialTokenSync = locator.isRegistered(serviceKeys.TokenListSyncService)
     ? locator.get(serviceKeys.TokenListSyncService)
@@ -142,7 +183,7 @@ function createRootState(environment: AppEnvironment): RootState {
   };
   const startup: StartupContextValue = {
     createSplashRouter: (splashRoute) => {
-      preloadStartupScreens();
+      void preloadStartupScreens(environment.engine, prepareMainShell);
       return new SplashRouter(splashRoute, {
         engine: environment.engine,
         navigator,
@@ -168,7 +209,11 @@ function createRootState(environment: AppEnvironment): RootState {
       getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
       prewarmPrivateKey: (address) => PrivateKeyService.instance.prewarmPrivateKey(address),
       priceHoldings: (addresses, chainId, symbols) =>
-        locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+        pricesCode
+          .load()
+          .then(() =>
+            locator.get(serviceKeys.HoldingsPriceService).priceHoldings(addresses, chainId, symbols),
+          ),
       expectSignIn: (address) => locator.get(serviceKeys.AuthService).expectSignIn(address),
     },
   };
@@ -182,7 +227,7 @@ function createRootState(environment: AppEnvironment): RootState {
     getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
   });
   const walletScreens: WalletScreensEnvironment = {
-    mainShell,
+    mainShell: mainShellView(prepareMainShell),
     scanText: async (onNavigator) => (await import("../scanner/QrScanPage")).openQrScanPage(onNavigator),
     readClipboardText: browserClipboardText,
     languageChanges: locale.changes,
@@ -210,11 +255,14 @@ function createRootState(environment: AppEnvironment): RootState {
       }),
       {
         readers: createSiteReaders({
-          sites: DappProviderService.instance.store,
+          sites: appSiteAuthorizationStore(),
           localDapps: defaultLocalDappStore(),
         }),
+        // The site page loads the provider's code before it asks for this.
         access: () =>
-          providerSiteAccess(DappProviderService.instance, locator.get(serviceKeys.ApprovalService)),
+          dappCode
+            .loaded()
+            .providerSiteAccess(loadedDappProvider(), locator.get(serviceKeys.ApprovalService)),
         localeService: locale,
         dappCatalogue: dappCatalogueSource(locator),
       },
@@ -223,15 +271,7 @@ function createRootState(environment: AppEnvironment): RootState {
     walletConnect: createWalletConnectEnvironment(locator),
     swap: createSwapEnvironment(locale, environment.clock),
     coinPage: createCoinPageEnvironment(environment, locale),
-    dapp: createDappEnvironments({
-      backend: () =>
-        buildBackendBaseUrl() === undefined ? undefined : locator.get(serviceKeys.BackendRepository),
-      backendBaseUrl: buildBackendBaseUrl(),
-      sites: DappProviderService.instance.store,
-      selectedWallet: () => security.exportKeys.selectedAddress(),
-      localeService: locale,
-      log: environment.log,
-    }),
+    dapp,
   };
 }
 
@@ -255,6 +295,27 @@ function LocalizedApp({ root }: { readonly root: RootState }): ReactNode {
         />
       </AppFrame>
     </AppLocalizationsProvider>
+  );
+}
+
+const noDappBrowserEnvironment: DappBrowserEnvironment = {};
+const noDappHomeEnvironment: DappHomeEnvironment = {};
+
+/** The DApp tab's environments, once the way to the main shell has made them; their defaults until then. */
+function DappProviders({
+  root,
+  children,
+}: {
+  readonly root: RootState;
+  readonly children: ReactNode;
+}): ReactNode {
+  const dapp = useSyncExternalStore(root.dapp.subscribe, root.dapp.get);
+  return (
+    <DappBrowserEnvironmentContext.Provider value={dapp?.browser ?? noDappBrowserEnvironment}>
+      <DappHomeEnvironmentContext.Provider value={dapp?.home ?? noDappHomeEnvironment}>
+        {children}
+      </DappHomeEnvironmentContext.Provider>
+    </DappBrowserEnvironmentContext.Provider>
   );
 }
 
@@ -305,11 +366,9 @@ export function AppRoot({ environment }: { readonly environment?: AppEnvironment
                         <ChainLogoUrlContext.Provider value={chainLogoSource}>
                           <WalletConnectProvider value={root.walletConnect}>
                             <SwapEnvironmentProvider value={root.swap}>
-                              <DappBrowserEnvironmentContext.Provider value={root.dapp.browser}>
-                                <DappHomeEnvironmentContext.Provider value={root.dapp.home}>
-                                  <LocalizedApp root={root} />
-                                </DappHomeEnvironmentContext.Provider>
-                              </DappBrowserEnvironmentContext.Provider>
+                              <DappProviders root={root}>
+                                <LocalizedApp root={root} />
+                              </DappProviders>
                             </SwapEnvironmentProvider>
                           </WalletConnectProvider>
                         </ChainLogoUrlContext.Provider>

@@ -1,5 +1,5 @@
 import type { DappBrowserEnvironment } from "../../dapp/browser/browserEnvironment";
-import { defaultLocalDappStore, type DappHomeEnvironment } from "../../dapp/home/DappBrowserHome";
+import { defaultLocalDappStore, type DappHomeEnvironment } from "../../dapp/home/dappHomeEnvironment";
 import { browserSitesHooks } from "../../dapp/home/browserSitesEnvironment";
 import type { DappHomeBackend } from "../../dapp/home/dappHomeData";
 import type { SiteAuthorizationStore } from "../../dapp/authorization/siteAuthorizationStore";
@@ -17,6 +17,12 @@ export interface DappEnvironmentParts {
   readonly log: (line: string) => void;
 }
 
+/** The DApp tab's environments: the browser screen's and its home's. */
+export interface DappEnvironments {
+  readonly browser: DappBrowserEnvironment;
+  readonly home: DappHomeEnvironment;
+}
+
 /** A backend that is not part of the build: both reads fail, so the home shows its fallback catalogue. */
 const noBackend: DappHomeBackend = {
   getDapps: () => Promise.reject(new Error("No backend base URL")),
@@ -27,10 +33,7 @@ const noBackend: DappHomeBackend = {
  * The DApp tab's environments in the app: bookmarks, history and site names for the browser screen, the
  * catalogue and banners of the registry's backend and the shared local DApps for its home.
  */
-export function createDappEnvironments(parts: DappEnvironmentParts): {
-  readonly browser: DappBrowserEnvironment;
-  readonly home: DappHomeEnvironment;
-} {
+export function createDappEnvironments(parts: DappEnvironmentParts): DappEnvironments {
   const store = defaultLocalDappStore();
   const hooks = browserSitesHooks(store, {
     sites: parts.sites,

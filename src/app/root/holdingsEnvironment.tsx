@@ -1,6 +1,5 @@
 import { Suspense, lazy, type ReactNode } from "react";
 import type { SiteAccessPort } from "../../dapp/approvals/siteAccess";
-import { SiteAuthorizationPage } from "../../dapp/approvals/SiteAuthorizationPage";
 import { preloadEthersLibrary } from "../../dapp/browser/injectedLibrary";
 import { dappListResponseFromData } from "../../dapp/home/dappListItem";
 import {
@@ -22,21 +21,27 @@ import { serviceKeys } from "../registry/serviceKeys";
 import type { LocaleService } from "../../l10n";
 import type { MarketBloc } from "../../market/bloc";
 import { isMarketLoaded } from "../../market/bloc/marketStates";
-import { openCoinPage } from "../../market/coinPage";
 import { marketCoin } from "../../market/coins";
 import { cmcHeaders } from "../../market/sources";
 import { pageRoute, type Navigator } from "../../platform/navigation";
 import { Broadcast } from "../../platform/state";
-import { openReceiveScreen } from "../../transfers/receive";
-import {
-  openHeldAssetPicker,
-  openSendScreen,
-  sendTokenOptionOf,
-  showSendResult,
-  type SendPageServices,
-} from "../../transfers/sendPages";
-import { TokenHistorySection, type TokenHistoryServices } from "../../transfers/tokenHistory";
+import type { SendPageServices } from "../../transfers/sendPages/sendPageServices";
+import type { TokenHistoryServices } from "../../transfers/tokenHistory";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { CodeBoundary } from "./CodeBoundary";
+import { openWithCode } from "./lazyCode";
+import {
+  loadCoinPage,
+  loadReceivePages,
+  loadSendPages,
+  loadSiteAuthorizationPage,
+  loadTokenHistory,
+} from "./shellPages";
+
+// The token page's history section loads with the first token page.
+const LazyTokenHistorySection = lazy(() =>
+  loadTokenHistory().then((module) => ({ default: module.TokenHistorySection })),
+);
 
 // The scanner's code (camera, text recognition) loads when a page first shows it.
 const LazyScannerView = lazy(() =>
@@ -184,6 +189,40 @@ export function tokenHistoryServices(
   };
 }
 
+type SitePageRequest = Parameters<HoldingsEnvironment["openSitePage"]>[1];
+
+/** Pushes the site page of a connected site; true when the user removed its access. */
+async function openSiteAuthorization(
+  page: Awaited<ReturnType<typeof loadSiteAuthorizationPage>>,
+  navigator: Navigator,
+  site: SitePageRequest,
+  tile: HoldingsSiteTile,
+  access: SiteAccessPort,
+  sites: HoldingsSiteParts,
+): Promise<boolean> {
+  const { SiteAuthorizationPage } = page;
+  const removed = await navigator.push(
+    pageRoute<boolean>(() => (
+      <SiteAuthorizationPage
+        site={{
+          url: tile.url,
+          name: tile.name,
+          initial: tile.letter,
+          imageKey: tile.cacheKey,
+          iconUrls: tile.iconUrls,
+        }}
+        subtitle={site.networkLabel}
+        chainId={site.chainId}
+        walletAddress={site.walletAddress}
+        tokensByChain={site.tokensByChain}
+        access={access}
+        localeService={sites.localeService}
+      />
+    )),
+  );
+  return removed === true;
+}
+
 /** The holdings' environment of this build; each page of a subsystem not built yet is the not-built page. */
 export function createHoldingsEnvironment(
   market: HoldingsMarketPort = inertMarketPort(),
@@ -200,45 +239,58 @@ export function createHoldingsEnvironment(
         <LazyScannerView onScanned={onScanned} onClose={onClose} />
       </Suspense>
     ),
-    openReceive: (navigator, preset) => openReceiveScreen(navigator, preset),
+    openReceive: (navigator, preset) =>
+      openWithCode(
+        "the receive page",
+        loadReceivePages,
+        (pages) => pages.openReceiveScreen(navigator, preset),
+        undefined,
+      ),
     openSend: (navigator, preset) =>
       send
-        ? openSendScreen(navigator, sendTokenOptionOf(preset), send)
+        ? openWithCode(
+            "the send page",
+            loadSendPages,
+            (pages) => pages.openSendScreen(navigator, pages.sendTokenOptionOf(preset), send),
+            undefined,
+          )
         : openNotBuilt(navigator, "send", "send-not-built"),
     openHeldAssetPicker: (navigator) =>
       send
-        ? openHeldAssetPicker(navigator, send)
+        ? openWithCode(
+            "the send page",
+            loadSendPages,
+            (pages) => pages.openHeldAssetPicker(navigator, send),
+            undefined,
+          )
         : openNotBuilt(navigator, "select_token_to_send", "held-assets-not-built"),
     // Pushed above the caller's page, which closes itself once the result page is done.
-    showSendResult: (navigator, transactionHash) => showSendResult(navigator, transactionHash),
-    openCoinPage: (navigator, coin) => openCoinPage(navigator, marketCoin(coin)),
+    showSendResult: (navigator, transactionHash) =>
+      openWithCode(
+        "the send result page",
+        loadSendPages,
+        (pages) => pages.showSendResult(navigator, transactionHash),
+        undefined,
+      ),
+    openCoinPage: (navigator, coin) =>
+      openWithCode(
+        "the coin page",
+        loadCoinPage,
+        (page) => page.openCoinPage(navigator, marketCoin(coin)),
+        undefined,
+      ),
     openSitePage: async (navigator, site) => {
       if (sites === undefined) {
         await openNotBuilt(navigator, "dapp", "site-page-not-built");
         return false;
       }
       const { tile } = site;
-      const access = sites.access();
-      const removed = await navigator.push(
-        pageRoute<boolean>(() => (
-          <SiteAuthorizationPage
-            site={{
-              url: tile.url,
-              name: tile.name,
-              initial: tile.letter,
-              imageKey: tile.cacheKey,
-              iconUrls: tile.iconUrls,
-            }}
-            subtitle={site.networkLabel}
-            chainId={site.chainId}
-            walletAddress={site.walletAddress}
-            tokensByChain={site.tokensByChain}
-            access={access}
-            localeService={sites.localeService}
-          />
-        )),
+      return openWithCode(
+        "the site page",
+        loadSiteAuthorizationPage,
+        (page) => openSiteAuthorization(page, navigator, site, tile, sites.access(), sites),
+        false,
       );
-      return removed === true;
     },
     siteReaders:
       sites === undefined ? noSiteReaders : holdingsSiteReaders(sites.readers, sites.dappCatalogue),
@@ -246,7 +298,9 @@ export function createHoldingsEnvironment(
       locator === undefined ? (
         <NotBuiltPage titleKey="transaction_history" testId="token-history-not-built" />
       ) : (
-        <TokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
+        <CodeBoundary what="the token history">
+          <LazyTokenHistorySection {...props} services={tokenHistoryServices(locator, market)} />
+        </CodeBoundary>
       ),
     preloadEthersLibrary: () => preloadEthersLibrary(),
   };

@@ -1,12 +1,18 @@
+import { lazy } from "react";
 import { webViewHostFrom } from "../../dapp/browser/browserEnvironment";
-import { DappProviderService } from "../../dapp/provider/providerService";
-import { SwapDexView } from "../../dapp/swap/SwapDexView";
 import type { SwapEnvironment } from "../../dapp/swap/swapEnvironment";
 import { buildSwapSettings } from "../../dapp/swap/swapSettings";
 import type { LocaleService } from "../../l10n";
 import type { Clock } from "../../platform/http";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { NotBuiltPage } from "../notBuilt/NotBuiltPage";
+import { CodeBoundary } from "./CodeBoundary";
+import { loadedDappProvider } from "../registry/dappProvider";
+
+// The DEX's web view comes with the swap tab's first view.
+const LazySwapDexView = lazy(() =>
+  import("../../dapp/swap/SwapDexView").then((module) => ({ default: module.SwapDexView })),
+);
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 const buildEnv: Env = (import.meta as { env?: Env }).env ?? {};
@@ -23,8 +29,13 @@ export function createSwapEnvironment(locale: LocaleService, clock: Clock): Swap
     getPrivateKey: (address) => PrivateKeyService.instance.getPrivateKey(address),
     clock,
     settings: buildSwapSettings,
-    service: () => DappProviderService.instance,
-    renderDex: ({ session, texts }) => <SwapDexView session={session} host={host} texts={texts} />,
+    // The main shell, which holds the swap tab, loads the provider before it shows.
+    service: loadedDappProvider,
+    renderDex: ({ session, texts }) => (
+      <CodeBoundary what="the DEX's web view">
+        <LazySwapDexView session={session} host={host} texts={texts} />
+      </CodeBoundary>
+    ),
     renderDexUnavailable: () => <NotBuiltPage titleKey="swap" testId="swap-dex-not-built" />,
   };
 }

@@ -8,11 +8,9 @@ import { appLifecycle } from "../../platform/lifecycle";
 import { Broadcast, useBloc } from "../../platform/state";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { LoadWallets } from "../../wallet/bloc/walletEvents";
-import { SwapPage } from "../../dapp/swap/SwapPage";
 import { useLocale } from "../../l10n";
 import { MarketSearchSheet } from "../../market/marketTab";
 import { AddWalletPage } from "../../wallet/screens/AddWalletPage";
-import { DAppBrowserScreen } from "../../dapp/browser/DAppBrowserScreen";
 import { BottomMenuBar } from "./BottomMenuBar";
 import { createHomeSlots } from "./homeSlots";
 import { ActionRelay } from "./homeChoices";
@@ -20,7 +18,24 @@ import { useShellContext } from "./shellContext";
 import { ShellState, connectedSitesSubView, nftSubView } from "./shellState";
 import { tabs, type TabIndex } from "./shellTabs";
 import { WalletTab } from "./WalletTab";
+import { preloadShellPages } from "../root/shellPages";
+import { CodeBoundary } from "../root/CodeBoundary";
+import { loadDappProvider } from "../registry/dappProvider";
 import styles from "./shell.module.css";
+
+// The swap and DApp tabs are built with the shell; their code (the DApp provider with viem, its sheets and
+// gate) is fetched as the shell first shows, so that the shell's own first screen does not wait for it.
+const LazyDappBrowser = lazy(async () => {
+  const [{ DAppBrowserScreen }] = await Promise.all([
+    import("../../dapp/browser/DAppBrowserScreen"),
+    loadDappProvider(),
+  ]);
+  return { default: DAppBrowserScreen };
+});
+const LazySwapPage = lazy(async () => {
+  const [{ SwapPage }] = await Promise.all([import("../../dapp/swap/SwapPage"), loadDappProvider()]);
+  return { default: SwapPage };
+});
 
 /** The DApp tab: the DApp browser, told how to report its full-screen mode. */
 function DappTab({
@@ -28,7 +43,11 @@ function DappTab({
 }: {
   readonly onFullScreenChange: (fullScreen: boolean) => void;
 }): ReactNode {
-  return <DAppBrowserScreen onFullScreenChanged={onFullScreenChange} />;
+  return (
+    <CodeBoundary what="the DApp browser">
+      <LazyDappBrowser onFullScreenChanged={onFullScreenChange} />
+    </CodeBoundary>
+  );
 }
 
 const SettingsPage = lazy(() =>
@@ -100,6 +119,17 @@ export function MainShell(): ReactNode {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Once the shell is up, the pages its first taps open are fetched in the idle time, so that they show at once.
+  useEffect(() => {
+    const idle = (window as Partial<Window>).requestIdleCallback;
+    if (idle === undefined) {
+      const timer = setTimeout(preloadShellPages, 500);
+      return () => clearTimeout(timer);
+    }
+    const handle = idle(preloadShellPages, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }, []);
+
   /**
    * A tap on a home sub-view label: a new sub-view shows; the NFT and site lists reload (forced) either way. A
    * newly shown NFT tab reloads as it opens; the label of the NFT tab already shown reloads it here.
@@ -134,7 +164,11 @@ export function MainShell(): ReactNode {
         openCoinPage={(navigator, coin) => holdings.openCoinPage(navigator, coin)}
       />
     ),
-    [tabs.swap]: () => <SwapPage />,
+    [tabs.swap]: () => (
+      <CodeBoundary what="the swap tab">
+        <LazySwapPage />
+      </CodeBoundary>
+    ),
     [tabs.dapp]: () => <DappTab onFullScreenChange={state.setDappFullScreen} />,
     [tabs.settings]: () => (
       <Suspense fallback={null}>

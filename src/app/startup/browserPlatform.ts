@@ -15,7 +15,7 @@ import { BrowserNotifications } from "../../platform/notifications";
 import { createBrowserSecureStorage } from "../../platform/secureStorage";
 import { browserSocketConnector } from "../../platform/socket";
 import { ThemeColorStatusBar } from "../../platform/statusBar";
-import { createBackgroundWorker } from "../../platform/worker";
+import { appBackgroundWorker } from "../../platform/worker";
 import { KestEngine } from "../../store";
 import { PrivateKeyService } from "../../wallet/keys/privateKeyService";
 import { listedTokens } from "../../holdings/tokens/listedTokens";
@@ -46,7 +46,7 @@ export function browserStartup(): { platform: StartupPlatform; environment: AppE
   const platform: StartupPlatform = {
     engine,
     createSecureStorage: createBrowserSecureStorage,
-    worker: createBackgroundWorker(),
+    worker: appBackgroundWorker(),
     socketConnector: browserSocketConnector,
     backendBaseUrl: buildBackendBaseUrl(),
     documentsDirectory: opfsDocuments,

@@ -398,3 +398,10 @@ export class SiteAuthorizationStore {
     });
   }
 }
+
+let appStore: SiteAuthorizationStore | undefined;
+
+/** The process's one store of site authorisations, shared by the DApp provider and the pages that list sites. */
+export function appSiteAuthorizationStore(): SiteAuthorizationStore {
+  return (appStore ??= new SiteAuthorizationStore());
+}

@@ -7,6 +7,7 @@ import { SiteAuthorizationStore, siteAuthorizationBoxName } from "../authorizati
 import { DappProviderService } from "../provider/providerService";
 import { DappBridge, type BoundRequest } from "./dappBridge";
 import type { RequestGate } from "./requestGate";
+import { userRejected } from "../provider/providerErrors";
 
 const address = "0xf39fd6e51aad88f6f4ce6ab8827279cfffb92266";
 const config = {
@@ -148,5 +149,102 @@ describe("the bridge of one web view", () => {
     expect(received).toContainEqual(
       expect.objectContaining({ type: "answer", id: 4, error: expect.anything() }),
     );
+  });
+});
+
+describe("requests that ask the user", () => {
+  /** A gate that holds every asking request until the test answers it, as a sheet does. */
+  function heldGate() {
+    const held: { method: string; params: unknown; signal?: AbortSignal; answer: (ok: boolean) => void }[] = [];
+    const gate: RequestGate = (request) =>
+      new Promise<void>((resolve, reject) => {
+        const answer = (ok: boolean): void => (ok ? resolve() : reject(userRejected("User rejected the request")));
+        held.push({ method: request.method, params: request.params, signal: request.signal, answer });
+        request.signal?.addEventListener("abort", () => answer(false));
+      });
+    return { gate, held };
+  }
+
+  const answers = (received: unknown[]) =>
+    received.filter((m): m is { type: "answer"; id: number; error?: { code: number; message: string } } =>
+      (m as { type?: string }).type === "answer",
+    );
+
+  it("500 identical connects of one page share one sheet and one answer; a refusal answers them all", async () => {
+    const { gate, held } = heldGate();
+    const { make } = await setup(gate);
+    const { webView, bridge } = await make("a");
+    const page = webView.connectPage("https://flood.example/");
+    const received = inbox(page);
+    for (let id = 1; id <= 500; id++)
+      page.post({ type: "request", id, method: "eth_requestAccounts", params: [], chainId: "0x1" });
+    await flush();
+    expect(held).toHaveLength(1);
+    expect(bridge.waitingCount).toBe(1);
+    held[0]!.answer(false);
+    await flush();
+    expect(answers(received)).toHaveLength(500);
+    expect(new Set(answers(received).map((a) => a.error?.code))).toEqual(new Set([4001]));
+    expect(bridge.waitingCount).toBe(0);
+  });
+
+  it("a site gets only a few different requests waiting; the rest are refused at once with -32002", async () => {
+    const { gate, held } = heldGate();
+    const { make } = await setup(gate);
+    const { webView } = await make("a");
+    const page = webView.connectPage("https://flood.example/");
+    const received = inbox(page);
+    for (let id = 1; id <= 10; id++)
+      page.post({ type: "request", id, method: "personal_sign", params: [`m${id}`, address], chainId: "0x1" });
+    // Reads are not limited: they only queue.
+    page.post({ type: "request", id: 11, method: "net_version", params: [], chainId: "0x1" });
+    await flush();
+    expect(held).toHaveLength(1); // one at a time
+    const refused = answers(received);
+    expect(refused.map((a) => a.id)).toEqual([4, 5, 6, 7, 8, 9, 10]);
+    for (const answer of refused) {
+      expect(answer.error?.code).toBe(-32002);
+      expect(answer.error?.message).toBe(
+        "Request of type 'personal_sign' already pending for origin https://flood.example. Please wait.",
+      );
+    }
+  });
+
+  it("leaving the page withdraws its running and waiting requests with 4001; the next page starts clean", async () => {
+    const { gate, held } = heldGate();
+    const { make } = await setup(gate);
+    const { webView, bridge } = await make("a");
+    const first = webView.connectPage("https://one.example/");
+    const firstInbox = inbox(first);
+    first.post({ type: "request", id: 1, method: "eth_sendTransaction", params: [{ to: address }], chainId: "0x1" });
+    first.post({ type: "request", id: 2, method: "personal_sign", params: ["hi", address], chainId: "0x1" });
+    await flush();
+    expect(held).toHaveLength(1);
+    const signal = held[0]!.signal;
+    expect(signal?.aborted).toBe(false);
+    const second = webView.connectPage("https://two.example/");
+    await flush();
+    expect(signal?.aborted).toBe(true);
+    expect(held).toHaveLength(1); // the waiting one never reached the gate
+    expect(bridge.waitingCount).toBe(0);
+    expect(answers(firstInbox)).toEqual([]); // its port is closed: nothing is sent to it
+    const secondInbox = inbox(second);
+    second.post({ type: "request", id: 1, method: "personal_sign", params: ["hi", address], chainId: "0x1" });
+    await flush();
+    expect(held).toHaveLength(2);
+    expect(held[1]!.signal?.aborted).toBe(false);
+    expect(answers(secondInbox)).toEqual([]);
+  });
+
+  it("a page that reports it is leaving withdraws at once, before another document says hello", async () => {
+    const { gate, held } = heldGate();
+    const { make } = await setup(gate);
+    const { webView } = await make("a");
+    const page = webView.connectPage("https://one.example/");
+    page.post({ type: "request", id: 1, method: "personal_sign", params: ["hi", address], chainId: "0x1" });
+    await flush();
+    page.close();
+    await flush();
+    expect(held[0]!.signal?.aborted).toBe(true);
   });
 });

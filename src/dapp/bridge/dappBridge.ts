@@ -8,6 +8,8 @@ import { parseChainIdValue } from "../provider/rpcValues";
 import { isSiteAuthorized } from "../authorization/siteKeys";
 import { readPageRequest, type AppMessage, type PageState } from "./bridgeMessages";
 import { readOnlyRequestGate, type RequestGate } from "./requestGate";
+import { ProviderErrorCode, ProviderException } from "../../models/providerException";
+import { userRejected } from "../provider/providerErrors";
 
 /** A page request bound, on arrival, to the document that sent it: its origin and its port. */
 export interface BoundRequest {
@@ -18,6 +20,61 @@ export interface BoundRequest {
   readonly origin: string;
   readonly documentId: number;
   readonly port: PagePort;
+  /** Aborts when the document is gone: what it asked for is withdrawn and answered with 4001. */
+  readonly signal?: AbortSignal;
+}
+
+/** How many requests that ask the user one site may have waiting; more are refused at once with -32002. */
+export const maxWaitingPerSite = 3;
+
+/** The methods that may put a sheet in front of the user. */
+const askingMethods: ReadonlySet<JsonRpcMethod> = new Set<JsonRpcMethod>([
+  JsonRpcMethod.ETH_REQUEST_ACCOUNTS,
+  JsonRpcMethod.WALLET_REQUEST_PERMISSIONS,
+  JsonRpcMethod.WALLET_SWITCH_ETHEREUM_CHAIN,
+  JsonRpcMethod.WALLET_ADD_ETHEREUM_CHAIN,
+  JsonRpcMethod.ETH_SIGN,
+  JsonRpcMethod.PERSONAL_SIGN,
+  JsonRpcMethod.ETH_SIGN_TYPED_DATA,
+  JsonRpcMethod.ETH_SIGN_TYPED_DATA_V1,
+  JsonRpcMethod.ETH_SIGN_TYPED_DATA_V3,
+  JsonRpcMethod.ETH_SIGN_TYPED_DATA_V4,
+  JsonRpcMethod.ETH_SEND_TRANSACTION,
+  JsonRpcMethod.ETH_SIGN_TRANSACTION,
+]);
+
+function asksUser(method: string): boolean {
+  try {
+    return askingMethods.has(lookupJsonRpcMethod(method));
+  } catch {
+    return false;
+  }
+}
+
+/** The key under which identical requests of one document share one answer; undefined when it has none. */
+function sharingKey(request: BoundRequest): string | undefined {
+  try {
+    return `${request.documentId}\u0000${request.method}\u0000${JSON.stringify(request.params ?? [])}`;
+  } catch {
+    return undefined; // parameters JSON cannot write (a bigint): the request stands alone
+  }
+}
+
+/** The answer to a site that already has as many requests waiting for the user as it may. */
+export function alreadyPending(method: string, origin: string): ProviderException {
+  return new ProviderException(
+    `Request of type '${method}' already pending for origin ${origin}. Please wait.`,
+    { code: ProviderErrorCode.resourceUnavailable },
+  );
+}
+
+/** What a request that asks the user holds while it waits: its answer and the means to withdraw it. */
+interface Waiting {
+  readonly origin: string;
+  readonly documentId: number;
+  readonly key: string | undefined;
+  readonly answer: Promise<unknown>;
+  readonly controller: AbortController;
 }
 
 export interface DappBridgeOptions {
@@ -34,6 +91,9 @@ export interface DappBridgeOptions {
   readonly gate?: RequestGate;
   readonly log?: (line: string) => void;
 }
+
+/** What a withdrawn request is answered with (4001): the page that asked has gone. */
+export const withdrawnText = "User rejected the request: the page that asked has gone";
 
 /** Whether an answer is the hash of a transaction a page sent. */
 function isSentTransaction(method: string, result: unknown): result is string {
@@ -66,6 +126,8 @@ export class DappBridge {
   private readonly _log: (line: string) => void;
   private readonly _gate: RequestGate;
   private _registered = false;
+  /** Requests that may ask the user, from arrival to answer. */
+  private readonly _waiting = new Set<Waiting>();
 
   constructor(options: DappBridgeOptions) {
     this._options = options;
@@ -79,6 +141,8 @@ export class DappBridge {
       currentOrigin: () => this._current?.origin,
       pushEvent: (event, data) => this.pushEvent(event, data),
       pushAccounts: () => this.pushAccounts(),
+      isShown: () => webView.isShown?.() ?? true,
+      onShownChange: (listener) => webView.onShownChange?.(listener) ?? (() => {}),
     };
   }
 
@@ -102,7 +166,11 @@ export class DappBridge {
 
   /** A new document of the web view connected: it becomes the one that pushes and state go to. */
   pageConnected(connection: PageConnection): void {
+    const before = this._current;
     this._current = connection;
+    // A new document: whatever the one before still asks for is withdrawn.
+    if (before !== undefined && before.documentId !== connection.documentId) this._withdraw(before.documentId);
+    connection.port.onClose?.(() => this._withdraw(connection.documentId));
     if (!this._registered) return;
     connection.port.onMessage((message) => {
       const request = readPageRequest(message);
@@ -124,7 +192,7 @@ export class DappBridge {
         documentId: connection.documentId,
         port: connection.port,
       };
-      this.enqueueDappRequest(bound).then(
+      this.receive(bound).then(
         (result) => {
           if (bound.port.closed && isSentTransaction(bound.method, result)) {
             this._options.service.transactionNotices.answerUndelivered(result);
@@ -157,11 +225,56 @@ export class DappBridge {
   }
 
   /**
+   * Takes a page request: one that may ask the user shares the answer of an identical one of the same document
+   * still waiting, is refused at once (-32002) when its site already has `maxWaitingPerSite` waiting, and is
+   * withdrawn (4001) when its document goes; every other request just joins the queue.
+   */
+  receive(request: BoundRequest): Promise<unknown> {
+    if (!asksUser(request.method)) return this.enqueueDappRequest(request);
+    const key = sharingKey(request);
+    let waitingOfSite = 0;
+    for (const entry of this._waiting) {
+      if (key !== undefined && entry.key === key) return entry.answer;
+      if (entry.origin === request.origin) waitingOfSite += 1;
+    }
+    if (waitingOfSite >= maxWaitingPerSite) return Promise.reject(alreadyPending(request.method, request.origin));
+    const controller = new AbortController();
+    if (request.port.closed) controller.abort();
+    // A withdrawn request fails at once where it waits (its sheet closes, nothing is signed or sent); one that
+    // already sent its transaction still ends with its hash.
+    const run = this.enqueueDappRequest({ ...request, signal: controller.signal });
+    const entry: Waiting = {
+      origin: request.origin,
+      documentId: request.documentId,
+      key,
+      controller,
+      answer: run.finally(() => this._waiting.delete(entry)),
+    };
+    this._waiting.add(entry);
+    return entry.answer;
+  }
+
+  /** Withdraws every waiting request of a document: sheets close, and each is answered with 4001. */
+  private _withdraw(documentId: number): void {
+    for (const entry of [...this._waiting]) {
+      if (entry.documentId !== documentId) continue;
+      this._waiting.delete(entry);
+      entry.controller.abort();
+    }
+  }
+
+  /** How many requests that may ask the user wait now (for tests and the flood guard). */
+  get waitingCount(): number {
+    return this._waiting.size;
+  }
+
+  /**
    * Runs the request after every earlier one of this web view has ended, in arrival order; a failure does not
    * stop the ones behind it. A request whose document is gone when its turn comes is dropped.
    */
   enqueueDappRequest(request: BoundRequest): Promise<unknown> {
     const run = this._queue.then(() => {
+      if (request.signal?.aborted === true) throw userRejected(withdrawnText);
       if (request.port.closed) throw new DocumentGone();
       return this.onEthereumRequest(request);
     });
@@ -183,9 +296,17 @@ export class DappBridge {
         origin: request.origin,
         method: request.method,
         params: request.params,
+        signal: request.signal,
       });
     }
-    const result = await service.request(this.sessionId, request.origin, request.method, request.params);
+    if (request.signal?.aborted === true) throw userRejected(withdrawnText);
+    const result = await service.request(
+      this.sessionId,
+      request.origin,
+      request.method,
+      request.params,
+      request.signal,
+    );
     await this.afterChainRequest(request, result);
     return result;
   }
@@ -286,7 +407,12 @@ export class DappBridge {
 
   /** The web view is gone: its document's port closes and nothing more is sent. */
   dispose(): void {
-    this._current?.port.close();
+    const current = this._current;
     this._current = undefined;
+    current?.port.close();
+    for (const entry of [...this._waiting]) {
+      this._waiting.delete(entry);
+      entry.controller.abort();
+    }
   }
 }

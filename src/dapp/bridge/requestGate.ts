@@ -10,6 +10,8 @@ export interface GateRequest {
   readonly origin: string;
   readonly method: string;
   readonly params: readonly unknown[] | undefined;
+  /** Aborts when the asking document is gone: its sheet is withdrawn. */
+  readonly signal?: AbortSignal;
 }
 
 /** Runs before a request reaches the provider service; a failure is the page's answer. */

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import { usePressGuard } from "../../platform/navigation";
 import type { GateSheetModel } from "./gateSheetModels";
 import styles from "./gateSheet.module.css";
 
@@ -12,8 +13,14 @@ export function GateSheetView({
   readonly maxHeight: number;
   readonly onAnswer: (answer: boolean) => void;
 }): ReactNode {
+  const { armed, attach } = usePressGuard();
   return (
-    <div className={styles.sheet} style={{ maxHeight }} data-testid={`gate-sheet-${model.kind}`}>
+    <div
+      className={styles.sheet}
+      style={{ maxHeight }}
+      data-testid={`gate-sheet-${model.kind}`}
+      data-armed={armed}
+    >
       <div className={styles.handle} />
       <h2 className={styles.title}>{model.title}</h2>
       <p className={styles.hint}>{model.hint}</p>
@@ -21,6 +28,11 @@ export function GateSheetView({
         {model.rows.map((row) => (
           <div key={row.id} className={styles.row} data-testid={`gate-row-${row.id}`}>
             <div className={styles.label}>{row.label}</div>
+            {row.cut === undefined ? null : (
+              <div className={styles.cut} data-testid="gate-row-cut">
+                {row.cut}
+              </div>
+            )}
             <div className={styles.value} data-testid="gate-row-value">
               {row.value}
             </div>
@@ -32,10 +44,11 @@ export function GateSheetView({
           </div>
         ))}
       </div>
-      <div className={styles.buttons}>
+      <div className={styles.buttons} ref={attach}>
         <button
           type="button"
           className={`${styles.button} ${styles.reject}`}
+          disabled={!armed}
           onClick={() => onAnswer(false)}
           data-testid="gate-reject"
         >
@@ -44,6 +57,7 @@ export function GateSheetView({
         <button
           type="button"
           className={`${styles.button} ${styles.approve}`}
+          disabled={!armed}
           onClick={() => onAnswer(true)}
           data-testid="gate-approve"
         >

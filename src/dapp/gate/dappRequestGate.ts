@@ -28,8 +28,9 @@ import {
   typedDataGateModel,
   type GateSite,
 } from "./gateSheetModels";
-import type { GateSheetHost } from "./gateSheets";
-import { truncateText, typedDataFromParams } from "./gateTexts";
+import type { GateSheetContext, GateSheetHost } from "./gateSheets";
+import { typedDataFromParams } from "./gateTexts";
+import { typedDataView } from "../sheets/typedDataView";
 import { detectTokenApproval } from "./tokenApprovalDetection";
 
 /** One page request as the gate sees it: the session of its web view and the origin bound to it on arrival. */
@@ -39,6 +40,8 @@ export interface GateRequest {
   readonly origin: string;
   readonly method: string;
   readonly params: readonly unknown[] | undefined;
+  /** Aborts when the asking document is gone: its sheet is withdrawn. */
+  readonly signal?: AbortSignal;
 }
 
 /** What the gate reads and drives of the browser's provider binding. */
@@ -89,6 +92,14 @@ const signing = new Set<JsonRpcMethod>([
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Whose sheet it is: the asking web view (shown or not), and the signal that withdraws it. */
+function sheetContext(request: {
+  readonly session: ProviderSession;
+  readonly signal?: AbortSignal;
+}): GateSheetContext {
+  return { owner: request.session.webView, signal: request.signal };
 }
 
 function chainHex(chainId: number): string {
@@ -142,6 +153,7 @@ export class DappRequestGate {
     if (await this.isSiteConnected(request.origin, wallet)) return;
     const approved = await this._options.sheets.confirm(
       connectGateModel(this.siteOf(request), wallet, this._options.translate),
+      sheetContext(request),
     );
     if (!approved) throw userRejected("User rejected the request");
     await this.markSiteApproved(request, wallet);
@@ -172,6 +184,7 @@ export class DappRequestGate {
     const current = this._options.binding.browserChainId ?? 1;
     const approved = await this._options.sheets.confirm(
       switchNetworkGateModel(this.siteOf(request), current, chain, label, this._options.translate),
+      sheetContext(request),
     );
     if (!approved) throw userRejected("User rejected network switch");
     await this.authorizeSiteChainIfKnown(request.origin, wallet, chain);
@@ -190,6 +203,7 @@ export class DappRequestGate {
     if (config === undefined) return;
     const approved = await this._options.sheets.confirm(
       addNetworkGateModel(this.siteOf(request), config, this._options.translate),
+      sheetContext(request),
     );
     if (!approved) throw userRejected("User rejected adding network");
     await this.authorizeSiteChainIfKnown(request.origin, wallet, chain);
@@ -212,11 +226,12 @@ export class DappRequestGate {
     const t = this._options.translate;
     if (typedData.has(request.member)) {
       const data = typedDataFromParams(request.params ?? []);
-      const primary = data !== undefined && typeof data.primaryType === "string" ? data.primaryType : "";
-      const payload = data === undefined ? message.display : JSON.stringify(data, null, 2);
-      return this._options.sheets.confirm(typedDataGateModel(site, truncateText(payload, 4000), primary, t));
+      return this._options.sheets.confirm(
+        typedDataGateModel(site, typedDataView(data, message.display), t),
+        sheetContext(request),
+      );
     }
-    return this._options.sheets.confirm(signGateModel(site, message.display, t));
+    return this._options.sheets.confirm(signGateModel(site, message.display, t), sheetContext(request));
   }
 
   async confirmTransaction(request: DappRequestContext, transaction: TransactionToConfirm): Promise<boolean> {
@@ -242,7 +257,7 @@ export class DappRequestGate {
       this._options.translate,
       decimals,
     );
-    const approved = await this._options.sheets.confirm(model);
+    const approved = await this._options.sheets.confirm(model, sheetContext(request));
     if (approved) await this.recordApprovalIfAny(request.origin, map, this.wallet());
     return approved;
   }
@@ -250,6 +265,7 @@ export class DappRequestGate {
   async confirmAddNetwork(request: DappRequestContext, config: EvmChainConfig): Promise<boolean> {
     const approved = await this._options.sheets.confirm(
       addNetworkGateModel(this.siteOf(request), config, this._options.translate),
+      sheetContext(request),
     );
     // Only the connect sheet connects a site: a confirmed network is allowed for the site, nothing more.
     if (approved) {

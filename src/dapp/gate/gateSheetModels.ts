@@ -1,6 +1,9 @@
 import type { EvmChainConfig } from "../../network/evmChainConfig";
-import { builtTransactionRows, chainNameOf } from "../sheets/approvalSheetModels";
+import { builtTransactionRows, chainNameOf, listForSheet } from "../sheets/approvalSheetModels";
 import { decodeCalldata, type SheetLanguage } from "../sheets/calldataDecoder";
+import { cutPlain, cutText, sheetTextLimits, type CutText } from "../sheets/sheetCuts";
+import { formatInteger } from "../sheets/sheetFormat";
+import type { TypedDataView } from "../sheets/typedDataView";
 import { txDataText, txValueText } from "./gateTexts";
 
 /** Who asks: the page's origin; its title, when it has one, stands beside it. */
@@ -13,6 +16,8 @@ export interface GateRow {
   readonly label: string;
   readonly value: string;
   readonly detail?: string;
+  /** Shown above the value when the page's value was cut: how long it was. */
+  readonly cut?: string;
   readonly id: string;
 }
 
@@ -30,8 +35,19 @@ export interface GateSheetModel {
 
 type Translate = (key: string) => string;
 
+/** The mark under a value that was cut, in the screen's language. */
+export function gateCutMark(cut: CutText, t: Translate): string | undefined {
+  if (cut.cutFrom === undefined) return undefined;
+  return t("dapp_confirm_value_cut").replace("{count}", formatInteger(BigInt(cut.cutFrom)));
+}
+
+function cutRow(label: string, cut: CutText, id: string, t: Translate): GateRow {
+  return { label, value: cut.text === "" ? "—" : cut.text, cut: gateCutMark(cut, t), id };
+}
+
 function siteRow(site: GateSite, label: string): GateRow {
-  const title = site.title === "" || site.title === site.origin ? undefined : site.title;
+  const shown = cutPlain(site.title, sheetTextLimits.title);
+  const title = shown === "" || shown === site.origin ? undefined : shown;
   return { label, value: site.origin === "" ? "—" : site.origin, detail: title, id: "site" };
 }
 
@@ -44,7 +60,10 @@ export function connectGateModel(site: GateSite, wallet: string, t: Translate): 
     kind: "connect",
     title: t("dapp_connect_title"),
     hint: t("dapp_connect_message"),
-    rows: [siteRow(site, t("dapp_connect_site")), { label: t("dapp_connect_wallet_label"), value: wallet, id: "wallet" }],
+    rows: [
+      siteRow(site, t("dapp_connect_site")),
+      { label: t("dapp_connect_wallet_label"), value: wallet, id: "wallet" },
+    ],
     ...buttons(t),
   };
 }
@@ -65,7 +84,7 @@ export function switchNetworkGateModel(
       { label: t("current_network"), value: chainNameOf(current), id: "current-network" },
       {
         label: t("dapp_target_network"),
-        value: target === undefined ? label : chainNameOf(target),
+        value: target === undefined ? cutPlain(label, sheetTextLimits.domainValue) : chainNameOf(target),
         id: "target-network",
       },
     ],
@@ -74,32 +93,77 @@ export function switchNetworkGateModel(
 }
 
 export function addNetworkGateModel(site: GateSite, config: EvmChainConfig, t: Translate): GateSheetModel {
-  const orDash = (text: string | undefined): string => (text === undefined || text.trim() === "" ? "—" : text);
+  const orDash = (text: string | undefined, max: number): string =>
+    text === undefined || text.trim() === "" ? "—" : cutPlain(text, max);
+  const more = (count: number): string => t("dapp_confirm_more_entries").replace("{count}", String(count));
   return {
     kind: "addNetwork",
     title: t("wc_session_add_network"),
     hint: t("dapp_add_network_in_settings"),
     rows: [
       siteRow(site, t("dapp_confirm_site")),
-      { label: t("add_custom_rpc_network_name_label"), value: orDash(config.chainName), id: "chain-name" },
-      { label: "Chain ID", value: orDash(config.chainId), id: "chain-id" },
-      { label: t("token_symbol"), value: orDash(config.nativeCurrency.symbol), id: "chain-symbol" },
-      { label: "RPC", value: config.rpcUrls.length === 0 ? "—" : config.rpcUrls.join("\n"), id: "chain-rpc" },
+      {
+        label: t("add_custom_rpc_network_name_label"),
+        value: orDash(config.chainName, sheetTextLimits.chainName),
+        id: "chain-name",
+      },
+      { label: "Chain ID", value: orDash(config.chainId, sheetTextLimits.domainValue), id: "chain-id" },
+      {
+        label: t("token_symbol"),
+        value: orDash(config.nativeCurrency.symbol, sheetTextLimits.symbol),
+        id: "chain-symbol",
+      },
+      {
+        label: "RPC",
+        value: config.rpcUrls.length === 0 ? "—" : listForSheet(config.rpcUrls, more),
+        id: "chain-rpc",
+      },
     ],
     ...buttons(t),
   };
 }
 
-export function typedDataGateModel(site: GateSite, payload: string, primaryType: string, t: Translate): GateSheetModel {
+/**
+ * What is signed, each part on its own: the primary type, the domain's chain and verifying contract, every
+ * field of the message, the domain's name, then the whole payload. Every value is cut on its own and marked.
+ */
+export function typedDataGateModel(site: GateSite, view: TypedDataView, t: Translate): GateSheetModel {
+  const rows: GateRow[] = [
+    siteRow(site, t("dapp_confirm_site")),
+    cutRow(t("dapp_confirm_typed_primary"), view.primaryType, "primary-type", t),
+  ];
+  if (view.chainId !== undefined) {
+    const named =
+      view.chainNumber === undefined
+        ? view.chainId
+        : { text: `${view.chainNumber} · ${chainNameOf(view.chainNumber)}` };
+    rows.push(cutRow(t("dapp_confirm_typed_chain"), named, "typed-chain", t));
+  }
+  if (view.verifyingContract !== undefined)
+    rows.push(cutRow(t("dapp_confirm_typed_contract"), view.verifyingContract, "typed-contract", t));
+  view.fields.forEach((field, index) => {
+    rows.push({
+      label: field.name.text,
+      value: field.value.text === "" ? "—" : field.value.text,
+      cut: gateCutMark(field.value, t),
+      id: `typed-field-${index}`,
+    });
+  });
+  if (view.moreFields > 0) {
+    rows.push({
+      label: "…",
+      value: t("dapp_confirm_typed_more_fields").replace("{count}", String(view.moreFields)),
+      id: "typed-more",
+    });
+  }
+  if (view.domainName !== undefined)
+    rows.push(cutRow(t("dapp_confirm_typed_domain"), view.domainName, "typed-domain", t));
+  rows.push(cutRow(t("dapp_confirm_typed_payload"), view.payload, "payload", t));
   return {
     kind: "typedData",
     title: t("dapp_confirm_typed_title"),
     hint: t("dapp_confirm_typed_hint"),
-    rows: [
-      siteRow(site, t("dapp_confirm_site")),
-      { label: t("dapp_confirm_typed_primary"), value: primaryType === "" ? "—" : primaryType, id: "primary-type" },
-      { label: t("dapp_confirm_typed_payload"), value: payload, id: "payload" },
-    ],
+    rows,
     ...buttons(t),
   };
 }
@@ -109,7 +173,10 @@ export function signGateModel(site: GateSite, message: string, t: Translate): Ga
     kind: "sign",
     title: t("dapp_confirm_sign_title"),
     hint: t("dapp_confirm_sign_hint"),
-    rows: [siteRow(site, t("dapp_confirm_site")), { label: t("dapp_confirm_message_label"), value: message, id: "message" }],
+    rows: [
+      siteRow(site, t("dapp_confirm_site")),
+      cutRow(t("dapp_confirm_message_label"), cutText(message, sheetTextLimits.message), "message", t),
+    ],
     ...buttons(t),
   };
 }
@@ -157,11 +224,22 @@ export function transactionGateModel(
     const lines = [decoded.method, decoded.description, ...(decoded.parameters ?? [])].filter(
       (line): line is string => line !== undefined,
     );
-    rows.push({ label: t("dapp_confirm_tx_data"), value: txDataText(dataText), detail: lines.join("\n"), id: "tx-data" });
+    rows.push({
+      label: t("dapp_confirm_tx_data"),
+      value: txDataText(dataText),
+      detail: lines.join("\n"),
+      id: "tx-data",
+    });
   }
   push("tx-gas");
   push("tx-gas-price");
   push("tx-fee");
   push("tx-nonce");
-  return { kind: "transaction", title: t("dapp_confirm_tx_title"), hint: t("dapp_confirm_tx_hint"), rows, ...buttons(t) };
+  return {
+    kind: "transaction",
+    title: t("dapp_confirm_tx_title"),
+    hint: t("dapp_confirm_tx_hint"),
+    rows,
+    ...buttons(t),
+  };
 }

@@ -1,29 +1,22 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from "react";
-import type { LocaleService } from "../../l10n";
+import { useContext, useEffect, useState, type ReactNode } from "react";
 import { BackendApi } from "../../network/backend/backendApi";
 import { BackendHttpClient } from "../../network/backend/backendHttpClient";
 import { BackendRepositoryImpl } from "../../network/backend/backendRepository";
 import { buildBackendBaseUrl } from "../../network/backend/backendSettings";
 import { rawRecordReaders } from "../../network/backend/foreignRecords";
 import { createClipboard } from "../../platform/clipboard";
-import { LocalDappStore } from "../localDapps/localDappStore";
+import type { LocalDappStore } from "../localDapps/localDappStore";
 import { DappHomeFace } from "./DappHomeFace";
 import type { DappHomeBackend } from "./dappHomeData";
-import { buildDappHomeSettings, type DappHomeSettings } from "./dappHomeSettings";
+import { buildDappHomeSettings } from "./dappHomeSettings";
+import {
+  DappHomeEnvironmentContext,
+  defaultLocalDappStore,
+  type DappHomeEnvironment,
+} from "./dappHomeEnvironment";
 import { BrowserSitesState, useBrowserSitesState } from "./useBrowserSites";
 
-/** What the DApp home takes from the app; every field has a default. */
-export interface DappHomeEnvironment {
-  /** The registry's backend repository; by default one on the build's backend base URL. */
-  readonly backend?: DappHomeBackend;
-  readonly backendBaseUrl?: string;
-  readonly settings?: DappHomeSettings;
-  readonly localeService?: LocaleService;
-  readonly store?: LocalDappStore;
-  readonly log?: (line: string) => void;
-}
-
-export const DappHomeEnvironmentContext = createContext<DappHomeEnvironment>({});
+export { DappHomeEnvironmentContext, defaultLocalDappStore, type DappHomeEnvironment };
 
 /** A backend without a base URL: both reads fail, so the home shows its fallback and the default banner. */
 const noBackend: DappHomeBackend = {
@@ -31,7 +24,6 @@ const noBackend: DappHomeBackend = {
   getBanners: () => Promise.reject(new Error("No backend base URL")),
 };
 
-let sharedStore: LocalDappStore | undefined;
 let sharedBackend: { readonly baseUrl: string; readonly backend: DappHomeBackend } | undefined;
 
 function defaultBackend(): { readonly baseUrl: string; readonly backend: DappHomeBackend } {
@@ -67,11 +59,6 @@ export function browserSitesOf(
     screens.set(screen, state);
   }
   return state;
-}
-
-export function defaultLocalDappStore(): LocalDappStore {
-  sharedStore ??= new LocalDappStore();
-  return sharedStore;
 }
 
 /** The home face of the browser screen: `<DappBrowserHome controller={controller} />` while no page is open. */

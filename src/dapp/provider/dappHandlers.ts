@@ -9,6 +9,8 @@ export interface DappRequestContext {
   readonly method: string;
   readonly member: JsonRpcMethod;
   readonly params: readonly unknown[] | undefined;
+  /** Aborts when the asking document is gone: its sheet is withdrawn and nothing is signed or sent. */
+  readonly signal?: AbortSignal;
 }
 
 /**

@@ -17,6 +17,10 @@ export interface DappWebViewPort {
   pushEvent(event: string, data: unknown): Promise<void>;
   /** Tells the page's provider its accounts. */
   pushAccounts(accounts: readonly string[]): Promise<void>;
+  /** Whether the web view is on screen now; absent: always. */
+  isShown?(): boolean;
+  /** Calls the listener when the web view comes on screen or leaves it; gives the function that stops it. */
+  onShownChange?(listener: () => void): () => void;
 }
 
 /** An answer of a confirmation sheet: true confirmed, false refused, undefined dismissed or never shown. */

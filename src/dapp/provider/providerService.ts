@@ -5,7 +5,7 @@ import { ProviderException } from "../../models/providerException";
 import { HttpClient, systemClock, type Clock } from "../../platform/http";
 import { getPrivateKey } from "../../wallet/keys/privateKeyService";
 import { privateKeyToEvmAddress } from "../../wallet/evmKey";
-import { SiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
+import { SiteAuthorizationStore, appSiteAuthorizationStore } from "../authorization/siteAuthorizationStore";
 import { siteOriginVariants } from "../authorization/siteKeys";
 import type { DappAccountHandlers, DappRequestContext } from "./dappHandlers";
 import type { Eip6963ProviderInfo } from "./eip6963ProviderInfo";
@@ -102,7 +102,7 @@ export class DappProviderService {
 
   /** The service of the process, made on first use. */
   static get instance(): DappProviderService {
-    DappProviderService._instance ??= new DappProviderService();
+    DappProviderService._instance ??= new DappProviderService({ store: appSiteAuthorizationStore() });
     return DappProviderService._instance;
   }
 
@@ -284,7 +284,13 @@ export class DappProviderService {
    * The one entry for pages: a request of a web view's page, with the origin bound to it on arrival. Identical
    * read requests in flight share one answer; everything else is dispatched on its own.
    */
-  request(webViewId: string, origin: string, method: string, params?: Params): Promise<unknown> {
+  request(
+    webViewId: string,
+    origin: string,
+    method: string,
+    params?: Params,
+    signal?: AbortSignal,
+  ): Promise<unknown> {
     const session = this._sessions.get(webViewId);
     if (session === undefined) return Promise.reject(new ProviderException("Provider context not set"));
     let member: JsonRpcMethod;
@@ -294,7 +300,7 @@ export class DappProviderService {
       return Promise.reject(error);
     }
     if (!sharedReadMethods.has(member) || session.chain === undefined) {
-      return session.track(this.dispatch(session, origin, method, params));
+      return session.track(this.dispatch(session, origin, method, params, signal));
     }
     const chainId = session.state.chainId;
     const last = session.lastSharedRead;
@@ -326,12 +332,13 @@ export class DappProviderService {
     origin: string,
     method: string,
     params?: Params,
+    signal?: AbortSignal,
   ): Promise<unknown> {
     if (session.context === undefined) throw new ProviderException("Provider context not set");
     if (session.chain === undefined)
       throw new ProviderException("Provider not initialized. Call initialize() first.");
     const member = lookupJsonRpcMethod(method);
-    const request: DappRequestContext = { session, origin, method, member, params };
+    const request: DappRequestContext = { session, origin, method, member, params, signal };
     const read = (): ReadContext => this.readContext(session);
     const listed = (missing: string): readonly unknown[] => {
       if (params === undefined || params === null || params.length === 0)

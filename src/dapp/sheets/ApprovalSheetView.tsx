@@ -1,4 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from "react";
+import { usePressGuard } from "../../platform/navigation";
 import type { ApprovalSheetModel, SheetRow, SheetSection } from "./approvalSheetModels";
 import { dappSheetTheme, type DappSheetTheme, type SheetTextStyle } from "./dappSheetTheme";
 import { SheetIcon } from "./sheetIcons";
@@ -145,6 +146,11 @@ function Section({
             <SheetIcon name="message" color={theme.accent} />
             {section.heading}
           </div>
+          {section.cut === undefined ? null : (
+            <div className={styles.cutMark} data-testid="sheet-message-cut">
+              {section.cut}
+            </div>
+          )}
           <div
             className={styles.messageBox}
             role="button"
@@ -152,7 +158,7 @@ function Section({
             onClick={() => onCopy?.(section.message)}
             data-testid="sheet-message"
           >
-            <pre className={styles.messageText}>{section.message}</pre>
+            <pre className={styles.messageText}>{section.shown}</pre>
             <SheetIcon name="copy" size={16} color={theme.accent} />
           </div>
         </Card>
@@ -183,11 +189,13 @@ function Section({
 /** One provider sheet: handle, header with badge and title, the rows, and cancel / confirm. */
 export function ApprovalSheetView({ model, maxHeight, onAnswer, onCopy }: ApprovalSheetViewProps): ReactNode {
   const theme = dappSheetTheme();
+  const { armed, attach } = usePressGuard();
   return (
     <div
       className={styles.panel}
       style={{ maxHeight, ["--sheet-shadow" as string]: theme.shadow }}
       data-testid={`approval-sheet-${model.kind}`}
+      data-armed={armed}
       lang={model.language === "zh" ? "zh-CN" : "en"}
     >
       <div className={styles.handle} style={{ background: theme.border }} />
@@ -204,11 +212,12 @@ export function ApprovalSheetView({ model, maxHeight, onAnswer, onCopy }: Approv
           <Section key={index} section={section} theme={theme} onCopy={onCopy} />
         ))}
       </div>
-      <div className={styles.buttons} style={{ padding: "0 24px 24px" }}>
+      <div className={styles.buttons} style={{ padding: "0 24px 24px" }} ref={attach}>
         <button
           type="button"
           className={`${styles.button} ${styles.cancel}`}
           style={{ ...textStyle(theme.labelStyle), color: theme.primaryText, border: `1px solid ${theme.border}` }}
+          disabled={!armed}
           onClick={() => onAnswer(false)}
           data-testid="sheet-cancel"
         >
@@ -224,6 +233,7 @@ export function ApprovalSheetView({ model, maxHeight, onAnswer, onCopy }: Approv
             background: `linear-gradient(135deg, ${theme.accent}, ${withAlpha(theme.accent, 0.8)})`,
             boxShadow: `0 4px 12px ${withAlpha(theme.accent, 0.3)}`,
           }}
+          disabled={!armed}
           onClick={() => onAnswer(true)}
           data-testid="sheet-confirm"
         >

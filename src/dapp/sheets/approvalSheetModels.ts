@@ -3,6 +3,7 @@ import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import { nativeSymbolOf } from "../../ui/images";
 import { decodeCalldata, type SheetLanguage } from "./calldataDecoder";
 import { abbreviateAddress, formatExactUnits, formatInteger } from "./sheetFormat";
+import { cutPlain, cutText, sheetTextLimits, type CutText } from "./sheetCuts";
 
 export type ApprovalSheetKind = "connect" | "sign" | "transaction" | "switchNetwork" | "addNetwork";
 
@@ -19,9 +20,21 @@ export type SheetSection =
   | { readonly type: "divider" }
   | { readonly type: "heading"; readonly text: string }
   | { readonly type: "card"; readonly rows: readonly SheetRow[] }
-  | { readonly type: "permissions"; readonly heading: string; readonly intro: string; readonly lines: readonly string[] }
+  | {
+      readonly type: "permissions";
+      readonly heading: string;
+      readonly intro: string;
+      readonly lines: readonly string[];
+    }
   | { readonly type: "notice"; readonly text: string }
-  | { readonly type: "message"; readonly heading: string; readonly message: string }
+  | {
+      readonly type: "message";
+      readonly heading: string;
+      /** The whole message (what a tap copies); `shown` is its start when it is long, `cut` the mark then. */
+      readonly message: string;
+      readonly shown: string;
+      readonly cut?: string;
+    }
   | {
       readonly type: "calldata";
       readonly heading: string;
@@ -90,6 +103,8 @@ const texts = {
   chainName: ["Chain Name", "链名称"],
   currency: ["Currency", "货币"],
   decimals: ["Decimals", "小数位数"],
+  cut: ["Shortened: {count} characters in all", "已截断，共 {count} 个字符"],
+  moreEntries: ["and {count} more", "另有 {count} 项"],
 } as const satisfies Texts;
 
 /** The text of a key in the sheet's language. */
@@ -98,15 +113,40 @@ export function sheetText(key: keyof typeof texts, language: SheetLanguage): str
   return language === "zh" ? zh : en;
 }
 
+/** The mark under a value that was cut: how long it was. */
+export function cutMark(cut: CutText, language: SheetLanguage): string | undefined {
+  if (cut.cutFrom === undefined) return undefined;
+  return sheetText("cut", language).replace("{count}", formatInteger(BigInt(cut.cutFrom)));
+}
+
+/** A page's list (RPC URLs) for a sheet: the first few entries, each cut, and how many more there are. */
+export function listForSheet(entries: readonly string[], more: (count: number) => string): string {
+  const shown = entries
+    .slice(0, sheetTextLimits.listEntries)
+    .map((entry) => cutPlain(entry, sheetTextLimits.url));
+  if (entries.length > shown.length) shown.push(more(entries.length - shown.length));
+  return shown.join("\n");
+}
+
 function sourceRow(source: RequestSource, language: SheetLanguage): SheetSection {
-  const title = source.title === "" || source.title === source.origin ? undefined : source.title;
+  const shownTitle = cutPlain(source.title, sheetTextLimits.title);
+  const title = shownTitle === "" || shownTitle === source.origin ? undefined : shownTitle;
   return {
     type: "row",
-    row: { label: sheetText("requestFrom", language), value: source.origin, detail: title, id: "request-from" },
+    row: {
+      label: sheetText("requestFrom", language),
+      value: source.origin,
+      detail: title,
+      id: "request-from",
+    },
   };
 }
 
-export function connectSheetModel(source: RequestSource, address: string, language: SheetLanguage): ApprovalSheetModel {
+export function connectSheetModel(
+  source: RequestSource,
+  address: string,
+  language: SheetLanguage,
+): ApprovalSheetModel {
   const t = (key: keyof typeof texts) => sheetText(key, language);
   return {
     kind: "connect",
@@ -116,7 +156,10 @@ export function connectSheetModel(source: RequestSource, address: string, langua
     cancelText: t("cancel"),
     sections: [
       sourceRow(source, language),
-      { type: "row", row: { label: t("walletAddress"), value: abbreviateAddress(address), id: "wallet-address" } },
+      {
+        type: "row",
+        row: { label: t("walletAddress"), value: abbreviateAddress(address), id: "wallet-address" },
+      },
       {
         type: "permissions",
         heading: t("permissions"),
@@ -135,6 +178,7 @@ export function signSheetModel(
   language: SheetLanguage,
 ): ApprovalSheetModel {
   const t = (key: keyof typeof texts) => sheetText(key, language);
+  const shownMessage = cutText(message, sheetTextLimits.message);
   return {
     kind: "sign",
     language,
@@ -143,8 +187,17 @@ export function signSheetModel(
     cancelText: t("cancel"),
     sections: [
       sourceRow(source, language),
-      { type: "row", row: { label: t("signingWith"), value: abbreviateAddress(address), id: "signing-with" } },
-      { type: "message", heading: t("messageToSign"), message },
+      {
+        type: "row",
+        row: { label: t("signingWith"), value: abbreviateAddress(address), id: "signing-with" },
+      },
+      {
+        type: "message",
+        heading: t("messageToSign"),
+        message,
+        shown: shownMessage.text,
+        cut: cutMark(shownMessage, language),
+      },
     ],
   };
 }
@@ -187,12 +240,14 @@ export function builtTransactionRows(
   const chainId = quantityOf(transaction.chainId);
   const chain = chainId === undefined ? undefined : Number(chainId);
   const symbol = chain === undefined ? "ETH" : nativeSymbolOf(chain);
-  if (chain !== undefined) rows.push({ label: label("network"), value: chainNameOf(chain), id: "tx-network" });
+  if (chain !== undefined)
+    rows.push({ label: label("network"), value: chainNameOf(chain), id: "tx-network" });
   const value = quantityOf(transaction.value) ?? 0n;
   rows.push({ label: label("value"), value: formatExactUnits(value, 18, symbol), id: "tx-value" });
   const gasLimit = quantityOf(transaction.gas ?? transaction.gasLimit);
   const gasPrice = quantityOf(transaction.gasPrice);
-  if (gasLimit !== undefined) rows.push({ label: label("gasLimit"), value: formatInteger(gasLimit), id: "tx-gas" });
+  if (gasLimit !== undefined)
+    rows.push({ label: label("gasLimit"), value: formatInteger(gasLimit), id: "tx-gas" });
   if (gasPrice !== undefined) {
     rows.push({
       label: label("gasPrice"),
@@ -202,7 +257,11 @@ export function builtTransactionRows(
     });
   }
   if (gasLimit !== undefined && gasPrice !== undefined) {
-    rows.push({ label: label("fee"), value: formatExactUnits(gasLimit * gasPrice, 18, symbol), id: "tx-fee" });
+    rows.push({
+      label: label("fee"),
+      value: formatExactUnits(gasLimit * gasPrice, 18, symbol),
+      id: "tx-fee",
+    });
   }
   const nonce = quantityOf(transaction.nonce);
   if (nonce !== undefined) rows.push({ label: label("nonce"), value: nonce.toString(), id: "tx-nonce" });
@@ -219,7 +278,10 @@ export function transactionSheetModel(
   const sections: SheetSection[] = [
     sourceRow(source, language),
     { type: "divider" },
-    { type: "row", row: { label: t("from"), value: abbreviateAddress(text(transaction.from)), id: "tx-from" } },
+    {
+      type: "row",
+      row: { label: t("from"), value: abbreviateAddress(text(transaction.from)), id: "tx-from" },
+    },
     { type: "row", row: { label: t("to"), value: abbreviateAddress(text(transaction.to)), id: "tx-to" } },
     { type: "heading", text: t("details") },
     { type: "card", rows: builtTransactionRows(transaction, t) },
@@ -228,7 +290,8 @@ export function transactionSheetModel(
   if (data !== "" && data !== "0x") {
     const decoded = decodeCalldata(data, language, { decimals: input.decimals });
     const rows: SheetRow[] = [];
-    if (decoded.method !== undefined) rows.push({ label: t("method"), value: decoded.method, id: "tx-method" });
+    if (decoded.method !== undefined)
+      rows.push({ label: t("method"), value: decoded.method, id: "tx-method" });
     if (decoded.description !== undefined) {
       rows.push({ label: t("description"), value: decoded.description, id: "tx-description" });
     }
@@ -240,7 +303,7 @@ export function transactionSheetModel(
       parametersHeading: parameters.length > 0 ? t("parameters") : undefined,
       parameters,
       rawHeading: t("rawHex"),
-      raw: data,
+      raw: cutPlain(data, sheetTextLimits.payload),
     });
   }
   return {
@@ -260,15 +323,46 @@ export function networkSheetModel(
 ): ApprovalSheetModel {
   const t = (key: keyof typeof texts) => sheetText(key, language);
   const rows: SheetSection[] = [
-    { type: "row", row: { label: t("chainId"), value: config.chainId, id: "chain-id" } },
-    { type: "row", row: { label: t("chainName"), value: config.chainName, id: "chain-name" } },
-    { type: "row", row: { label: t("currency"), value: config.nativeCurrency.symbol, id: "chain-currency" } },
-    { type: "row", row: { label: t("decimals"), value: String(config.nativeCurrency.decimals), id: "chain-decimals" } },
+    {
+      type: "row",
+      row: {
+        label: t("chainId"),
+        value: cutPlain(config.chainId, sheetTextLimits.domainValue),
+        id: "chain-id",
+      },
+    },
+    {
+      type: "row",
+      row: {
+        label: t("chainName"),
+        value: cutPlain(config.chainName, sheetTextLimits.chainName),
+        id: "chain-name",
+      },
+    },
+    {
+      type: "row",
+      row: {
+        label: t("currency"),
+        value: cutPlain(config.nativeCurrency.symbol, sheetTextLimits.symbol),
+        id: "chain-currency",
+      },
+    },
+    {
+      type: "row",
+      row: { label: t("decimals"), value: String(config.nativeCurrency.decimals), id: "chain-decimals" },
+    },
   ];
   if (kind === "addNetwork") {
     rows.push({
       type: "row",
-      row: { label: "RPC", value: config.rpcUrls.length === 0 ? "—" : config.rpcUrls.join("\n"), id: "chain-rpc" },
+      row: {
+        label: "RPC",
+        value:
+          config.rpcUrls.length === 0
+            ? "—"
+            : listForSheet(config.rpcUrls, (count) => t("moreEntries").replace("{count}", String(count))),
+        id: "chain-rpc",
+      },
     });
   }
   return {

@@ -3,6 +3,7 @@ import { ManualClock } from "../../platform/http/manualClock";
 import type { DappWebViewPort, SheetAnswer } from "../provider/providerPorts";
 import type { ApprovalSheetModel, SheetRow } from "./approvalSheetModels";
 import { ProviderApprovalSheets, sheetTimeoutMs, type PresentedSheet, type SheetPresenter } from "./dappApprovalSheets";
+import { ConsentTurns } from "./consentTurns";
 import { dappSheetTheme, initialSheetTheme, monochromeSheetTheme, setDappSheetTheme } from "./dappSheetTheme";
 
 interface Shown {
@@ -59,7 +60,13 @@ function setup(language = "en") {
   const clock = new ManualClock();
   const { presenter, shown } = scriptedPresenter();
   let code = language;
-  const sheets = new ProviderApprovalSheets({ presenter: () => presenter, languageCode: () => code, clock });
+  // Turns of their own: a sheet a test leaves open must not hold the next test's.
+  const sheets = new ProviderApprovalSheets({
+    presenter: () => presenter,
+    languageCode: () => code,
+    clock,
+    turns: new ConsentTurns(),
+  });
   return { clock, shown, sheets, setLanguage: (next: string) => (code = next) };
 }
 

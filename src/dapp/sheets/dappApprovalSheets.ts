@@ -13,6 +13,7 @@ import {
 import type { SheetLanguage } from "./calldataDecoder";
 import { initialSheetTheme, setDappSheetTheme } from "./dappSheetTheme";
 import { collapseWhitespace, originOf } from "./sheetFormat";
+import { consentTurns, type ConsentOwner, type ConsentTurns } from "./consentTurns";
 
 /** A sheet on screen: its answer when it closes, and a way to close it with no answer. */
 export interface PresentedSheet {
@@ -40,6 +41,8 @@ export interface ProviderApprovalSheetsOptions {
   readonly tokenDecimals?: (webView: DappWebViewPort, token: string) => Promise<number | undefined>;
   /** Called once the first focus should leave the page below (the keyboard closes). */
   readonly blurPage?: () => void;
+  /** The app's one sheet at a time (by default the process-wide turns). */
+  readonly turns?: ConsentTurns;
 }
 
 /** The sheet language of a language code. */
@@ -82,11 +85,14 @@ export class ProviderApprovalSheets implements DappApprovalSheets {
   }
 
   connect(webView: DappWebViewPort, address: string): Promise<SheetAnswer> {
-    return this.enqueue(() => connectSheetModel(requestSourceOf(webView), address, this.language()));
+    return this.enqueue(() => connectSheetModel(requestSourceOf(webView), address, this.language()), webView);
   }
 
   signMessage(webView: DappWebViewPort, address: string, message: string): Promise<SheetAnswer> {
-    return this.enqueue(() => signSheetModel(requestSourceOf(webView), address, message, this.language()));
+    return this.enqueue(
+      () => signSheetModel(requestSourceOf(webView), address, message, this.language()),
+      webView,
+    );
   }
 
   async transactionRequest(
@@ -96,7 +102,7 @@ export class ProviderApprovalSheets implements DappApprovalSheets {
     const source = requestSourceOf(webView);
     const language = this.language();
     const decimals = await this.decimalsFor(webView, transaction);
-    return this.enqueue(() => transactionSheetModel(source, { transaction, decimals }, language));
+    return this.enqueue(() => transactionSheetModel(source, { transaction, decimals }, language), webView);
   }
 
   switchNetwork(config: EvmChainConfig): Promise<SheetAnswer> {
@@ -128,10 +134,20 @@ export class ProviderApprovalSheets implements DappApprovalSheets {
   }
 
   /** Appends one presentation to the queue and answers its result. */
-  private enqueue(build: () => ApprovalSheetModel): Promise<SheetAnswer> {
-    const step = this._tail.then(() => this.presentStep(build));
+  private enqueue(build: () => ApprovalSheetModel, owner: ConsentOwner = {}): Promise<SheetAnswer> {
+    const step = this._tail.then(() => this.presentInTurn(build, owner));
     this._tail = step.catch(() => undefined);
     return step;
+  }
+
+  /** Waits until no other sheet of the app is shown and the asking web view is on screen, then presents. */
+  private async presentInTurn(build: () => ApprovalSheetModel, owner: ConsentOwner): Promise<SheetAnswer> {
+    const release = await (this._options.turns ?? consentTurns).acquire(owner);
+    try {
+      return await this.presentStep(build);
+    } finally {
+      release();
+    }
   }
 
   private presentStep(build: () => ApprovalSheetModel): Promise<SheetAnswer> {

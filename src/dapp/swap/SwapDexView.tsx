@@ -19,8 +19,6 @@ export interface SwapDexViewProps {
   readonly texts: SwapDexTexts;
 }
 
-const sessionFrames = new WeakMap<SwapSession, HTMLIFrameElement>();
-
 /**
  * The DEX in the app's web view with the load bar along its top; a DEX that refuses to be shown in it is
  * reported in its place.
@@ -35,11 +33,9 @@ export function SwapDexView({ session, host, texts }: SwapDexViewProps): ReactNo
         title="DEX"
         data-testid="swap-webview"
         ref={(element) => {
-          // Each frame element gets a web view of its own: the page may draw the DEX anew (a wallet state
-          // without an account in between), and the web view of a removed frame shows nothing.
-          if (element === null || sessionFrames.get(session) === element) return;
-          sessionFrames.set(session, element);
-          session.webViewCreated(new IframeWebView(element, host));
+          if (element === null || session.webViewFrame === element) return;
+          // A new frame (the page was drawn again): the web view of the frame before goes with it.
+          session.webViewCreated(new IframeWebView(element, host), element);
         }}
       />
       {session.pageLoading && (

@@ -127,6 +127,7 @@ export function SwapPage(): ReactNode {
         dexSite: () => session.site(),
         wallet: () => session.wallet(),
         chainId: () => session.sessionChainId(),
+        owner: session.port,
       }),
     );
   }, [navigator, session]);

@@ -44,7 +44,7 @@ export function swapBridgeGate(gate: () => SwapRequestGate | undefined): Request
   return async (request) => {
     const own = gate();
     if (!own) throw unauthorized(swapWalletUnavailable);
-    await own.check(request.method, request.params ?? []);
+    await own.check(request.method, request.params ?? [], request.signal);
   };
 }
 

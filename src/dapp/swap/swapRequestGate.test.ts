@@ -208,6 +208,33 @@ describe("the swap gate: transactions and signatures", () => {
   });
 
   test.each([
+    { name: "137 on chain 1", domain: 137, session: 1 },
+    { name: "56 on chain 1", domain: 56, session: 1 },
+    { name: "1 on chain 137", domain: 1, session: 137 },
+  ])("typed data for chain $name is refused before any sheet, naming both", async ({ domain, session }) => {
+    const sheets = scriptedSheets();
+    const gate = new SwapRequestGate(swapPage({ sessionChainId: () => session }), memorySites(), sheets);
+    const data = JSON.stringify({ types: {}, primaryType: "Permit", domain: { chainId: domain }, message: {} });
+    const error = await failure(gate.check("eth_signTypedData_v4", [wallet, data]));
+    expect(error.code).toBe(-32602);
+    expect(error.message).toContain(`for chain ${domain}, but the active chain is ${session}`);
+    expect(sheets.shown).toEqual([]);
+  });
+
+  test("a sheet of a request whose page has gone is handed the request's signal", async () => {
+    const seen: (AbortSignal | undefined)[] = [];
+    const sheets = scriptedSheets();
+    sheets.sign = async (_message, signal) => {
+      seen.push(signal);
+      return false;
+    };
+    const gate = new SwapRequestGate(swapPage(), memorySites(), sheets);
+    const controller = new AbortController();
+    await failure(gate.check("personal_sign", ["hi", wallet], controller.signal));
+    expect(seen).toEqual([controller.signal]);
+  });
+
+  test.each([
     ["eth_sign: the second parameter", "ETH_SIGN", [wallet, "0xdead"], "0xdead"],
     ["personal_sign: message first", "PERSONAL_SIGN", ["0x68656c6c6f", wallet], "0x68656c6c6f"],
     ["personal_sign: address first", "PERSONAL_SIGN", [wallet, "hello"], "hello"],

@@ -1,6 +1,7 @@
 import { lookupJsonRpcMethod, type JsonRpcMethod } from "../provider/jsonRpcMethod";
 import { unauthorized, userRejected } from "../provider/providerErrors";
 import { parseChainIdValue } from "../provider/rpcValues";
+import { checkTypedDataChain } from "../provider/handlers/typedDataChain";
 
 type JsonMap = Record<string, unknown>;
 
@@ -14,14 +15,15 @@ export interface SwapSites {
 
 /** The swap page's confirmation sheets; each answers true only for the confirm button. */
 export interface SwapSheets {
-  connect(): Promise<boolean>;
+  /** Each sheet closes (answering false) when `signal` aborts: the page that asked has gone. */
+  connect(signal?: AbortSignal): Promise<boolean>;
   /** `target` when the request names a readable chain id, else the raw "chainId" value (absent: undefined). */
-  switchNetwork(target: number | undefined, rawChainId: unknown): Promise<boolean>;
-  addNetwork(payload: JsonMap): Promise<boolean>;
+  switchNetwork(target: number | undefined, rawChainId: unknown, signal?: AbortSignal): Promise<boolean>;
+  addNetwork(payload: JsonMap, signal?: AbortSignal): Promise<boolean>;
   /** The transaction as it will be signed (built by the provider), on its chain. */
-  transaction(transaction: JsonMap, chainId: number): Promise<boolean>;
-  sign(message: unknown): Promise<boolean>;
-  typedData(params: readonly unknown[]): Promise<boolean>;
+  transaction(transaction: JsonMap, chainId: number, signal?: AbortSignal): Promise<boolean>;
+  sign(message: unknown, signal?: AbortSignal): Promise<boolean>;
+  typedData(params: readonly unknown[], signal?: AbortSignal): Promise<boolean>;
   /** Closes when the user closes it. */
   signUnavailable(address: string): Promise<void>;
 }
@@ -36,6 +38,8 @@ export interface SwapGatePage {
   hasSigningKey(): boolean;
   /** The chain the session signs on. */
   signingChainId(): number;
+  /** The chain the session is on now, which typed data must name; the signing chain when not told. */
+  sessionChainId?(): number;
   /** The chains the session's network list holds: the only ones connecting and switching pass for unasked. */
   sessionChainIds(): readonly number[];
   /** Loads the wallet when none is loaded; sets the session up when one is. */
@@ -92,6 +96,8 @@ export class SwapRequestGate {
   private preconfirmed = false;
   /** A network the user agreed to add in the gate, which the provider's add confirmation takes once. */
   private addConfirmed = false;
+  /** The signal of the request being checked: it aborts when the DEX page that asked has gone. */
+  private signal: AbortSignal | undefined;
 
   constructor(
     private readonly page: SwapGatePage,
@@ -147,14 +153,15 @@ export class SwapRequestGate {
    * as it will be signed. Rejection fails with "User rejected transaction".
    */
   async confirmTransaction(transaction: JsonMap, chainId: number): Promise<true> {
-    await this.confirmed(this.sheets.transaction(transaction, chainId), swapRejections.transaction);
+    await this.confirmed(this.sheets.transaction(transaction, chainId, this.signal), swapRejections.transaction);
     await this.sites.authorizeSite(this.page.site(), this.page.wallet());
     return true;
   }
 
   /** Passes (resolves) when the request may go on to the provider; fails the request otherwise. */
-  async check(method: string, params: readonly unknown[]): Promise<void> {
+  async check(method: string, params: readonly unknown[], signal?: AbortSignal): Promise<void> {
     this.preconfirmed = false;
+    this.signal = signal;
     const member = lookupJsonRpcMethod(method);
     const site = this.page.site();
     switch (member) {
@@ -164,7 +171,7 @@ export class SwapRequestGate {
         if (wallet === "") return;
         await this.preauthorize();
         if (this.sites.isAuthorized(site, wallet)) return;
-        await this.confirmed(this.sheets.connect(), swapRejections.connect);
+        await this.confirmed(this.sheets.connect(this.signal), swapRejections.connect);
         await this.sites.authorizeSite(site, wallet);
         return;
       }
@@ -181,9 +188,9 @@ export class SwapRequestGate {
           if (!adding || this.page.sessionChainIds().includes(target)) return;
         }
         if (adding) {
-          await this.confirmed(this.sheets.addNetwork(payload), swapRejections.addNetwork);
+          await this.confirmed(this.sheets.addNetwork(payload, this.signal), swapRejections.addNetwork);
           this.addConfirmed = true;
-        } else await this.confirmed(this.sheets.switchNetwork(target, raw), swapRejections.switchNetwork);
+        } else await this.confirmed(this.sheets.switchNetwork(target, raw, this.signal), swapRejections.switchNetwork);
         await this.sites.authorizeSite(site, wallet);
         if (target !== undefined) await this.sites.authorizeSiteChain(site, wallet, target);
         return;
@@ -199,7 +206,7 @@ export class SwapRequestGate {
       case "PERSONAL_SIGN": {
         await this.requireSigner();
         await this.preauthorize();
-        await this.confirmed(this.sheets.sign(signMessageOf(member, params)), swapRejections.sign);
+        await this.confirmed(this.sheets.sign(signMessageOf(member, params), this.signal), swapRejections.sign);
         await this.sites.authorizeSite(site, this.page.wallet());
         this.preconfirmed = true;
         return;
@@ -207,8 +214,13 @@ export class SwapRequestGate {
       default:
         if (typedDataMethods.has(member)) {
           await this.requireSigner();
+          checkTypedDataChain(
+            member,
+            params.length < 2 ? params[0] : params[1],
+            this.page.sessionChainId?.() ?? this.page.signingChainId(),
+          );
           await this.preauthorize();
-          await this.confirmed(this.sheets.typedData(params), swapRejections.typedData);
+          await this.confirmed(this.sheets.typedData(params, this.signal), swapRejections.typedData);
           await this.sites.authorizeSite(site, this.page.wallet());
           this.preconfirmed = true;
         }

@@ -90,6 +90,8 @@ export class SwapSession implements SwapGatePage {
   /** What went wrong with it: the web view's error type ("refused", "timeout", ...). */
   loadFailureKind = "";
   webView: WebView | undefined;
+  /** The element the web view draws in, when the page gave one. */
+  webViewFrame: unknown;
   bridge: DappBridge | undefined;
   private _connection: PageConnection | undefined;
   private _providerReady = false;
@@ -123,14 +125,16 @@ export class SwapSession implements SwapGatePage {
       currentOrigin: () => this._connection?.origin,
       pushEvent: (event, data) => this.bridge?.pushEvent(event, data) ?? Promise.resolve(),
       pushAccounts: () => this.bridge?.pushAccounts() ?? Promise.resolve(),
+      isShown: () => this.webView?.isShown?.() ?? true,
+      onShownChange: (listener) => this.webView?.onShownChange?.(listener) ?? (() => {}),
     };
     const sheets: SwapSheets = {
-      connect: () => this._sheetsOrRefuse().connect(),
-      switchNetwork: (target, raw) => this._sheetsOrRefuse().switchNetwork(target, raw),
-      addNetwork: (payload) => this._sheetsOrRefuse().addNetwork(payload),
-      transaction: (tx, chainId) => this._sheetsOrRefuse().transaction(tx, chainId),
-      sign: (message) => this._sheetsOrRefuse().sign(message),
-      typedData: (params) => this._sheetsOrRefuse().typedData(params),
+      connect: (signal) => this._sheetsOrRefuse().connect(signal),
+      switchNetwork: (target, raw, signal) => this._sheetsOrRefuse().switchNetwork(target, raw, signal),
+      addNetwork: (payload, signal) => this._sheetsOrRefuse().addNetwork(payload, signal),
+      transaction: (tx, chainId, signal) => this._sheetsOrRefuse().transaction(tx, chainId, signal),
+      sign: (message, signal) => this._sheetsOrRefuse().sign(message, signal),
+      typedData: (params, signal) => this._sheetsOrRefuse().typedData(params, signal),
       signUnavailable: (address) => this._sheetsOrRefuse().signUnavailable(address),
     };
     this.gate = new SwapRequestGate(this, this.sites, sheets);
@@ -178,6 +182,7 @@ export class SwapSession implements SwapGatePage {
     this.bridge = undefined;
     this.webView?.dispose();
     this.webView = undefined;
+    this.webViewFrame = undefined;
     this._connection = undefined;
   }
 
@@ -310,9 +315,10 @@ export class SwapSession implements SwapGatePage {
   // ---- the web view ---------------------------------------------------------------------------------------
 
   /** The page created its web view: wire it up and open the DEX in the page's language. */
-  webViewCreated(webView: WebView): void {
+  webViewCreated(webView: WebView, frame?: unknown): void {
     if (this.webView !== undefined && this.webView !== webView) this.webView.dispose();
     this.webView = webView;
+    this.webViewFrame = frame;
     this.attachSwapController(webView);
     webView.setCallbacks({
       onLoadStart: (url) => {

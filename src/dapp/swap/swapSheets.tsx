@@ -1,15 +1,27 @@
 import type { ReactNode } from "react";
 import { tr } from "../../l10n";
-import { bottomSheetRoute, useNavigator, useRoute, type Navigator } from "../../platform/navigation";
+import {
+  bottomSheetRoute,
+  useNavigator,
+  usePressGuard,
+  useRoute,
+  type Navigator,
+} from "../../platform/navigation";
 import type { SwapSheets } from "./swapRequestGate";
 import {
   parseSwapTypedData,
+  typedPayloadOf,
   swapNetworkName,
   swapSignMessageText,
   swapTxDataText,
   swapTxFieldText,
   swapTxValueText,
 } from "./swapTexts";
+import { cutPlain, cutText, sheetTextLimits, type CutText } from "../sheets/sheetCuts";
+import { formatInteger } from "../sheets/sheetFormat";
+import { typedDataView } from "../sheets/typedDataView";
+import { chainNameOf, listForSheet } from "../sheets/approvalSheetModels";
+import { consentTurns, type ConsentOwner } from "../sheets/consentTurns";
 import styles from "./swapSheets.module.css";
 
 type JsonMap = Record<string, unknown>;
@@ -18,7 +30,20 @@ type JsonMap = Record<string, unknown>;
 export interface SwapSheetRow {
   readonly label: string;
   readonly value: string;
+  /** A mark above the value, when the page's value was too long to show whole. */
+  readonly cut?: string;
 }
+
+function cutMark(cut: CutText): string | undefined {
+  if (cut.cutFrom === undefined) return undefined;
+  return tr("dapp_confirm_value_cut").replace("{count}", formatInteger(BigInt(cut.cutFrom)));
+}
+
+function cutRow(label: string, cut: CutText): SwapSheetRow {
+  return { label, value: cut.text === "" ? "-" : cut.text, cut: cutMark(cut) };
+}
+
+const pageText = (value: string, max: number): string => cutPlain(value, max);
 
 export interface SwapSheetContent {
   readonly title: string;
@@ -29,11 +54,12 @@ export interface SwapSheetContent {
 function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): ReactNode {
   const navigator = useNavigator();
   const route = useRoute();
+  const { armed, attach } = usePressGuard();
   const close = (answer: boolean): void => {
     if (route) navigator.removeRoute(route, answer);
   };
   return (
-    <div className={styles.sheet} data-testid="swap-sheet">
+    <div className={styles.sheet} data-testid="swap-sheet" data-armed={armed}>
       <span className={styles.handle} aria-hidden="true" />
       <h2 className={styles.title}>{content.title}</h2>
       <p className={styles.hint}>{content.hint}</p>
@@ -41,15 +67,16 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
         {content.rows.map((row, index) => (
           <div key={index} className={styles.row}>
             <dt className={styles.label}>{row.label}</dt>
+            {row.cut === undefined ? null : <dd className={styles.cutMark}>{row.cut}</dd>}
             <dd className={styles.value}>{row.value}</dd>
           </div>
         ))}
       </dl>
-      <div className={styles.buttons}>
-        <button type="button" className={styles.reject} onClick={() => close(false)}>
+      <div className={styles.buttons} ref={attach}>
+        <button type="button" className={styles.reject} disabled={!armed} onClick={() => close(false)}>
           {tr("dapp_confirm_reject")}
         </button>
-        <button type="button" className={styles.approve} onClick={() => close(true)}>
+        <button type="button" className={styles.approve} disabled={!armed} onClick={() => close(true)}>
           {tr("dapp_confirm_approve")}
         </button>
       </div>
@@ -57,15 +84,33 @@ function SwapConfirmSheet({ content }: { readonly content: SwapSheetContent }): 
   );
 }
 
-/** Shows a confirmation sheet; true only for the confirm button (closing it otherwise is false). */
+/**
+ * Shows a confirmation sheet once no other sheet of the app is shown and the swap page is on screen; true only
+ * for the confirm button (closing it otherwise is false).
+ */
 export async function showSwapConfirmSheet(
   navigator: Navigator,
   content: SwapSheetContent,
+  owner: ConsentOwner = {},
+  signal?: AbortSignal,
 ): Promise<boolean> {
-  const answer = await navigator.push(
-    bottomSheetRoute<boolean>(() => <SwapConfirmSheet content={content} />),
-  );
-  return answer === true;
+  const withdrawn = (): boolean => signal?.aborted === true;
+  try {
+    return await consentTurns.run(owner, signal, async () => {
+      if (withdrawn()) return false;
+      const route = bottomSheetRoute<boolean>(() => <SwapConfirmSheet content={content} />);
+      // The page that asked is gone: its sheet leaves the screen and answers no.
+      const withdraw = (): void => {
+        navigator.removeRoute(route, false);
+      };
+      signal?.addEventListener("abort", withdraw, { once: true });
+      const answer = await navigator.push(route);
+      signal?.removeEventListener("abort", withdraw);
+      return answer === true && !withdrawn();
+    });
+  } catch {
+    return false; // withdrawn before its turn came
+  }
 }
 
 const text = (value: unknown): string => swapTxFieldText(value);
@@ -77,6 +122,8 @@ export interface SwapSheetPage {
   readonly wallet: () => string;
   /** The chain the session runs on (1 when none). */
   readonly chainId: () => number;
+  /** The swap page's web view: its sheets wait while it is not on screen. */
+  readonly owner?: ConsentOwner;
 }
 
 function siteRow(page: SwapSheetPage): string {
@@ -109,7 +156,8 @@ export function switchNetworkSheet(
       { label: tr("current_network"), value: swapNetworkName(page.chainId()) },
       {
         label: tr("dapp_confirm_network"),
-        value: target !== undefined ? swapNetworkName(target) : text(raw),
+        value:
+          target !== undefined ? swapNetworkName(target) : pageText(text(raw), sheetTextLimits.domainValue),
       },
     ],
   };
@@ -127,10 +175,21 @@ export function addNetworkSheet(page: SwapSheetPage, payload: JsonMap): SwapShee
     hint: tr("dapp_add_network_in_settings"),
     rows: [
       { label: tr("dapp_confirm_site"), value: siteRow(page) },
-      { label: tr("add_custom_rpc_network_name_label"), value: text(payload["chainName"]) },
-      { label: "Chain ID", value: text(payload["chainId"]) },
-      { label: tr("token_symbol"), value: text(symbol) },
-      { label: "RPC", value: Array.isArray(rpcUrls) ? rpcUrls.map(String).join("\n") || "-" : "-" },
+      {
+        label: tr("add_custom_rpc_network_name_label"),
+        value: pageText(text(payload["chainName"]), sheetTextLimits.chainName),
+      },
+      { label: "Chain ID", value: pageText(text(payload["chainId"]), sheetTextLimits.domainValue) },
+      { label: tr("token_symbol"), value: pageText(text(symbol), sheetTextLimits.symbol) },
+      {
+        label: "RPC",
+        value:
+          Array.isArray(rpcUrls) && rpcUrls.length > 0
+            ? listForSheet(rpcUrls.map(String), (count) =>
+                tr("dapp_confirm_more_entries").replace("{count}", String(count)),
+              )
+            : "-",
+      },
     ],
   };
 }
@@ -161,22 +220,43 @@ export function signSheet(page: SwapSheetPage, message: unknown): SwapSheetConte
     hint: tr("dapp_confirm_sign_hint"),
     rows: [
       { label: tr("dapp_confirm_site"), value: siteRow(page) },
-      { label: tr("dapp_confirm_message_label"), value: swapSignMessageText(message) },
+      cutRow(
+        tr("dapp_confirm_message_label"),
+        cutText(swapSignMessageText(message), sheetTextLimits.message),
+      ),
     ],
   };
 }
 
+/**
+ * What is signed, each part on its own: primary type, the domain's chain and verifying contract, every field
+ * of the message, the domain's name, then the payload; every value cut on its own and marked.
+ */
 export function typedDataSheet(page: SwapSheetPage, params: readonly unknown[]): SwapSheetContent {
   const typed = parseSwapTypedData(params);
-  return {
-    title: tr("dapp_confirm_typed_title"),
-    hint: tr("dapp_confirm_typed_hint"),
-    rows: [
-      { label: tr("dapp_confirm_site"), value: siteRow(page) },
-      { label: tr("dapp_confirm_typed_primary"), value: typed.primaryType },
-      { label: tr("dapp_confirm_typed_payload"), value: typed.payload },
-    ],
-  };
+  const view = typedDataView(typedPayloadOf(params), typed.payload);
+  const rows: SwapSheetRow[] = [
+    { label: tr("dapp_confirm_site"), value: siteRow(page) },
+    cutRow(tr("dapp_confirm_typed_primary"), view.primaryType),
+  ];
+  if (view.chainId !== undefined) {
+    const named =
+      view.chainNumber === undefined
+        ? view.chainId
+        : { text: `${view.chainNumber} · ${chainNameOf(view.chainNumber)}` };
+    rows.push(cutRow(tr("dapp_confirm_typed_chain"), named));
+  }
+  if (view.verifyingContract !== undefined)
+    rows.push(cutRow(tr("dapp_confirm_typed_contract"), view.verifyingContract));
+  for (const field of view.fields) rows.push({ ...cutRow(field.name.text, field.value) });
+  if (view.moreFields > 0)
+    rows.push({
+      label: "…",
+      value: tr("dapp_confirm_typed_more_fields").replace("{count}", String(view.moreFields)),
+    });
+  if (view.domainName !== undefined) rows.push(cutRow(tr("dapp_confirm_typed_domain"), view.domainName));
+  rows.push(cutRow(tr("dapp_confirm_typed_payload"), view.payload));
+  return { title: tr("dapp_confirm_typed_title"), hint: tr("dapp_confirm_typed_hint"), rows };
 }
 
 function SignUnavailableSheet({ address }: { readonly address: string }): ReactNode {
@@ -207,12 +287,16 @@ function SignUnavailableSheet({ address }: { readonly address: string }): ReactN
 /** The swap page's sheets over `navigator`. */
 export function swapSheets(navigator: Navigator, page: SwapSheetPage): SwapSheets {
   return {
-    connect: () => showSwapConfirmSheet(navigator, connectSheet(page)),
-    switchNetwork: (target, raw) => showSwapConfirmSheet(navigator, switchNetworkSheet(page, target, raw)),
-    addNetwork: (payload) => showSwapConfirmSheet(navigator, addNetworkSheet(page, payload)),
-    transaction: (tx, chainId) => showSwapConfirmSheet(navigator, transactionSheet(page, tx, chainId)),
-    sign: (message) => showSwapConfirmSheet(navigator, signSheet(page, message)),
-    typedData: (params) => showSwapConfirmSheet(navigator, typedDataSheet(page, params)),
+    connect: (signal) => showSwapConfirmSheet(navigator, connectSheet(page), page.owner, signal),
+    switchNetwork: (target, raw, signal) =>
+      showSwapConfirmSheet(navigator, switchNetworkSheet(page, target, raw), page.owner, signal),
+    addNetwork: (payload, signal) =>
+      showSwapConfirmSheet(navigator, addNetworkSheet(page, payload), page.owner, signal),
+    transaction: (tx, chainId, signal) =>
+      showSwapConfirmSheet(navigator, transactionSheet(page, tx, chainId), page.owner, signal),
+    sign: (message, signal) => showSwapConfirmSheet(navigator, signSheet(page, message), page.owner, signal),
+    typedData: (params, signal) =>
+      showSwapConfirmSheet(navigator, typedDataSheet(page, params), page.owner, signal),
     signUnavailable: async (address) => {
       await navigator.push(bottomSheetRoute(() => <SignUnavailableSheet address={address} />));
     },

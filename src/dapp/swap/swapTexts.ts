@@ -90,7 +90,8 @@ export interface SwapTypedDataText {
   readonly payload: string;
 }
 
-function typedPayload(params: readonly unknown[]): Record<string, unknown> | undefined {
+/** The typed data of a signing request's parameters as an object, when it is one (or JSON text of one). */
+export function typedPayloadOf(params: readonly unknown[]): Record<string, unknown> | undefined {
   if (params.length === 0) return undefined;
   const value = params.length >= 2 ? params[1] : params[0];
   if (typeof value === "string") {
@@ -110,7 +111,7 @@ function typedPayload(params: readonly unknown[]): Record<string, unknown> | und
 
 /** The primary type and the indented payload of typed-data parameters (the parameters' text without one). */
 export function parseSwapTypedData(params: readonly unknown[]): SwapTypedDataText {
-  const payload = typedPayload(params);
+  const payload = typedPayloadOf(params);
   const primary = payload?.["primaryType"];
   const primaryText =
     typeof primary === "string" ? primary.trim() : primary === undefined ? "" : plainText(primary);

@@ -1311,6 +1311,13 @@ export const en: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "Some approvals could not be checked. Try again later.",
   // Token management
   token_decimals_read_failed: "Could not read the decimals of {symbol} on its network. Nothing was added.",
+  // What a confirmation sheet shows of long or structured page data.
+  dapp_confirm_typed_chain: "Chain ID",
+  dapp_confirm_typed_contract: "Verifying contract",
+  dapp_confirm_typed_domain: "Domain name",
+  dapp_confirm_typed_more_fields: "{count} more fields: see the full payload",
+  dapp_confirm_value_cut: "Shortened: {count} characters in all",
+  dapp_confirm_more_entries: "and {count} more",
   home_watch_only_notice: "Watch-only wallet: you can see its balances and receive, but not send or swap.",
   // Sends, banners and custom tokens
   send_error_wallet_locked: "The wallet is locked. Unlock it and try again.",

@@ -1,15 +1,14 @@
-import { en } from "./en";
-
 type Table = Readonly<Record<string, string>>;
 
-/** The English table: the fall-back of every language, so it is always at hand ("de" shows it too). */
-export const englishTable: Table = en;
+const loadEnglish = () => import("./en").then((m) => m.en);
 
 /**
- * The other languages' tables, each fetched on its first use. A new language is one line here and one in
- * `index.ts`.
+ * Every language's table, each fetched on its first use; "de" shows the English table. A new language is one
+ * line here and one in `index.ts`.
  */
 export const tableLoaders: Readonly<Record<string, () => Promise<Table>>> = Object.freeze({
+  en: loadEnglish,
+  de: loadEnglish,
   zh: () => import("./zh").then((m) => m.zh),
   es: () => import("./es").then((m) => m.es),
   fr: () => import("./fr").then((m) => m.fr),
@@ -23,3 +22,9 @@ export const tableLoaders: Readonly<Record<string, () => Promise<Table>>> = Obje
   vi: () => import("./vi").then((m) => m.vi),
   th: () => import("./th").then((m) => m.th),
 });
+
+/**
+ * The languages whose table holds every English key (the table tests check it): they show without the
+ * English table, which every other language needs for the texts it lacks.
+ */
+export const completeTableCodes: ReadonlySet<string> = new Set(["en", "de", "zh"]);

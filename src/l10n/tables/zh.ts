@@ -1279,6 +1279,13 @@ export const zh: Readonly<Record<string, string>> = {
   dapp_approvals_not_checked: "部分授权暂时无法检查，请稍后重试。",
   // Token management
   token_decimals_read_failed: "无法在其网络上读取 {symbol} 的小数位数，未添加任何代币。",
+  // What a confirmation sheet shows of long or structured page data.
+  dapp_confirm_typed_chain: "链 ID",
+  dapp_confirm_typed_contract: "验证合约",
+  dapp_confirm_typed_domain: "域名称",
+  dapp_confirm_typed_more_fields: "另有 {count} 个字段，见完整载荷",
+  dapp_confirm_value_cut: "已截断，共 {count} 个字符",
+  dapp_confirm_more_entries: "另有 {count} 项",
   home_watch_only_notice: "观察钱包：可查看余额和收款，不能转账或兑换。",
   // Sends, banners and custom tokens
   send_error_wallet_locked: "钱包未解锁，请解锁后重试。",

@@ -10,3 +10,4 @@ export {
   type Route,
   type RouteKind,
 } from "./route";
+export { pressGuardDelayMs, setPressGuardEnvironment, usePressGuard, type PressGuard, type PressGuardEnvironment } from "./pressGuard";

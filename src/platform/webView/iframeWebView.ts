@@ -12,6 +12,9 @@ import {
 /** Sandbox of the frame: scripts, forms and storage of its own origin; no top navigation, no pop-ups. */
 export const webViewSandbox = "allow-scripts allow-same-origin allow-forms allow-modals allow-downloads";
 
+/** A page's title is kept to this many characters; a page may set one of any length. */
+const titleLimit = 512;
+
 interface Binding {
   readonly connection: PageConnection;
   readonly webViewOrigin: string;
@@ -48,6 +51,21 @@ export class IframeWebView implements WebView {
 
   setCallbacks(callbacks: WebViewCallbacks): void {
     this._callbacks = callbacks;
+  }
+
+  /** On screen: in the document and laid out (a hidden tab or a page below the top one is not). */
+  isShown(): boolean {
+    const frame = this._frame;
+    if (!frame.isConnected) return false;
+    const check = (frame as { checkVisibility?: () => boolean }).checkVisibility;
+    return check === undefined ? frame.getClientRects().length > 0 : check.call(frame);
+  }
+
+  onShownChange(listener: () => void): () => void {
+    if (typeof IntersectionObserver === "undefined") return () => {};
+    const observer = new IntersectionObserver(() => listener());
+    observer.observe(this._frame);
+    return () => observer.disconnect();
   }
 
   url(): string | undefined {
@@ -148,6 +166,7 @@ export class IframeWebView implements WebView {
         },
         post: (message) => port.post(message),
         close: () => port.close(),
+        onClose: (listener) => port.onClose(listener),
         onMessage: (receiver) =>
           port.onMessage((message) => {
             const report = readPageReport(message);
@@ -165,10 +184,14 @@ export class IframeWebView implements WebView {
     if (this._binding?.connection !== connection) return;
     switch (report.type) {
       case "title":
-        this._title = report.title.replace(/\s+/g, " ").trim();
-        this._callbacks.onTitleChanged?.(report.title);
+        this._title = report.title.slice(0, titleLimit).replace(/\s+/g, " ").trim();
+        this._callbacks.onTitleChanged?.(this._title);
         break;
       case "loaded":
+        break;
+      case "left":
+        // The document is unloading: its port closes now, before the next document says hello.
+        this._unbind();
         break;
       case "navigate": {
         const decision = this._callbacks.shouldOverrideUrlLoading?.(report.url) ?? "allow";

@@ -12,6 +12,7 @@ export class MemoryPagePort implements PagePort {
   other: MemoryPagePort | undefined;
   private _receiver: ((message: unknown) => void) | undefined;
   private _closed = false;
+  private readonly _closeListeners: (() => void)[] = [];
 
   static pair(): [MemoryPagePort, MemoryPagePort] {
     const a = new MemoryPagePort();
@@ -38,9 +39,17 @@ export class MemoryPagePort implements PagePort {
     this._receiver = receiver;
   }
 
+  onClose(listener: () => void): void {
+    if (this._closed) listener();
+    else this._closeListeners.push(listener);
+  }
+
   close(): void {
-    this._closed = true;
-    if (this.other !== undefined) this.other._closed = true;
+    for (const port of [this, this.other]) {
+      if (port === undefined || port._closed) continue;
+      port._closed = true;
+      for (const listener of port._closeListeners.splice(0)) listener();
+    }
   }
 }
 

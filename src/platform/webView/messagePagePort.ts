@@ -3,6 +3,7 @@ import type { PagePort } from "./webView";
 /** The app's end of a `MessageChannel`. */
 export class MessagePagePort implements PagePort {
   private _closed = false;
+  private readonly _closeListeners: (() => void)[] = [];
 
   constructor(private readonly _port: MessagePort) {}
 
@@ -21,10 +22,16 @@ export class MessagePagePort implements PagePort {
     };
   }
 
+  onClose(listener: () => void): void {
+    if (this._closed) listener();
+    else this._closeListeners.push(listener);
+  }
+
   close(): void {
     if (this._closed) return;
     this._closed = true;
     this._port.onmessage = null;
     this._port.close();
+    for (const listener of this._closeListeners.splice(0)) listener();
   }
 }

@@ -30,7 +30,9 @@ export interface LoadFailedReport {
 export type PageReport =
   | { readonly type: "title"; readonly title: string }
   | { readonly type: "loaded" }
-  | { readonly type: "navigate"; readonly url: string };
+  | { readonly type: "navigate"; readonly url: string }
+  /** The document is going away (pagehide): nothing it asked for may be answered or confirmed any more. */
+  | { readonly type: "left" };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -65,6 +67,8 @@ export function readPageReport(data: unknown): PageReport | undefined {
       return typeof data["title"] === "string" ? { type: "title", title: data["title"] } : undefined;
     case "loaded":
       return { type: "loaded" };
+    case "left":
+      return { type: "left" };
     case "navigate":
       return typeof data["url"] === "string" ? { type: "navigate", url: data["url"] } : undefined;
     default:

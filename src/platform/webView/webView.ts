@@ -10,6 +10,8 @@ export interface PagePort {
   onMessage(receiver: (message: unknown) => void): void;
   close(): void;
   readonly closed: boolean;
+  /** Called once when the port closes: the document left, was replaced, or the web view went away. */
+  onClose?(listener: () => void): void;
 }
 
 /** A page document that said hello from the web view's own frame and got its port. */
@@ -63,6 +65,10 @@ export interface WebView {
   /** The real origin of the document that holds the port now. */
   origin(): string | undefined;
   setCallbacks(callbacks: WebViewCallbacks): void;
+  /** Whether the view is on screen now (not in a hidden tab or under another page). */
+  isShown?(): boolean;
+  /** Calls `listener` whenever the view comes on screen or leaves it; gives the function that stops it. */
+  onShownChange?(listener: () => void): () => void;
   dispose(): void;
 }
 

@@ -1,17 +1,9 @@
-// The script of a background worker: it answers exactly one job request and is then terminated.
+// The script of the app's background worker: one for the life of the app, answering every job.
 import { secp256k1 } from "@noble/curves/secp256k1.js";
-import { answerJob, type JobRequest } from "./jobs";
+import { serveJobs, type JobScope } from "./jobServer";
 
-// One job, then the worker ends: tables of base-point multiples would cost far more to build than the few
-// multiplications they speed up.
-secp256k1.Point.BASE.precompute(1);
+// The worker lives as long as the app: the tables of base-point multiples are built once, when it starts (ahead
+// of its first job), and make every key job's public keys several times faster.
+secp256k1.Point.BASE.precompute(8);
 
-interface WorkerScope {
-  addEventListener(type: "message", listener: (event: MessageEvent<JobRequest>) => void): void;
-  postMessage(message: unknown): void;
-}
-
-const scope = self as unknown as WorkerScope;
-scope.addEventListener("message", (event) => {
-  void answerJob(event.data).then((reply) => scope.postMessage(reply));
-});
+serveJobs(self as unknown as JobScope);

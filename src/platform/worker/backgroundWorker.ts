@@ -41,56 +41,122 @@ function spawnBrowserWorker(): WorkerPort {
   });
 }
 
-/** Runs each job in a new Web Worker that ends as soon as it has answered. */
+/** A job sent to the worker and not answered yet. */
+interface PendingJob {
+  readonly job: string;
+  readonly resolve: (reply: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/** The one worker of a runner and the jobs it has been given. */
+interface RunningWorker {
+  readonly port: WorkerPort;
+  readonly pending: Map<number, PendingJob>;
+}
+
+/**
+ * Runs every job in one Web Worker, started at the first job (or by `start`) and kept for the life of the
+ * runner. Each job goes in its own message and comes back under its own id; the worker answers them one at a
+ * time in the order they were sent. A worker that fails (its script does not load, or it throws outside a job)
+ * or whose answer cannot be read fails every job it still holds and is ended; the next job starts a new one.
+ */
 export class WebWorkerBackgroundWorker implements BackgroundWorker {
+  private current: RunningWorker | undefined;
+  private nextId = 0;
+
   constructor(private readonly spawn: () => WorkerPort = spawnBrowserWorker) {}
+
+  /** Starts the worker ahead of its first job, so that the job does not wait for the script to load. */
+  start(): void {
+    try {
+      this.running();
+    } catch {
+      // The first job reports it.
+    }
+  }
 
   run<K extends BackgroundJobName>(job: K, input: JobInput<K>): Promise<JobOutput<K>> {
     return new Promise((resolve, reject) => {
-      let worker: WorkerPort;
+      let worker: RunningWorker;
       try {
-        worker = this.spawn();
+        worker = this.running();
       } catch (error) {
         reject(new BackgroundJobError(job, `The background worker cannot start: ${messageOf(error)}`));
         return;
       }
-      let settled = false;
-      const finish = (outcome: () => JobOutput<K>): void => {
-        if (settled) return;
-        settled = true;
-        worker.terminate();
-        try {
-          resolve(outcome());
-        } catch (error) {
-          reject(error);
-        }
-      };
-      worker.addEventListener("message", (event) => finish(() => unpack(job, (event as MessageEvent).data)));
-      worker.addEventListener("messageerror", () =>
-        finish(() => {
-          throw new BackgroundJobError(job, "The background worker's answer could not be read");
-        }),
-      );
-      worker.addEventListener("error", (event) =>
-        finish(() => {
-          const detail = (event as ErrorEvent).message;
-          throw new BackgroundJobError(job, `The background worker failed${detail ? `: ${detail}` : ""}`);
-        }),
-      );
+      const id = ++this.nextId;
+      worker.pending.set(id, {
+        job,
+        resolve: (reply) => {
+          try {
+            resolve(unpack(job, reply));
+          } catch (error) {
+            reject(error as Error);
+          }
+        },
+        reject,
+      });
       try {
-        worker.postMessage({ job, input });
+        worker.port.postMessage({ id, request: { job, input } });
       } catch (error) {
-        finish(() => {
-          throw new BackgroundJobError(job, `The job's input cannot be sent: ${messageOf(error)}`);
-        });
+        worker.pending.delete(id);
+        reject(new BackgroundJobError(job, `The job's input cannot be sent: ${messageOf(error)}`));
       }
     });
+  }
+
+  private running(): RunningWorker {
+    if (this.current) return this.current;
+    const worker: RunningWorker = { port: this.spawn(), pending: new Map() };
+    worker.port.addEventListener("message", (event) => {
+      const data = (event as MessageEvent).data as { id?: unknown; reply?: unknown } | null;
+      const id = typeof data === "object" && data !== null ? data.id : undefined;
+      const job = typeof id === "number" ? worker.pending.get(id) : undefined;
+      if (job === undefined || typeof id !== "number") return;
+      worker.pending.delete(id);
+      job.resolve(data?.reply);
+    });
+    worker.port.addEventListener("messageerror", () =>
+      this.fail(worker, "The background worker's answer could not be read"),
+    );
+    worker.port.addEventListener("error", (event) => {
+      const detail = (event as ErrorEvent).message;
+      this.fail(worker, `The background worker failed${detail ? `: ${detail}` : ""}`);
+    });
+    this.current = worker;
+    return worker;
+  }
+
+  /** Ends a failed worker and fails what it still held; a later job gets a new worker. */
+  private fail(worker: RunningWorker, message: string): void {
+    if (this.current === worker) this.current = undefined;
+    try {
+      worker.port.terminate();
+    } catch {
+      // Already gone.
+    }
+    const pending = [...worker.pending.values()];
+    worker.pending.clear();
+    for (const job of pending) job.reject(new BackgroundJobError(job.job, message));
   }
 }
 
 /** A Web Worker runner where the platform has workers, else the inline one. */
 export function createBackgroundWorker(): BackgroundWorker {
   return typeof Worker === "function" ? new WebWorkerBackgroundWorker() : new InlineBackgroundWorker();
+}
+
+let appWorker: BackgroundWorker | undefined;
+
+/** The app's one background worker, made at the first call and shared by every job of the app. */
+export function appBackgroundWorker(): BackgroundWorker {
+  return (appWorker ??= createBackgroundWorker());
+}
+
+/** Starts the app's worker ahead of its first job, where the platform has workers. */
+export function startAppBackgroundWorker(): void {
+  const worker = appBackgroundWorker();
+  if (worker instanceof WebWorkerBackgroundWorker) worker.start();
 }
 
 function unpack<K extends BackgroundJobName>(job: K, reply: unknown): JobOutput<K> {

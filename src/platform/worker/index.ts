@@ -2,7 +2,9 @@ export {
   BackgroundJobError,
   InlineBackgroundWorker,
   WebWorkerBackgroundWorker,
+  appBackgroundWorker,
   createBackgroundWorker,
+  startAppBackgroundWorker,
   type BackgroundWorker,
   type WorkerPort,
 } from "./backgroundWorker";

@@ -1,6 +1,6 @@
 import { pbkdf2Sync } from "node:crypto";
 import { HDKey } from "@scure/bip32";
-import { afterEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import {
   BackgroundJobError,
   InlineBackgroundWorker,
@@ -12,6 +12,7 @@ import {
   type WorkerPort,
 } from "./index";
 import { answerJob, type JobRequest } from "./jobs";
+import { serveJobs, type JobAnswer, type JobEnvelope } from "./jobServer";
 
 const text = (value: string): Uint8Array => new TextEncoder().encode(value);
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString("hex");
@@ -101,9 +102,9 @@ describe("BIP-39 seed", () => {
   });
 });
 
-describe("background jobs", () => {
-  const anvilPhrase = "test test test test test test test test test test test junk";
+const anvilPhrase = "test test test test test test test test test test test junk";
 
+describe("background jobs", () => {
   test("the inline runner derives a BIP-32 key from a phrase", async () => {
     const key = await new InlineBackgroundWorker().run("hdPrivateKey", {
       phrase: anvilPhrase,
@@ -131,69 +132,178 @@ describe("background jobs", () => {
   });
 });
 
-/** A worker stand-in that runs the worker script's handler on a later turn of the loop. */
+/**
+ * A worker stand-in that runs the worker script's own job server on later turns of the loop, copying messages
+ * as they cross (and detaching transferred buffers); a test makes it crash.
+ */
 class FakeWorker implements WorkerPort {
+  static started: FakeWorker[] = [];
   terminated = 0;
+  readonly received: unknown[] = [];
+  /** Byte results the worker side posted, to see that they left it. */
+  readonly posted: Uint8Array[] = [];
   private readonly listeners = new Map<string, ((event: Event) => void)[]>();
-  constructor(private readonly behaviour: "answer" | "crash" | "silent" = "answer") {}
+  private readonly inside = new Map<string, ((event: MessageEvent<unknown>) => void)[]>();
+
+  constructor(private readonly behaviour: "answer" | "fail-to-load" = "answer") {
+    FakeWorker.started.push(this);
+    serveJobs({
+      addEventListener: (type, listener) =>
+        this.inside.set(type, [...(this.inside.get(type) ?? []), listener]),
+      postMessage: (message, transfer) => {
+        const output = (message as JobAnswer).reply.ok ? (message as JobAnswer).reply : undefined;
+        if (output?.ok && output.output instanceof Uint8Array) this.posted.push(output.output);
+        const copy = structuredClone(message, { transfer });
+        setTimeout(() => this.emit("message", new MessageEvent("message", { data: copy })));
+      },
+    });
+    if (behaviour === "fail-to-load") {
+      setTimeout(() => this.emit("error", Object.assign(new Event("error"), { message: "404 script" })));
+    }
+  }
 
   addEventListener(type: string, listener: (event: Event) => void): void {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
   postMessage(message: unknown): void {
-    const request = structuredClone(message) as JobRequest;
-    setTimeout(async () => {
-      if (this.behaviour === "crash")
-        return this.emit("error", Object.assign(new Event("error"), { message: "Uncaught SyntaxError" }));
-      const reply = await answerJob(request);
-      this.emit("message", new MessageEvent("message", { data: structuredClone(reply) }));
-      this.emit("message", new MessageEvent("message", { data: { ok: true, output: "late duplicate" } }));
+    if (this.terminated > 0) return;
+    const copy = structuredClone(message);
+    this.received.push(copy);
+    setTimeout(() => {
+      if (this.terminated > 0) return;
+      for (const listener of this.inside.get("message") ?? [])
+        listener(new MessageEvent("message", { data: copy }));
     });
   }
   terminate(): void {
     this.terminated++;
   }
-  private emit(type: string, event: Event): void {
+  /** The worker's script throws outside any job, as a worker that runs out of memory does. */
+  crash(message: string): void {
+    this.emit("error", Object.assign(new Event("error"), { message }));
+  }
+  emit(type: string, event: Event): void {
+    if (this.terminated > 0) return;
     for (const listener of this.listeners.get(type) ?? []) listener(event);
   }
 }
 
+const seedInput = (password: string): Pbkdf2Input => ({
+  hash: "SHA-512",
+  password: text(password),
+  salt: text("mnemonic"),
+  iterations: 2048,
+  length: 64,
+});
+
 describe("Web Worker runner", () => {
-  test("starts one worker per job, answers its result and ends the worker", async () => {
-    const workers: FakeWorker[] = [];
-    const runner = new WebWorkerBackgroundWorker(() => {
-      workers.push(new FakeWorker());
-      return workers.at(-1)!;
-    });
-    const input: Pbkdf2Input = {
-      hash: "SHA-256",
-      password: text("password"),
-      salt: text("salt"),
-      iterations: 1,
-      length: 32,
-    };
-    const [a, b] = await Promise.all([runner.run("pbkdf2", input), runner.run("pbkdf2", input)]);
-    expect(hex(a)).toBe("120fb6cffcf8b32c43e7225256c4f837a86548c92ccc35480805987cb70be17b");
-    expect(b).toEqual(a);
-    expect(workers.map((worker) => worker.terminated)).toEqual([1, 1]);
+  beforeEach(() => {
+    FakeWorker.started = [];
+  });
+  const runner = (behaviour?: "answer" | "fail-to-load") =>
+    new WebWorkerBackgroundWorker(() => new FakeWorker(behaviour));
+
+  test("one worker answers every job, each from its own input, in the order they were sent", async () => {
+    const background = runner();
+    const order: string[] = [];
+    const jobs = [
+      // The slow job first: it is still answered first.
+      background.run("pbkdf2", { ...seedInput("slow"), iterations: 60_000 }).then((out) => {
+        order.push("slow");
+        return out;
+      }),
+      background.run("hdPrivateKey", { phrase: anvilPhrase, path: "m/44'/60'/0'/0/0" }).then((out) => {
+        order.push("key 0");
+        return out;
+      }),
+      background.run("hdPrivateKey", { phrase: anvilPhrase, path: "m/44'/60'/0'/0/1" }).then((out) => {
+        order.push("key 1");
+        return out;
+      }),
+      background.run("pbkdf2", seedInput("other")).then((out) => {
+        order.push("other");
+        return out;
+      }),
+    ];
+    const [slow, key0, key1, other] = await Promise.all(jobs);
+    expect(FakeWorker.started).toHaveLength(1);
+    expect(FakeWorker.started[0].terminated).toBe(0);
+    expect(order).toEqual(["slow", "key 0", "key 1", "other"]);
+    expect(hex(slow)).toBe(hex(pbkdf2Sync("slow", "mnemonic", 60_000, 64, "sha512")));
+    expect(hex(key0)).toBe("ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80");
+    expect(hex(key1)).toBe("59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d");
+    expect(hex(other)).toBe(hex(pbkdf2Sync("other", "mnemonic", 2048, 64, "sha512")));
+    // Each job's message carries only its own input.
+    const sent = FakeWorker.started[0].received as JobEnvelope[];
+    expect(sent.map((envelope) => (envelope.request.input as { path?: string }).path)).toEqual([
+      undefined,
+      "m/44'/60'/0'/0/0",
+      "m/44'/60'/0'/0/1",
+      undefined,
+    ]);
+    expect(new Set(sent.map((envelope) => envelope.id)).size).toBe(4);
+    // The keys left the worker side: its copies are detached, not kept.
+    expect(FakeWorker.started[0].posted.map((bytes) => bytes.byteLength)).toEqual([0, 0, 0, 0]);
   });
 
-  test("a job error, a crashed script and a worker that cannot start are errors", async () => {
-    const failing = new WebWorkerBackgroundWorker(() => new FakeWorker());
-    await expect(failing.run("hdPrivateKey", { phrase: "x", path: "m/q" })).rejects.toThrow(
+  test("a crash fails the jobs it holds with a clear error; the next job gets a new worker", async () => {
+    const background = runner();
+    await background.run("hdPrivateKey", { phrase: anvilPhrase, path: "m/44'/60'/0'/0/0" });
+    const jobs = [
+      background.run("hdPrivateKey", { phrase: anvilPhrase, path: "m/44'/60'/0'/0/2" }),
+      background.run("pbkdf2", seedInput("pending")),
+      background.run("pbkdf2", seedInput("queued")),
+    ];
+    FakeWorker.started[0].crash("Uncaught RangeError: out of memory");
+    const held = await Promise.allSettled(jobs);
+    // Every job the worker held when it crashed fails, each under its own job's name, none with a result.
+    expect(held.map((outcome) => outcome.status)).toEqual(["rejected", "rejected", "rejected"]);
+    const reasons = held.map((outcome) => (outcome as PromiseRejectedResult).reason as BackgroundJobError);
+    expect(reasons.map((reason) => [reason.name, reason.job, reason.message])).toEqual([
+      [
+        "BackgroundJobError",
+        "hdPrivateKey",
+        "The background worker failed: Uncaught RangeError: out of memory",
+      ],
+      ["BackgroundJobError", "pbkdf2", "The background worker failed: Uncaught RangeError: out of memory"],
+      ["BackgroundJobError", "pbkdf2", "The background worker failed: Uncaught RangeError: out of memory"],
+    ]);
+    expect(FakeWorker.started[0].terminated).toBe(1);
+    const next = await background.run("hdPrivateKey", { phrase: anvilPhrase, path: "m/44'/60'/0'/0/0" });
+    expect(hex(next)).toBe("ac0974bec39a17e36ba4a6b4d238ff944bacb478cbed5efcae784d7bf4f2ff80");
+    expect(FakeWorker.started).toHaveLength(2);
+    expect(FakeWorker.started[1].terminated).toBe(0);
+  });
+
+  test("a job error leaves the worker in place; a script that does not load and a refused start are errors", async () => {
+    const background = runner();
+    await expect(background.run("hdPrivateKey", { phrase: "x", path: "m/q" })).rejects.toThrow(
       "invalid child index",
     );
-    const crashed = new FakeWorker("crash");
-    await expect(
-      new WebWorkerBackgroundWorker(() => crashed).run("pbkdf2", {} as Pbkdf2Input),
-    ).rejects.toThrow("The background worker failed: Uncaught SyntaxError");
-    expect(crashed.terminated).toBe(1);
+    await background.run("pbkdf2", seedInput("after the error"));
+    expect(FakeWorker.started).toHaveLength(1);
+    expect(FakeWorker.started[0].terminated).toBe(0);
+
+    const unloadable = runner("fail-to-load");
+    await expect(unloadable.run("pbkdf2", seedInput("p"))).rejects.toThrow(
+      "The background worker failed: 404 script",
+    );
     const refused = new WebWorkerBackgroundWorker(() => {
       throw new Error("Workers are disabled");
     });
+    refused.start();
     await expect(refused.run("pbkdf2", {} as Pbkdf2Input)).rejects.toThrow(
       "The background worker cannot start: Workers are disabled",
     );
+  });
+
+  test("an answer that cannot be read fails what the worker held and replaces it", async () => {
+    const background = runner();
+    const held = background.run("pbkdf2", seedInput("held"));
+    FakeWorker.started[0].emit("messageerror", new Event("messageerror"));
+    await expect(held).rejects.toThrow("The background worker's answer could not be read");
+    await background.run("pbkdf2", seedInput("again"));
+    expect(FakeWorker.started).toHaveLength(2);
   });
 });
 

@@ -168,6 +168,8 @@ export function installProvider(win: Window, info: AnnouncedInfo, status: number
     win.parent.postMessage({ type: helloType, href: win.location.href, status }, "*");
     watchLeavingLinks(win, transport);
     watchTitle(win, transport);
+    // Leaving the page withdraws whatever it is still asking the user for.
+    win.addEventListener("pagehide", () => transport.post({ type: "left" }));
   } else {
     provider.applyState({ chainId: "0x1", connected: false, accounts: [] });
   }

@@ -6,6 +6,7 @@ import { ProviderConnectionState } from "../providerConnectionState";
 import type { ProviderSession } from "../providerSession";
 import { checkChainAnswer, checkEndpointUrl } from "./chainEndpoints";
 import { invalidChainIdText, isChainIdText } from "./chainIdText";
+import { requireStillAsked } from "./passwordGate";
 import { originApproved, type HandlerEnv } from "./handlerEnv";
 
 export const switchingNetworkText = "Switching network";
@@ -58,6 +59,7 @@ export async function handleSwitchEthereumChain(
       env.confirmations.switchNetwork(request, config),
     );
     if (answer !== true) throw userRejected("User rejected network switch");
+    requireStillAsked(request);
     await switchChain();
     return true;
   } catch (error) {
@@ -91,6 +93,7 @@ export async function handleAddEthereumChain(
     const config = addedChainConfig(parameters);
     const answer = await session.awaitConfirmation("add", env.confirmations.addNetwork(request, config));
     if (answer !== true) throw userRejected("User rejected adding network");
+    requireStillAsked(request);
     await withLoading(session, switchingToNewNetworkText, async () => {
       await Promise.all(config.rpcUrls.map((url) => checkChainAnswer(env, [url], chainId)));
       env.service.registerAddedChain(config);

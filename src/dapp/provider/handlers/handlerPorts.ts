@@ -43,7 +43,8 @@ export interface DappConfirmations {
  */
 export interface SigningPasswordGate {
   isEnabled(): boolean;
-  verify(): Promise<boolean>;
+  /** `signal` aborts when the page that asked has gone: the password is no longer asked for. */
+  verify(signal?: AbortSignal): Promise<boolean>;
 }
 
 /** Used until the app installs its gate: no signature or transaction passes. */

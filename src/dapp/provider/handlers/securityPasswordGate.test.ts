@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { Navigator, pageRoute } from "../../../platform/navigation";
 import { DappProviderService } from "../providerService";
 import { DappAccountHandlerSet } from "./accountHandlerSet";
 import { closedPasswordGate } from "./handlerPorts";
@@ -22,5 +23,16 @@ describe("the signing password gate", () => {
     const gate = securityPasswordGate({ isEnabled: true }, () => undefined);
     installSigningPasswordGate(service, gate);
     expect(handlers.passwordGate).toBe(gate);
+  });
+
+  it("leaves the screen and answers no when the page that asked has gone", async () => {
+    const navigator = new Navigator(pageRoute(() => null));
+    const gate = securityPasswordGate({ isEnabled: true }, () => navigator);
+    const controller = new AbortController();
+    const answer = gate.verify(controller.signal);
+    expect(navigator.routes).toHaveLength(2);
+    controller.abort();
+    expect(await answer).toBe(false);
+    expect(navigator.routes).toHaveLength(1);
   });
 });

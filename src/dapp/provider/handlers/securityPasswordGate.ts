@@ -12,10 +12,20 @@ export function securityPasswordGate(
 ): SigningPasswordGate {
   return {
     isEnabled: () => passwords.isEnabled,
-    async verify() {
+    async verify(signal) {
+      const withdrawn = (): boolean => signal?.aborted === true;
       const current = navigator();
-      if (current === undefined) return false;
-      return (await showSecurityPasswordGate(current, "send")) !== undefined;
+      if (current === undefined || withdrawn()) return false;
+      const asked = showSecurityPasswordGate(current, "send");
+      // The page it was pushed as; it leaves when the page that asked has gone.
+      const page = current.routes[current.routes.length - 1];
+      const withdraw = (): void => {
+        if (page !== undefined) current.removeRoute(page);
+      };
+      signal?.addEventListener("abort", withdraw, { once: true });
+      const result = await asked;
+      signal?.removeEventListener("abort", withdraw);
+      return result !== undefined && !withdrawn();
     },
   };
 }

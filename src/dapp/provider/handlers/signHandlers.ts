@@ -11,8 +11,9 @@ import { JsonRpcMethod } from "../jsonRpcMethod";
 import { prefixedFailure, unauthorized, unsupportedMethod, userRejected } from "../providerErrors";
 import type { ProviderSession } from "../providerSession";
 import { requireConnectedOrigin, type HandlerEnv } from "./handlerEnv";
-import { passPasswordGate } from "./passwordGate";
+import { passPasswordGate, requireStillAsked } from "./passwordGate";
 import { messageBytes, messageDisplay, signParamsOf } from "./signParams";
+import { checkTypedDataChain } from "./typedDataChain";
 
 export const signerMismatchText = "Signer address does not match current account";
 
@@ -150,6 +151,7 @@ export async function handleSignRequest(env: HandlerEnv, request: DappRequestCon
     await requireConnectedOrigin(env, request);
     const { address, data } = signParamsOf(member, request.params ?? []);
     const prepared = routeSignRequest(session, member, address, data);
+    if (session.chain !== undefined) checkTypedDataChain(member, data, session.chain.chainId);
     const account = env.service.requireWallet(session);
     const answer = await session.awaitConfirmation(
       "sign",
@@ -160,7 +162,9 @@ export async function handleSignRequest(env: HandlerEnv, request: DappRequestCon
       }),
     );
     if (answer !== true) throw userRejected("User rejected signing message");
-    await passPasswordGate(env);
+    requireStillAsked(request);
+    await passPasswordGate(env, request.signal);
+    requireStillAsked(request);
     return await env.service.withSigningKey(session, (privateKey) =>
       Promise.resolve(
         prefixed("Signing failed: ", () => prefixed(prepared.prefix, () => prepared.sign(privateKey))),

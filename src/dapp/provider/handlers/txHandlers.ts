@@ -8,7 +8,7 @@ import { handleEstimateGas } from "../readHandlers";
 import { hexToBigInt, parseChainIdValue, toRpcQuantity } from "../rpcValues";
 import { queued, requireConnectedOrigin, type HandlerEnv } from "./handlerEnv";
 import type { ReceiptOutcome, TransactionToConfirm } from "./handlerPorts";
-import { passPasswordGate } from "./passwordGate";
+import { passPasswordGate, requireStillAsked } from "./passwordGate";
 import { signerMismatchText } from "./signHandlers";
 import { parseDappTxParams, type DappTxParams } from "./txParams";
 
@@ -188,8 +188,10 @@ async function sendOneTransaction(
   });
   const answer = await session.awaitConfirmation("tx", env.confirmations.transaction(request, transaction));
   if (answer !== true) throw userRejected("User rejected signing transaction");
+  requireStillAsked(request);
   return stage("Transaction failed: ", async () => {
-    await passPasswordGate(env);
+    await passPasswordGate(env, request.signal);
+    requireStillAsked(request);
     if (session.chain !== chain) throw new ProviderException("The network changed; nothing was sent");
     const signed = await signDappTransaction(env, session, transaction);
     const send = (): Promise<string> => sendSignedTransaction(chain, signed);

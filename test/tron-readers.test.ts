@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { ManualClock } from "../src/platform/http";
+import { HostBackoff, ManualClock } from "../src/platform/http";
 import { tronAddressFromHex } from "../src/wallet/addresses";
 import { Web3Service } from "../src/network/web3Service";
 import { startTronApiStub, tronGridAccount, type TronApiStub } from "./tronApiStub";
@@ -24,6 +24,8 @@ beforeEach(() => {
     clock,
     endpoints: () => [],
     tron: { tronGridBaseUrl: stub.gridUrl, tronScanBaseUrl: stub.scanUrl },
+    // Each test starts with hosts that have not failed yet.
+    tronHostBackoff: new HostBackoff(),
   });
 });
 
@@ -73,6 +75,8 @@ describe("TRX balance", () => {
     stub.grid = () => "hang";
     const pending = service.getNativeBalance(owner, TRON);
     await clock.waitForTimers(1);
+    // The time-out runs out only once TronGrid holds the request.
+    await expect.poll(asked).toEqual(["grid", "scan", "grid"]);
     clock.advance(30_000);
     expect(await pending).toBe("3");
     expect(asked()).toEqual(["grid", "scan", "grid", "scan"]);

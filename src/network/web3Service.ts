@@ -1,6 +1,7 @@
 import { keccak_256 } from "@noble/hashes/sha3.js";
 import { bytesToHex, hexToBytes } from "@noble/hashes/utils.js";
 import { formatUnits } from "../ui/format";
+import type { HostBackoff } from "../platform/http";
 import { bitcoinChainId, isEvmAddress, isTronAddress, solanaChainId, tronChainId } from "../wallet/addresses";
 import { JsonRpcService, type JsonRpcServiceOptions } from "./jsonRpcService";
 import { buildNetworkSettings } from "./networkSettings";
@@ -24,6 +25,8 @@ export function allocChainAmount(value = 0n): ChainAmount {
 export interface Web3ServiceOptions extends JsonRpcServiceOptions {
   /** Base URLs of TronGrid and TronScan. Defaults to the build settings. */
   readonly tron?: TronApiSettings;
+  /** The back-off of unreachable public hosts the TRON readers follow. Defaults to the app's shared one. */
+  readonly tronHostBackoff?: HostBackoff;
 }
 
 /** Texts nodes use when a transaction with the same hash is already in their pool. */
@@ -39,7 +42,11 @@ export class Web3Service extends JsonRpcService {
 
   constructor(options: Web3ServiceOptions = {}) {
     super(options);
-    this._tron = new TronAccountReader(this.http, options.tron ?? buildNetworkSettings);
+    this._tron = new TronAccountReader(
+      this.http,
+      options.tron ?? buildNetworkSettings,
+      options.tronHostBackoff,
+    );
   }
 
   /** "eth_call" at "latest" with a 4 s time-out; "to" and "from" are lower-cased. Fails on TRON without a request. */

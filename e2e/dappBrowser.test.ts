@@ -1,9 +1,11 @@
 import { mkdir, rm } from "node:fs/promises";
+import { createServer as createNetServer } from "node:net";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { providerScriptText } from "../server/providerScript";
 import { startWebViewHost, type RunningWebViewHost } from "../server/webViewHost";
+import { zh } from "../src/l10n/tables/zh";
 import { startAnvil, type AnvilNode } from "../test/anvil";
 import { launchChromium } from "./browser";
 import { buildHarnessFiles, serveHarness, type ServedHarness } from "./harness/buildHarness";
@@ -213,6 +215,23 @@ describe("loading", () => {
     expect(await card.textContent()).toContain(siteA.origin);
     expect(await card.textContent()).toContain("x-frame-options: deny");
     await page.screenshot({ path: join(shots, "unsupported-en.png") });
+  });
+
+  test("with no web-view host where the build looks, the page says it could not be loaded", async () => {
+    const closed = await new Promise<number>((ok) => {
+      const probe = createNetServer();
+      probe.listen(0, "127.0.0.1", () => {
+        const bound = probe.address();
+        probe.close(() => ok(typeof bound === "object" && bound !== null ? bound.port : 0));
+      });
+    });
+    const page = await openBrowser({ webview: String(closed), lang: "zh" });
+    await openSite(page, `${siteA.origin}/`);
+    const failure = page.getByTestId("dapp-load-failed");
+    await failure.waitFor({ timeout: 20_000 });
+    expect(await failure.getAttribute("data-kind")).toBe("load");
+    await expect.poll(() => failure.innerText()).toContain(zh.dapp_load_failed_page);
+    await page.screenshot({ path: join(shots, "no-host-zh.png") });
   });
 
   test("a 503 is retried once it passed, a 404 is not", async () => {

@@ -1,4 +1,5 @@
 import { mkdir, rm } from "node:fs/promises";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Frame, Page } from "playwright-core";
 import { keccak256, toHex, verifyMessage, verifyTypedData, type Hex } from "viem";
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { providerScriptText } from "../server/providerScript";
 import { startWebViewHost, type RunningWebViewHost } from "../server/webViewHost";
 import { swapDexScript } from "../src/dapp/swap/swapDexScript";
+import { en } from "../src/l10n/tables/en";
 import { startAnvil, type AnvilNode } from "../test/anvil";
 import { erc20TestTokenBytecode } from "../test/fixtures/erc20TestToken";
 import { launchChromium } from "./browser";
@@ -233,7 +235,8 @@ describe("the swap tab's DEX", () => {
         .toBe(true);
       const second = await sheet.innerText();
       expect(second).toContain("0x7ff36ab5");
-      expect(second).toMatch(/0x3039/);
+      // The swap pays 12345 wei: shown in the chain's coin, as the browser's sheet shows an amount.
+      expect(second).toContain("0.000000000000012345 MATIC");
       expect(await rowValue(page, "Nonce")).toBe(toHex(nonce + 1));
       await page.screenshot({ path: join(shots, `swap-tx-${lang}.png`) });
       await page.getByRole("button", { name: reject, exact: true }).click();
@@ -384,6 +387,22 @@ describe("the swap tab's DEX", () => {
     expect(language.href).toContain("lng=en-US");
     expect(language.href).toContain("theme=light");
     expect(language.href).not.toContain("accept_language");
+  });
+
+  test("a DEX that cannot be reached says why and offers a reload", async () => {
+    const closed = await new Promise<number>((ok) => {
+      const probe = createServer();
+      probe.listen(0, "127.0.0.1", () => {
+        const bound = probe.address();
+        probe.close(() => ok(typeof bound === "object" && bound !== null ? bound.port : 0));
+      });
+    });
+    const page = await openSwap({ dexOrigin: `http://127.0.0.1:${closed}` });
+    const report = page.getByTestId("swap-load-failed");
+    await report.waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("swap-load-failed-reason").innerText()).toBe(en.dapp_load_failed_refused);
+    expect(await report.innerText()).not.toContain("fetch failed");
+    await page.screenshot({ path: join(shots, "load-failed-en.png") });
   });
 
   test("a DEX that refuses framing is reported unsupported", async () => {

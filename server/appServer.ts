@@ -1,6 +1,7 @@
 import { createServer, type Server } from "node:http";
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, resolve, sep } from "node:path";
+import { webViewHostMetaName } from "../src/platform/webView/servedHostAddress";
 
 const contentTypes: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -42,6 +43,11 @@ export function resolveInside(root: string, urlPath: string): string | undefined
 
 export interface AppServerOptions {
   /**
+   * The web-view host's address (scheme://webview.localhost:port) the app's pages are told in a
+   * `<meta name="quor-webview-host">`, so that the app finds the host this server runs beside.
+   */
+  readonly webViewHost?: string;
+  /**
    * Whether other pages may show what this server serves in a frame. Off for the app: a page that framed it
    * could lay its own content over the app's screens.
    */
@@ -50,6 +56,25 @@ export interface AppServerOptions {
 
 /** The policy that keeps the app out of every frame. */
 export const noFramingPolicy = "frame-ancestors 'none'";
+
+/** The meta element that names the web-view host to the app (its value HTML-escaped). */
+export function webViewHostMeta(address: string): string {
+  const escaped = address.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
+  return `<meta name="${webViewHostMetaName}" content="${escaped}">`;
+}
+
+/** Puts the web-view host's meta element first in an HTML page's head (the page as it is without a head). */
+export function withWebViewHostMeta(html: Buffer, address: string): Buffer {
+  const text = html.toString("latin1");
+  const head = /<head(?:\s[^>]*)?>/i.exec(text);
+  if (head === null) return html;
+  const at = head.index + head[0].length;
+  return Buffer.concat([
+    html.subarray(0, at),
+    Buffer.from(webViewHostMeta(address), "utf8"),
+    html.subarray(at),
+  ]);
+}
 
 /** Serves the built app from `root` on 127.0.0.1; unknown paths fall back to index.html. */
 export async function startAppServer(
@@ -74,7 +99,11 @@ export async function startAppServer(
         file = extname(target) === "" ? join(root, "index.html") : target;
       }
       try {
-        const body = await readFile(file);
+        const read = await readFile(file);
+        const body =
+          options.webViewHost !== undefined && extname(file) === ".html"
+            ? withWebViewHostMeta(read, options.webViewHost)
+            : read;
         res.writeHead(200, {
           "Content-Type": contentTypes[extname(file)] ?? "application/octet-stream",
           "Cache-Control": "no-cache",

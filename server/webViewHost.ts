@@ -8,6 +8,7 @@ import {
 } from "../src/platform/webView/webViewOrigins";
 import { localAddressRefusal } from "../src/platform/webView/pageProtocol";
 import { framingVerdict } from "./framingPolicy";
+import { upstreamFailureOf } from "./upstreamFailure";
 import type { RunningServer } from "./appServer";
 import { acceptLanguagePattern, swapAcceptLanguageParam } from "../src/dapp/swap/swapDexMessages";
 import { bareHostName, systemResolver, upstreamVerdict, type HostResolver } from "./upstreamAddress";
@@ -271,11 +272,11 @@ export async function startWebViewHost(options: WebViewHostOptions): Promise<Run
         verdict.address,
       );
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
+      // The app draws the failure in the user's language from the kind the page names; the page says nothing.
       res.writeHead(502, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
       res.end(
         document
-          ? hostPage("Site not reachable", `The site could not be reached: ${text}`, statusTag(502))
+          ? hostPage("Site not reachable", "", scriptTag({ failure: upstreamFailureOf(error), site: origin }))
           : "",
       );
       return;

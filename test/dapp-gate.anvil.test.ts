@@ -265,7 +265,7 @@ describe("the request gate in front of the provider, on anvil", () => {
       rpcUrls: ["https://arb1.example.org"],
     };
     expect((await page.refusal("wallet_addEthereumChain", [chain])).code).toBe(4001);
-    expect(page.gateSheets[0]).toMatchObject({ kind: "addNetwork", title: "添加网络" });
+    expect(page.gateSheets[0]).toMatchObject({ kind: "addNetwork", title: "wc_session_add_network" });
     expect(rows(page.gateSheets[0])["chain-rpc"]).toBe("https://arb1.example.org");
   });
 

@@ -109,7 +109,9 @@ const asked: string[] = [];
 const resolver: HostResolver = async (name) => {
   asked.push(name);
   if (name === "wallet-site.example") return [{ address: "127.0.0.1", family: 4 }];
-  if (name === "gone.example") throw new Error("getaddrinfo ENOTFOUND gone.example");
+  if (name === "gone.example") {
+    throw Object.assign(new Error("getaddrinfo ENOTFOUND gone.example"), { code: "ENOTFOUND" });
+  }
   const { systemResolver } = await import("../server/upstreamAddress");
   return systemResolver(name);
 };
@@ -244,7 +246,7 @@ describe("the web-view host and local addresses", () => {
     try {
       const page = await send(stuck, "https://slow-dns.example/");
       expect(page.status).toBe(502);
-      expect(page.body).toContain('data-status="502"');
+      expect(page.body).toContain('data-failure="timeout"');
     } finally {
       await stuck.close();
     }
@@ -253,7 +255,7 @@ describe("the web-view host and local addresses", () => {
   it("reports a name that does not resolve as an unreachable site", async () => {
     const page = await send(strict, "https://gone.example/");
     expect(page.status).toBe(502);
-    expect(page.body).toContain('data-status="502"');
+    expect(page.body).toContain('data-failure="not-found"');
     expect(page.body).not.toContain("data-refused");
   });
 });

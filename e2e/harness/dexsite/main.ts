@@ -135,4 +135,18 @@ window.dex = {
     marks: [...document.querySelectorAll("[data-quor-swap-click-guard]")].map((el) => el.id),
   }),
 };
+// A finger on "Swap": the DEX asks for the account, then sends a swap-like payment of 0.015 ETH to its router.
+document.getElementById("swap-button")?.addEventListener("click", () => {
+  void attempt(async () => {
+    const [account] = await wallet().requestAddresses();
+    if (account === undefined) throw new Error("no account");
+    return wallet().sendTransaction({
+      account,
+      to: "0x3fc91a3afd70395cd496c647d5a6cc9d4b2b7fad",
+      value: 15n * 10n ** 15n,
+      data: "0x3593564c",
+      chain: null,
+    });
+  });
+});
 out.textContent = "ready";

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { tr } from "../../l10n";
-import { FallbackNetworkImage } from "../../ui/images";
+import { TokenIcon } from "../../holdings/icons";
 import type { TokenAllowance } from "./tokenAllowance";
 import styles from "./siteAuthorization.module.css";
 
@@ -21,14 +21,14 @@ export function allowanceAmountLine(allowance: TokenAllowance): string {
 
 /** One allowance in force: token icon, amount and date, and a "cancel" label (it has no action). */
 export function TokenApprovalTile({ allowance }: { readonly allowance: TokenAllowance }): ReactNode {
-  const item = {
-    fallbackLetter: Array.from(allowance.symbol.trim())[0]?.toUpperCase() ?? "?",
-    cacheKeyBase: `token_${allowance.chainId}_${allowance.tokenAddress}`,
-    urls: [],
-  };
   return (
     <div className={styles.tile} data-testid="token-approval-tile">
-      <FallbackNetworkImage item={item} size={34} />
+      <TokenIcon
+        symbol={allowance.symbol}
+        chainId={allowance.chainId}
+        contractAddress={allowance.tokenAddress}
+        size={34}
+      />
       <div className={styles.tileText}>
         <div className={styles.tileAmount} data-testid="approval-amount">
           {allowanceAmountLine(allowance)}

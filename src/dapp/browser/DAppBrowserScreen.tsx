@@ -1,12 +1,19 @@
-import { DappBrowserHome } from "../home/DappBrowserHome";
+import {
+  DappBrowserHome,
+  DappHomeEnvironmentContext,
+  browserSitesOf,
+  defaultLocalDappStore,
+} from "../home/DappBrowserHome";
+import { isSavedAddress } from "../home/dappHomeData";
+import { useBrowserSitesState } from "../home/useBrowserSites";
 import { openWalletConnectPage } from "../walletConnect/WalletConnectPage";
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
+import { useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { tr, translate } from "../../l10n";
 import { chainDisplayNames } from "../../network/nodeStatus";
 import { appLifecycle } from "../../platform/lifecycle";
 import { bottomSheetRoute, pageRoute, useNavigator, type Navigator } from "../../platform/navigation";
 import { useBloc, useBlocState } from "../../platform/state";
-import { IframeWebView } from "../../platform/webView";
+import { IframeWebView, localAddressRefusal } from "../../platform/webView";
 import { createClipboard } from "../../platform/clipboard";
 import { chainColor, nativeSymbolOf } from "../../ui/images/chainVisuals";
 import { showToast } from "../../ui/toast";
@@ -14,12 +21,14 @@ import { accountTitle, shownName } from "../../wallet/accounts/accountNames";
 import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded, type WalletState } from "../../wallet/bloc/walletStates";
 import { DappProviderService } from "../provider/providerService";
+import { overlayLoading } from "../sheets/pageLoadingOverlay";
 import {
   useDappBrowserEnvironment,
   webViewHostFrom,
   type DappBrowserEnvironment,
 } from "./browserEnvironment";
-import { DappBrowserController, type BrowserWallet } from "./dappBrowserController";
+import { DappBrowserController, maxLoadRetries, type BrowserWallet } from "./dappBrowserController";
+import { LoadFailurePage } from "./LoadFailurePage";
 import { avatarLetters, shortWalletAddress } from "./siteAvatar";
 import styles from "./browser.module.css";
 
@@ -55,7 +64,7 @@ export function DAppBrowserScreen({ onFullScreenChanged }: DAppBrowserScreenProp
       service: environment.service ?? DappProviderService.instance,
       context: {
         isMounted: (): boolean => screen.mounted && made.mounted,
-        runWithLoading: (_message, work) => work(),
+        runWithLoading: overlayLoading(() => navigator),
       },
       lifecycle: environment.lifecycle ?? appLifecycle(),
       clock: environment.clock,
@@ -106,6 +115,14 @@ interface FaceProps {
 
 function BrowserFace({ controller, environment, navigator, walletState }: FaceProps): ReactNode {
   const host = environment.webViewHost ?? webViewHostFrom(buildEnv);
+  const store = useContext(DappHomeEnvironmentContext).store ?? defaultLocalDappStore();
+  const sites = useBrowserSitesState(browserSitesOf(controller, store));
+  useEffect(() => {
+    void browserSitesOf(controller, store)
+      .reloadLocalDapps()
+      .catch(() => undefined);
+  }, [controller, store]);
+  const bookmarked = controller.currentUrl !== "" && isSavedAddress(sites.localDapps, controller.currentUrl);
   const determinate = controller.progress > 0 && controller.progress < 1;
   const loaded = isWalletLoaded(walletState) && walletState.selectedAccount !== null;
 
@@ -236,12 +253,13 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
         <SiteIcon url={controller.currentUrl} iconUrl={iconUrl} />
         <button
           type="button"
-          className={styles.iconButton}
+          className={bookmarked ? `${styles.iconButton} ${styles.bookmarked}` : styles.iconButton}
           aria-label={translate("dapp_add_bookmark")}
+          aria-pressed={bookmarked}
           data-testid="dapp-bookmark"
           onClick={addBookmark}
         >
-          ☆
+          {bookmarked ? "★" : "☆"}
         </button>
       </div>
       <div className={styles.strip}>
@@ -265,32 +283,31 @@ function BrowserFace({ controller, environment, navigator, walletState }: FacePr
           }}
         />
         {controller.unsupported !== undefined && (
-          <div className={styles.unsupported} data-testid="dapp-unsupported">
-            <h2>{translate("loading_failed")}</h2>
-            <p className={styles.unsupportedSite}>{controller.unsupported.site}</p>
-            <p>{controller.unsupported.reason}</p>
-          </div>
+          <LoadFailurePage
+            kind="unsupported"
+            url={controller.currentUrl}
+            site={controller.unsupported.site}
+            detail={controller.unsupported.reason}
+            testId="dapp-unsupported"
+          />
         )}
+        {controller.loadFailure !== undefined &&
+          controller.unsupported === undefined &&
+          controller.refused === undefined && (
+            <LoadFailurePage
+              kind={controller.loadFailure.kind}
+              url={controller.currentUrl}
+              retrying={controller.retryCount < maxLoadRetries}
+              onRetry={() => void controller.retryFailedLoad()}
+            />
+          )}
         {controller.refused !== undefined && (
-          <div className={styles.unsupported} data-testid="dapp-refused" role="alert">
-            <svg
-              width="56"
-              height="56"
-              viewBox="0 0 24 24"
-              fill="none"
-              stroke="#94A3B8"
-              strokeWidth="1.6"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-              aria-hidden="true"
-            >
-              <path d="M12 3 4.5 6v5.5c0 4.6 3.2 8.3 7.5 9.5 4.3-1.2 7.5-4.9 7.5-9.5V6z" />
-              <path d="m9 9.5 6 6M15 9.5l-6 6" />
-            </svg>
-            <h2>{translate("dapp_site_refused_title")}</h2>
-            <p className={styles.unsupportedSite}>{controller.refused.site}</p>
-            <p>{translate("dapp_site_refused_message")}</p>
-          </div>
+          <LoadFailurePage
+            kind={localAddressRefusal}
+            url={controller.currentUrl}
+            site={controller.refused.site}
+            testId="dapp-refused"
+          />
         )}
         {controller.reconnecting && (
           <div className={styles.cover} data-testid="dapp-reconnecting">

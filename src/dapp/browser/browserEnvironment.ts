@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from "react";
 import type { EvmChainConfig } from "../../network/evmChainConfig";
 import type { Clock } from "../../platform/http";
 import type { AppLifecycle } from "../../platform/lifecycle";
-import type { WebViewHostAddress } from "../../platform/webView";
+import { servedWebViewHost, type WebViewHostAddress } from "../../platform/webView";
 import type { RequestGate } from "../bridge/requestGate";
 import type { DappProviderService } from "../provider/providerService";
 import type { DappBrowserController } from "./dappBrowserController";
@@ -30,8 +30,15 @@ export interface DappBrowserEnvironment {
 
 type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
 
-/** The web-view host of a build: VITE_WEBVIEW_PORT (default 5181) on http. */
-export function webViewHostFrom(env: SettingsSource): WebViewHostAddress {
+/**
+ * The web-view host the app talks to: the one the server that served the app names (it runs beside it), else
+ * the build's VITE_WEBVIEW_PORT (default 5181) on http.
+ */
+export function webViewHostFrom(
+  env: SettingsSource,
+  served: WebViewHostAddress | undefined = servedWebViewHost(),
+): WebViewHostAddress {
+  if (served !== undefined) return served;
   const text = env["VITE_WEBVIEW_PORT"];
   const port = typeof text === "string" && /^\d+$/.test(text.trim()) ? Number(text.trim()) : 5181;
   return { scheme: "http", port };

@@ -77,6 +77,8 @@ export class DappBrowserController {
   unsupported: { readonly site: string; readonly reason: string } | undefined;
   /** Set when the web-view host would not open the site: its address is on this device or a local network. */
   refused: { readonly site: string } | undefined;
+  /** Set when the open page could not be loaded: what went wrong (the web view's error type). */
+  loadFailure: { readonly kind: string } | undefined;
   webView: WebView | undefined;
   bridge: DappBridge | undefined;
   readonly binding: BrowserProviderBinding;
@@ -231,6 +233,7 @@ export class DappBrowserController {
     this.retryCount = 0;
     this.unsupported = undefined;
     this.refused = undefined;
+    this.loadFailure = undefined;
     this._changed();
     this._startSetup();
     this._options.onFullScreenChanged?.(true);
@@ -363,6 +366,7 @@ export class DappBrowserController {
   private _onLoadStart(url: string): void {
     this._log(`=== onLoadStart: ${url} ===`);
     this.loading = true;
+    this.loadFailure = undefined;
     this.currentUrl = url;
     this.pageTitle = "";
     this.addressText = url;
@@ -407,6 +411,10 @@ export class DappBrowserController {
     if (!error.mainFrame) return;
     this._log(`=== onReceivedError: ${error.description} (${error.type}) ===`);
     this._log(`Error description: ${error.description}`);
+    if (this._mounted) {
+      this.loadFailure = { kind: error.type };
+      this._changed();
+    }
     if (this.retryCount < maxLoadRetries) {
       this._log("=== Scheduling retry after error ===");
       this._scheduleRetry();
@@ -446,6 +454,7 @@ export class DappBrowserController {
     this.retryCount = 0;
     this.unsupported = undefined;
     this.refused = undefined;
+    this.loadFailure = undefined;
     this.generation += 1;
     this._cancelStuckTimer();
     this._changed();
@@ -457,6 +466,11 @@ export class DappBrowserController {
     this.bridge = undefined;
     this.webView?.dispose();
     this.webView = undefined;
+  }
+
+  /** The load-failure page's retry: the open address again, with a fresh count of retries. */
+  retryFailedLoad(): Promise<void> {
+    return this._loadUrl(this.currentUrl);
   }
 
   goBack(): void {

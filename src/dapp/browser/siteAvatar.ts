@@ -1,13 +1,5 @@
-/** The icon address of a page: its origin's /favicon.ico; undefined for a text that is no http(s) URL. */
-export function faviconUrl(url: string): string | undefined {
-  try {
-    const parsed = new URL(url);
-    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return undefined;
-    return `${parsed.origin}/favicon.ico`;
-  } catch {
-    return undefined;
-  }
-}
+/** The icon address of a page: "https://" + its host + "/favicon.ico" (never its port or scheme). */
+export { faviconUrl } from "../home/siteNames";
 
 /**
  * The two letters of a site's fallback avatar: from the host without "www." (upper case), from the text as it

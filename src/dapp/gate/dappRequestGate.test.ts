@@ -267,14 +267,14 @@ describe("networks", () => {
     expect(f.shown).toHaveLength(0);
   });
 
-  test("a switch to a chain the site is allowed on passes; a new one shows the Chinese sheet", async () => {
+  test("a switch to a chain the site is allowed on passes; a new one shows the switch sheet", async () => {
     const f = fixture();
     await f.store.authorizeSite(origin, wallet, "Fixture");
     await f.store.authorizeSiteChain(1, origin, wallet);
     await f.request("wallet_switchEthereumChain", [{ chainId: "0x1" }]);
     expect(f.shown).toHaveLength(0);
     await f.request("wallet_switchEthereumChain", [{ chainId: "0x38" }]);
-    expect(f.shown[0]).toMatchObject({ title: "切换网络" });
+    expect(f.shown[0]).toMatchObject({ title: "dapp_switch_network_title" });
     expect(f.shown[0]?.rows.map((row) => row.value)).toEqual([origin, "Ethereum", "BNB Chain"]);
     expect(await f.gate.isSiteAuthorizedOnChain(origin, wallet, 56)).toBe(true);
     // A site that is not connected passes here: the provider asks it through the gate's switch confirmation,
@@ -348,7 +348,7 @@ describe("networks", () => {
       params: [],
     };
     expect(await f.gate.confirmAddNetwork(request, config)).toBe(true);
-    expect(f.shown[0]).toMatchObject({ title: "添加网络" });
+    expect(f.shown[0]).toMatchObject({ title: "wc_session_add_network" });
     expect(f.shown[0]?.rows.find((row) => row.id === "chain-rpc")?.value).toBe(
       "https://a.example\nhttps://b.example",
     );

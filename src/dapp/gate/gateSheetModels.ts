@@ -77,13 +77,13 @@ export function switchNetworkGateModel(
 ): GateSheetModel {
   return {
     kind: "switchNetwork",
-    title: "切换网络",
-    hint: "DApp 请求切换当前网络，请确认后继续。",
+    title: t("dapp_switch_network_title"),
+    hint: t("dapp_switch_network_in_wallet"),
     rows: [
       siteRow(site, t("dapp_confirm_site")),
-      { label: "当前网络", value: chainNameOf(current), id: "current-network" },
+      { label: t("current_network"), value: chainNameOf(current), id: "current-network" },
       {
-        label: "目标网络",
+        label: t("dapp_target_network"),
         value: target === undefined ? cutPlain(label, sheetTextLimits.domainValue) : chainNameOf(target),
         id: "target-network",
       },
@@ -98,14 +98,18 @@ export function addNetworkGateModel(site: GateSite, config: EvmChainConfig, t: T
   const more = (count: number): string => t("dapp_confirm_more_entries").replace("{count}", String(count));
   return {
     kind: "addNetwork",
-    title: "添加网络",
-    hint: "DApp 请求添加新的网络配置，请确认来源可信。",
+    title: t("wc_session_add_network"),
+    hint: t("dapp_add_network_in_settings"),
     rows: [
       siteRow(site, t("dapp_confirm_site")),
-      { label: "网络名称", value: orDash(config.chainName, sheetTextLimits.chainName), id: "chain-name" },
+      {
+        label: t("add_custom_rpc_network_name_label"),
+        value: orDash(config.chainName, sheetTextLimits.chainName),
+        id: "chain-name",
+      },
       { label: "Chain ID", value: orDash(config.chainId, sheetTextLimits.domainValue), id: "chain-id" },
       {
-        label: "代币符号",
+        label: t("token_symbol"),
         value: orDash(config.nativeCurrency.symbol, sheetTextLimits.symbol),
         id: "chain-symbol",
       },

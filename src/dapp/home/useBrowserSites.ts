@@ -82,10 +82,10 @@ export class BrowserSitesState implements BrowserSites {
     showToast(tr("dapp_bookmark_added"));
   };
 
+  /** The star of a home card: the tab the user is on stays (the star itself shows the change). */
   toggleFavoriteDapp = async (row: DappSiteRow): Promise<void> => {
-    const saved = await toggleFavoriteDapp(this.store, this.localDapps, row);
+    await toggleFavoriteDapp(this.store, this.localDapps, row);
     await this.reloadLocalDapps();
-    if (saved && this._live) this.setHomeTab(favoritesTab);
   };
 
   recordBrowsingHistory = (address: string): void => {

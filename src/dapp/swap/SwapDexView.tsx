@@ -1,5 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from "react";
+import { translate } from "../../l10n";
 import { IframeWebView, type WebViewHostAddress } from "../../platform/webView";
+import { loadFailureMessageKey } from "../browser/loadFailureTexts";
 import type { SwapSession } from "./swapSession";
 import styles from "./swap.module.css";
 
@@ -8,7 +10,6 @@ export interface SwapDexTexts {
   readonly unsupportedHint: string;
   readonly refusedHint: string;
   readonly loadFailedTitle: string;
-  readonly loadFailedHint: string;
   readonly reload: string;
 }
 
@@ -50,7 +51,9 @@ export function SwapDexView({ session, host, texts }: SwapDexViewProps): ReactNo
       {session.loadFailed && session.unsupported === undefined && session.refused === undefined && (
         <div className={styles.unsupported} data-testid="swap-load-failed" role="alert">
           <h2 className={styles.unsupportedTitle}>{texts.loadFailedTitle}</h2>
-          <p className={styles.unsupportedText}>{texts.loadFailedHint}</p>
+          <p className={styles.unsupportedText} data-testid="swap-load-failed-reason">
+            {translate(loadFailureMessageKey(session.loadFailureKind))}
+          </p>
           <button type="button" className={styles.retry} onClick={() => session.reload()}>
             {texts.reload}
           </button>

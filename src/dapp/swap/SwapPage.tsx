@@ -5,6 +5,7 @@ import { WalletBloc } from "../../wallet/bloc/walletBloc";
 import { isWalletLoaded } from "../../wallet/bloc/walletStates";
 import { useNavigator } from "../../platform/navigation";
 import type { SwapDexTexts } from "./SwapDexView";
+import { overlayLoading } from "../sheets/pageLoadingOverlay";
 import { swapSheets } from "./swapSheets";
 import { SwapSession } from "./swapSession";
 import { SwapWalletHolder, swapWalletChanged } from "./swapWallet";
@@ -27,7 +28,6 @@ const chineseTexts: SwapTexts = {
   unsupportedHint: "该网站不允许在钱包中显示。",
   refusedHint: "该网址位于本设备或局域网内，钱包不打开此类地址。",
   loadFailedTitle: "兑换页面加载失败",
-  loadFailedHint: "请检查网络连接后重新加载。",
   reload: "重新加载",
 };
 
@@ -40,7 +40,6 @@ const englishTexts: SwapTexts = {
   unsupportedHint: "The site does not allow being shown inside the wallet.",
   refusedHint: "Its address is on this device or a local network; the wallet does not open such addresses.",
   loadFailedTitle: "The exchange could not be loaded",
-  loadFailedHint: "Check your connection and reload.",
   reload: "Reload",
 };
 
@@ -92,6 +91,7 @@ export function SwapPage(): ReactNode {
   const texts = swapTexts(chinese);
   const navigator = useNavigator();
   const [{ life, wallet, session }] = useState(() => {
+    const overlayNavigator = navigator;
     const pageLife = new PageLife();
     const holder: { current?: SwapSession } = {};
     const walletHolder = new SwapWalletHolder({
@@ -111,6 +111,7 @@ export function SwapPage(): ReactNode {
       shown: () => pageLife.shown,
       clock: env.clock,
       log: env.log,
+      runWithLoading: overlayLoading(() => overlayNavigator),
     });
     holder.current = made;
     walletHolder.subscribe(() => {

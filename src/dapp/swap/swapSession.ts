@@ -55,6 +55,8 @@ export interface SwapSessionOptions {
   readonly shown: () => boolean;
   readonly clock?: Clock;
   readonly log?: (line: string) => void;
+  /** Covers the page while the provider switches networks or sends (none: the work runs uncovered). */
+  readonly runWithLoading?: DappPageContext["runWithLoading"];
 }
 
 /** The site that refused to be shown, and why. */
@@ -87,6 +89,8 @@ export class SwapSession implements SwapGatePage {
   refused: { readonly site: string } | undefined;
   /** The last load of the page failed (the web view shows no document of the DEX). */
   loadFailed = false;
+  /** What went wrong with it: the web view's error type ("refused", "timeout", ...). */
+  loadFailureKind = "";
   webView: WebView | undefined;
   /** The element the web view draws in, when the page gave one. */
   webViewFrame: unknown;
@@ -114,7 +118,7 @@ export class SwapSession implements SwapGatePage {
     this.sites = new StoreSwapSites(_options.service.store);
     this.context = {
       isMounted: () => _options.shown(),
-      runWithLoading: (_message, work) => work(),
+      runWithLoading: _options.runWithLoading ?? ((_message, work) => work()),
     };
     this.port = {
       id: swapWebViewId,
@@ -346,6 +350,7 @@ export class SwapSession implements SwapGatePage {
         this._log(`Swap WebView error: ${error.description} (${error.type})`);
         if (!error.mainFrame) return;
         this.loadFailed = true;
+        this.loadFailureKind = error.type;
         this._changed();
       },
       onUnsupportedSite: (site, reason) => {

@@ -39,10 +39,26 @@ describe("the swap sheets' rows", () => {
     ]);
     expect(rows(content)).toMatchObject({
       Network: "Polygon",
-      Value: "0x0",
+      Value: "0 MATIC",
       Data: "0xa9059cbb\n(4 bytes)",
       "Gas limit": "0x5208",
     });
+  });
+
+  test.each([
+    ["a swap of 0.015 ETH in hex wei on Ethereum", "0x354a6ba7a18000", 1, "0.015 ETH"],
+    [
+      "a large amount in BNB, every digit kept",
+      12_345_678_901_234_567_890_123n,
+      56,
+      "12,345.678901234567890123 BNB",
+    ],
+    ["a decimal text of wei on Arbitrum", "1000000000000000000", 42161, "1 ETH"],
+    ["no value", undefined, 1, "-"],
+    ["a value that is no quantity, as sent", "lots", 1, "lots"],
+  ])("the value row of %s", (_name, value, chainId, shown) => {
+    const content = transactionSheet(page(), { to: "0xdead", value }, chainId);
+    expect(rows(content)["Value"]).toBe(shown);
   });
 
   test("a switch without a chain id shows '-' as the target; a blank page address shows '-'", () => {

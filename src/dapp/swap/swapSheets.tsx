@@ -15,6 +15,7 @@ import {
   swapSignMessageText,
   swapTxDataText,
   swapTxFieldText,
+  swapTxValueText,
 } from "./swapTexts";
 import { cutPlain, cutText, sheetTextLimits, type CutText } from "../sheets/sheetCuts";
 import { formatInteger } from "../sheets/sheetFormat";
@@ -200,7 +201,7 @@ export function transactionSheet(page: SwapSheetPage, tx: JsonMap, chainId: numb
     { label: tr("dapp_confirm_site"), value: siteRow(page) },
     { label: tr("dapp_confirm_network"), value: swapNetworkName(chainId) },
     { label: tr("dapp_confirm_tx_to"), value: text(tx["to"]) },
-    { label: tr("dapp_confirm_tx_value"), value: text(tx["value"]) },
+    { label: tr("dapp_confirm_tx_value"), value: swapTxValueText(tx["value"], chainId) },
     { label: tr("dapp_confirm_tx_data"), value: swapTxDataText(tx["data"]) },
   ];
   const gas = present(tx["gas"]) ? tx["gas"] : tx["gasLimit"];

@@ -1,5 +1,8 @@
 import { chainDisplayNames } from "../../network/nodeStatus/chainDisplayNames";
 import { revealHiddenCharacters } from "../provider/handlers/hiddenCharacters";
+import { nativeSymbolOf } from "../../ui/images";
+import { quantityOf } from "../sheets/approvalSheetModels";
+import { formatExactUnits } from "../sheets/sheetFormat";
 
 /** `text` cut to `limit` characters followed by "..." when it is longer. */
 export function truncateWithEllipsis(text: string, limit: number): string {
@@ -34,6 +37,18 @@ export function swapTxFieldText(value: unknown): string {
   if (typeof value === "number" && Number.isInteger(value)) return `0x${value.toString(16)}`;
   const text = plainText(value).trim();
   return text === "" ? "-" : text;
+}
+
+/**
+ * The amount a transaction sends, in the chain's native coin ("0.015 ETH", every significant digit), as the
+ * browser's transaction sheet shows it; "-" when absent, the text itself when it is no quantity.
+ */
+export function swapTxValueText(value: unknown, chainId: number): string {
+  if (value === null || value === undefined) return "-";
+  const wei = quantityOf(value);
+  if (wei === undefined) return swapTxFieldText(value);
+  const symbol = nativeSymbolOf(chainId);
+  return formatExactUnits(wei, 18, symbol === "?" ? "ETH" : symbol);
 }
 
 /** The transaction's data: its first 240 characters and the byte count after a leading "0x". */

@@ -1,5 +1,12 @@
 import { MessagePagePort } from "./messagePagePort";
-import { portType, readHello, readPageReport, readRefused, readUnsupported } from "./pageProtocol";
+import {
+  portType,
+  readHello,
+  readLoadFailed,
+  readPageReport,
+  readRefused,
+  readUnsupported,
+} from "./pageProtocol";
 import { newWebViewId, type PageConnection, type WebView, type WebViewCallbacks } from "./webView";
 import {
   fromWebViewUrl,
@@ -135,6 +142,18 @@ export class IframeWebView implements WebView {
       this._unbind();
       this._helloSinceLoad = true;
       this._callbacks.onSiteRefused?.(site, refused.reason);
+      return;
+    }
+    const failed = readLoadFailed(event.data);
+    if (failed !== undefined) {
+      // The host got no answer from the site: a failed main-frame load of that site (never of another one).
+      this._unbind();
+      this._helloSinceLoad = true;
+      this._callbacks.onReceivedError?.({
+        description: `The site could not be reached: ${site}`,
+        type: failed.failure === "" ? "network" : failed.failure,
+        mainFrame: true,
+      });
       return;
     }
     const hello = readHello(event.data);

@@ -5,3 +5,4 @@ export { IframeWebView, webViewSandbox } from "./iframeWebView";
 export { MemoryWebView, MemoryPagePort } from "./memoryWebView";
 export { MessagePagePort } from "./messagePagePort";
 export { setWebViewDebugLogging, webViewDebugLogging } from "./debugLogging";
+export { parseWebViewHostAddress, servedWebViewHost, webViewHostMetaName } from "./servedHostAddress";

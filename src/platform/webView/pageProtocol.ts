@@ -7,6 +7,7 @@
 export const helloType = "quor-webview:hello";
 export const portType = "quor-webview:port";
 export const unsupportedType = "quor-webview:unsupported";
+export const loadFailedType = "quor-webview:load-failed";
 export const refusedType = "quor-webview:refused";
 
 /** Why the host refused to open a site. */
@@ -30,6 +31,12 @@ export interface PageHello {
 export interface UnsupportedReport {
   readonly site: string;
   readonly reason: string;
+}
+
+/** The host's report that it got no answer from the site: the site and the kind of failure. */
+export interface LoadFailedReport {
+  readonly site: string;
+  readonly failure: string;
 }
 
 /** What a page reports over its port about itself. */
@@ -62,6 +69,14 @@ export function readRefused(data: unknown): RefusedReport | undefined {
   if (!isRecord(data) || data["type"] !== refusedType || data["reason"] !== localAddressRefusal)
     return undefined;
   return { site: typeof data["site"] === "string" ? data["site"] : "", reason: localAddressRefusal };
+}
+
+export function readLoadFailed(data: unknown): LoadFailedReport | undefined {
+  if (!isRecord(data) || data["type"] !== loadFailedType) return undefined;
+  return {
+    site: typeof data["site"] === "string" ? data["site"] : "",
+    failure: typeof data["failure"] === "string" ? data["failure"] : "",
+  };
 }
 
 export function readPageReport(data: unknown): PageReport | undefined {

@@ -31,7 +31,7 @@ async function commitChain(env: HandlerEnv, session: ProviderSession, config: Ev
 /**
  * wallet_switchEthereumChain to a chain the session knows. A connected origin switches without a sheet; any
  * other origin confirms in the switch sheet. The new chain's endpoint must answer its chain id before the
- * session moves; a failure leaves page and session on the old chain.
+ * session moves (under the loading overlay); a failure leaves page and session on the old chain.
  */
 export async function handleSwitchEthereumChain(
   env: HandlerEnv,
@@ -44,9 +44,14 @@ export async function handleSwitchEthereumChain(
   const session = request.session;
   if (session.state.chainId === chainId) return true;
   try {
+    // Checking the new chain's endpoint can take its whole time-out: the user sees the switch under way.
+    const switchChain = (): Promise<void> =>
+      withLoading(session, switchingNetworkText, async () => {
+        await checkChainAnswer(env, config.rpcUrls, chainId);
+        await commitChain(env, session, config);
+      });
     if (await originApproved(env, request)) {
-      await checkChainAnswer(env, config.rpcUrls, chainId);
-      await commitChain(env, session, config);
+      await switchChain();
       return true;
     }
     const answer = await session.awaitConfirmation(
@@ -55,10 +60,7 @@ export async function handleSwitchEthereumChain(
     );
     if (answer !== true) throw userRejected("User rejected network switch");
     requireStillAsked(request);
-    await withLoading(session, switchingNetworkText, async () => {
-      await checkChainAnswer(env, config.rpcUrls, chainId);
-      await commitChain(env, session, config);
-    });
+    await switchChain();
     return true;
   } catch (error) {
     throw prefixedFailure("Network switch failed: ", error);

@@ -6,7 +6,7 @@ import { setAppEnvironment } from "../../../src/app/root/appEnvironment";
 import { browserStartup } from "../../../src/app/startup/browserPlatform";
 import { main } from "../../../src/app/startup/main";
 import { pageStartupUi } from "../../../src/app/startup/startApp";
-import { openCoinPage } from "../../../src/market/coinPage";
+import { loadCoinPage } from "../../../src/app/root/shellPages";
 import { marketCoin, type MarketCoinFields } from "../../../src/market/coins";
 import { navigatorKey } from "../../../src/platform/navigation";
 
@@ -31,7 +31,8 @@ if (outcome.type === "started") {
     open(fields) {
       const navigator = navigatorKey.current;
       if (!navigator) throw new Error("The app's navigator is not there yet");
-      void openCoinPage(navigator, marketCoin(fields));
+      // As the app's screens open it: the page's code together with the live candles it needs.
+      void loadCoinPage().then(({ openCoinPage }) => openCoinPage(navigator, marketCoin(fields)));
     },
     back() {
       navigatorKey.current?.pop();

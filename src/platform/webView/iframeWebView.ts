@@ -43,6 +43,8 @@ export class IframeWebView implements WebView {
   private _url: string | undefined;
   private _title: string | undefined;
   private _helloSinceLoad = false;
+  /** Set while the frame shows the blank document put in place of one that never spoke. */
+  private _blanked = false;
   private readonly _history: string[] = [];
   private readonly _onWindowMessage = (event: MessageEvent): void => this._windowMessage(event);
   private readonly _onFrameLoad = (): void => this._frameLoaded();
@@ -95,6 +97,7 @@ export class IframeWebView implements WebView {
     if (mapped === undefined) return Promise.reject(new Error(`Cannot open ${url}`));
     this._unbind();
     this._url = url;
+    this._blanked = false;
     this._frame.src = mapped;
     return Promise.resolve();
   }
@@ -222,13 +225,20 @@ export class IframeWebView implements WebView {
 
   private _frameLoaded(): void {
     const src = this._frame.getAttribute("src");
-    if (src === null || src === blankDocument) return;
+    if (src === null || src === blankDocument || this._blanked) return;
     if (!this._helloSinceLoad) {
       // A document that never spoke: the host could not give it the script, the frame failed, or the page sent
       // its frame somewhere the host does not serve (another site's own address, the app). Whatever it shows
       // did not come from the site in the address bar, so it does not stay on screen.
       this._unbind();
-      this._frame.src = blankDocument;
+      // Replaced, not navigated: a new entry would sit in the app's own history, and the next back gesture
+      // would move the frame instead of closing the app's page.
+      this._blanked = true;
+      try {
+        this._frame.contentWindow?.location.replace(blankDocument);
+      } catch {
+        this._frame.src = blankDocument;
+      }
       this._callbacks.onReceivedError?.({
         description: "The page could not be loaded",
         type: "load",
